@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+
+/**
+ * User feedback: the one shared loading indicator, short toasts and modal messages.
+ *
+ * The state lives here and the App component draws it (one IonLoading, one toast, one alert), so
+ * every layer can call these functions synchronously without touching a component.
+ */
+export interface LoadingState {
+  visible: boolean
+  /** Text under the spinner; "" for none. */
+  title: string
+  /** Block touches on the page while shown. */
+  mask: boolean
+}
+
+export interface ToastState {
+  /** Counts up with each toast, so the same text twice is shown twice. */
+  id: number
+  visible: boolean
+  text: string
+  /** Shows the error icon. */
+  error: boolean
+  /** Blocks touches on the page while shown. */
+  blockTouches: boolean
+  duration: number
+}
+
+export interface ModalState {
+  visible: boolean
+  title: string
+  text: string
+  onClose: (() => void) | null
+}
+
+export const feedbackState = reactive({
+  loading: { visible: false, title: '', mask: false } as LoadingState,
+  toast: { id: 0, visible: false, text: '', error: false, blockTouches: false, duration: 2000 } as ToastState,
+  modal: { visible: false, title: '', text: '', onClose: null } as ModalState,
+})
+
+/** Show the shared loading indicator; showing it again while shown changes only its title. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  feedbackState.loading.title = options.title ?? ''
+  feedbackState.loading.mask = options.mask ?? false
+  feedbackState.loading.visible = true
+}
+
+/** Hide the shared loading indicator (nothing happens when it is not shown). */
+export function hideLoading(): void {
+  feedbackState.loading.visible = false
+}
+
+/** Show a toast for 2000 ms (by default) in place of any toast still shown. */
+export function showToast(text: string, options: { error?: boolean; blockTouches?: boolean; duration?: number } = {}): void {
+  const toast = feedbackState.toast
+  toast.id += 1
+  toast.text = text
+  toast.error = options.error ?? false
+  toast.blockTouches = options.blockTouches ?? false
+  toast.duration = options.duration ?? 2000
+  toast.visible = true
+}
+
+export function dismissToast(id: number): void {
+  if (feedbackState.toast.id === id) feedbackState.toast.visible = false
+}
+
+/** Show a modal message with one confirm button; `onClose` runs when it closes. */
+export function showModal(title: string, text: string, onClose?: () => void): void {
+  Object.assign(feedbackState.modal, { visible: true, title, text, onClose: onClose ?? null })
+}
+
+export function closeModal(): void {
+  const { onClose } = feedbackState.modal
+  feedbackState.modal.visible = false
+  feedbackState.modal.onClose = null
+  onClose?.()
+}

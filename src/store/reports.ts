@@ -1,0 +1,156 @@
+import { hexToDec } from '@/utils/index'
+
+/**
+ * Decoding of the heater's reports. Bytes are passed as two-digit lower-case texts; a list is the
+ * `splitData` list of a whole report (index = byte offset). Every function is pure.
+ */
+
+/** Working states as the store holds them; they double as message keys. */
+export type WorkingState = '已关机' | '加热中' | '吹冷中' | '通风中' | '暂停' | '未知'
+/** Modes as the store holds them; they double as message keys. */
+export type ModeText = '手动' | '恒温' | '未知'
+export type LoopText = 'Repeat' | 'execute_once'
+export type WeekdayKey =
+  | 'week.Sunday'
+  | 'week.Monday'
+  | 'week.Tuesday'
+  | 'week.Wednesday'
+  | 'week.Thursday'
+  | 'week.Friday'
+  | 'week.Saturday'
+
+/** The three reports, recognised by header, length byte and command. */
+export const REPORT_PREFIX = {
+  status: 'abba11cc',
+  schedule: 'abba24ec',
+  startStop: 'abba04dc',
+} as const
+
+/** Byte offsets of the status report (21 bytes). */
+export const STATUS = {
+  state: 4,
+  /** 00 manual, 01 constant temperature; ff marks a fault and byte 6 then holds its number. */
+  mode: 5,
+  /** Level in manual mode, set point in constant-temperature mode, fault number in a fault. */
+  gear: 6,
+  auto: 8,
+  voltage: 9,
+  temperatureUnit: 10,
+  ambient: 11,
+  /** Two bytes, big-endian, no offset. */
+  shell: 12,
+  heightUnit: 14,
+  highAltitude: 15,
+  /** Two bytes, big-endian. */
+  altitude: 16,
+} as const
+
+export const FAULT_FLAG = 'ff'
+
+/** Schedule report: seven rows of five bytes from offset 4, Sunday first. */
+export const SCHEDULE = {
+  firstRow: 4,
+  rowSize: 5,
+  rows: 7,
+  /** The report must reach the flags byte of the last row (offset 38) to be taken. */
+  minimumPieces: 39,
+} as const
+
+/** Start/stop report offsets. */
+export const START_STOP = { startup: 4, shutdown: 5, unit: 6 } as const
+
+const STATES: Record<string, WorkingState> = {
+  '00': '已关机',
+  '01': '加热中',
+  '02': '吹冷中',
+  '04': '通风中',
+  '06': '暂停',
+}
+
+export interface FaultRow {
+  /** The fault number as two decimal digits. */
+  code: string
+  /** The fault's label (not shown). */
+  codeNum: string
+  /** The cause shown in the fault text. */
+  faultCause: string
+}
+
+/** Fault numbers 2 to 11, in order: the row for fault n is row n − 2. */
+export const faultCodeTable: readonly Readonly<FaultRow>[] = Object.freeze(
+  [
+    { code: '02', codeNum: 'E2', faultCause: '电压故障' },
+    { code: '03', codeNum: 'E3', faultCause: '点火塞故障' },
+    { code: '04', codeNum: 'E4', faultCause: '油泵故障' },
+    { code: '05', codeNum: 'E5', faultCause: '高温报警（进风>50℃；机壳>230℃）' },
+    { code: '06', codeNum: 'E6', faultCause: '风机故障' },
+    { code: '07', codeNum: 'E7', faultCause: '通讯故障' },
+    { code: '08', codeNum: 'E8', faultCause: '熄火' },
+    { code: '09', codeNum: 'E9', faultCause: '传感器故障' },
+    { code: '10', codeNum: 'E10', faultCause: '启动不成功' },
+    { code: '11', codeNum: 'ECO', faultCause: '一氧化碳报警' },
+  ].map((row) => Object.freeze(row)),
+)
+
+/** Cause text for a fault number without a table row. */
+export const UNKNOWN_FAULT_CAUSE = '未知'
+
+/** The working state text of a state byte; "未知" for any other value. */
+export function getStatus(byte: string | undefined): WorkingState {
+  return (byte !== undefined && STATES[byte]) || '未知'
+}
+
+/** "手动", "恒温", or "" for any other mode byte (the store shows "" as "未知"). */
+export function getModeText(byte: string | undefined): '手动' | '恒温' | '' {
+  if (byte === '00') return '手动'
+  if (byte === '01') return '恒温'
+  return ''
+}
+
+/** The level byte as an unsigned number, whatever the mode (NaN when it gives no number). */
+export function getGearText(_modeByte: string | undefined, levelByte: string | undefined): number {
+  return hexToDec(levelByte)
+}
+
+/** "E-<n>:<cause>" for fault number n (decimal, no leading zero). */
+export function faultText(faultNumber: number): string {
+  const n = Number.isNaN(faultNumber) ? 0 : faultNumber
+  const row = n >= 2 && n <= 11 ? faultCodeTable[n - 2] : undefined
+  return `E-${n}:${row ? row.faultCause : UNKNOWN_FAULT_CAUSE}`
+}
+
+function rowOffset(row: number): number {
+  return SCHEDULE.firstRow + SCHEDULE.rowSize * row
+}
+
+function timeText(hourPiece: string | undefined, minutePiece: string | undefined): string {
+  const hour = hexToDec(hourPiece)
+  const minute = hexToDec(minutePiece)
+  // An unreadable byte cannot give a time; such a row reads as having none.
+  if (Number.isNaN(hour) || Number.isNaN(minute)) return ''
+  return `${hour}:${minute}`
+}
+
+/** Start time of row (0 = Sunday) as "h:m" in decimal without leading zeros. */
+export function getBootTime(row: number, pieces: readonly string[]): string {
+  const at = rowOffset(row)
+  return timeText(pieces[at], pieces[at + 1])
+}
+
+/** Stop time of row (0 = Sunday) as "h:m". */
+export function getShutdownTime(row: number, pieces: readonly string[]): string {
+  const at = rowOffset(row)
+  return timeText(pieces[at + 2], pieces[at + 3])
+}
+
+/** The row is enabled when the first hex digit of its flags byte is "1". */
+export function getIsEnable(row: number, pieces: readonly string[]): boolean {
+  const flags = pieces[rowOffset(row) + 4] ?? ''
+  return flags.charAt(0) === '1'
+}
+
+/** "Repeat" when the last hex digit of the row's flags byte is "1", else "execute_once". */
+export function getIsLoop(row: number, pieces: readonly string[]): LoopText {
+  const flags = pieces[rowOffset(row) + 4] ?? ''
+  return flags.charAt(flags.length - 1) === '1' ? 'Repeat' : 'execute_once'
+}

@@ -1,9 +1,103 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteMeta, RouteRecordRaw } from 'vue-router'
+import { t } from '@/locale/index'
+
+/**
+ * How a page's navigation bar looks: `none` for the home screen, which draws its own top row;
+ * `dark` (#353743, white title) for the settings screens; `light` (#F8F8F8, black title), the
+ * platform default, for the raw data console.
+ */
+export type BarStyle = 'none' | 'dark' | 'light'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    bar: BarStyle
+    /**
+     * The bar title: a message key between percent signs ("%pages.unit.index%") is looked up with
+     * `t` each time it is drawn, so it follows the language; any other text shows as it stands.
+     */
+    title: string
+  }
+}
+
+export const ENTRY_PATH = '/pages/index/index'
+
+/** The page table: every page by path, in order, the entry page first. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: ENTRY_PATH },
+  {
+    path: ENTRY_PATH,
+    component: () => import('./pages/index/index.vue'),
+    meta: { bar: 'none', title: '' },
+  },
+  {
+    path: '/pages/settings/index',
+    component: () => import('./pages/settings/index.vue'),
+    meta: { bar: 'dark', title: '%page.title.settings%' },
+  },
+  {
+    path: '/pages/searchDevice/index',
+    component: () => import('./pages/searchDevice/index.vue'),
+    meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
+  },
+  {
+    path: '/pages/deviceList/index',
+    component: () => import('./pages/deviceList/index.vue'),
+    meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
+  },
+  {
+    path: '/pages/unit/index',
+    component: () => import('./pages/unit/index.vue'),
+    meta: { bar: 'dark', title: '%pages.unit.index%' },
+  },
+  {
+    path: '/pages/language/index',
+    component: () => import('./pages/language/index.vue'),
+    meta: { bar: 'dark', title: '%pages.language.index%' },
+  },
+  {
+    path: '/pages/timing/index',
+    component: () => import('./pages/timing/index.vue'),
+    meta: { bar: 'dark', title: '%pages.timing.index%' },
+  },
+  {
+    path: '/pages/automaticStartStop/index',
+    component: () => import('./pages/automaticStartStop/index.vue'),
+    meta: { bar: 'dark', title: '%pages.automaticStartStop.index%' },
+  },
+  {
+    path: '/pages/help/index',
+    component: () => import('./pages/help/index.vue'),
+    meta: { bar: 'dark', title: '%pages.help.index%' },
+  },
+  {
+    path: '/pages/privacyPolicy/index',
+    component: () => import('./pages/privacyPolicy/index.vue'),
+    meta: { bar: 'dark', title: '%pages.privacyPolicy.index%' },
+  },
+  {
+    path: '/pages/userAgreement/index',
+    component: () => import('./pages/userAgreement/index.vue'),
+    meta: { bar: 'dark', title: '%pages.userAgreement.index%' },
+  },
+  {
+    path: '/pages/test/index',
+    component: () => import('./pages/test/index.vue'),
+    meta: { bar: 'light', title: 'index' },
+  },
+  // An unknown path (a stale bookmark, a mistyped link) opens the home screen.
+  { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
+]
+
+const messageKey = /^%(.+)%$/
+
+/** The text a route's navigation bar shows, in the current language ("" for none). */
+export function routeTitle(meta: Pick<RouteMeta, 'title'>): string {
+  const key = messageKey.exec(meta.title)
+  return key ? t(key[1]) : meta.title
+}
 
 export const router = createRouter({
-  history: createWebHistory(),
-  routes: [
-    { path: '/', redirect: '/pages/index/index' },
-    { path: '/pages/index/index', component: () => import('./pages/index/index.vue') },
-  ],
+  history: createWebHistory(import.meta.env.BASE_URL),
+  routes,
 })

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test'
+import { HEATER_NAME, discoverHeaterId, framesReceived, openHome, seedStorage, type SimWindow } from './fixtures'
+
+test.use({ locale: 'zh-CN' })
+
+test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
+  const deviceId = await discoverHeaterId(browser, baseURL)
+  await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
+  await openHome(page)
+
+  const popup = page.getByTestId('agreement-popup')
+  await expect(popup).toBeVisible()
+  await expect(popup).toContainText('《隐私政策》')
+  await expect(popup).toContainText('《用户协议》')
+  await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+
+  await popup.getByRole('button', { name: '同意' }).tap()
+  await expect(popup).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true')
+
+  // Agreeing allows the automatic connection from the next start on, not in this run.
+  await page.waitForTimeout(4_500)
+  await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+  expect(await framesReceived(page)).toEqual([])
+
+  await page.reload()
+  await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
+  await expect(page.getByTestId('connection-line')).toHaveText(`已连接：${HEATER_NAME}`, { timeout: 10_000 })
+  await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
+  await expect(page.getByTestId('status-line')).toHaveText('已关机')
+})
+
+test('closing the popup without a choice stores nothing and connects nothing', async ({ browser, baseURL, page }) => {
+  const deviceId = await discoverHeaterId(browser, baseURL)
+  await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
+  await openHome(page)
+
+  const popup = page.getByTestId('agreement-popup')
+  await expect(popup).toBeVisible()
+  // A tap above the sheet is the popup's own dismissal.
+  await page.touchscreen.tap(195, 100)
+  await expect(popup).toHaveCount(0)
+  expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBeNull()
+  await page.waitForTimeout(4_000)
+  await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+})

@@ -1,0 +1,122 @@
+import { expect, type Browser, type Page } from '@playwright/test'
+
+/**
+ * The part of the virtual heater's control surface (`window.caldrixSim`) that the journeys use.
+ * Declared here rather than imported so that the journeys speak to the page only through what a
+ * browser build exposes.
+ */
+export interface SimSurface {
+  central: {
+    openAdapter(): Promise<void>
+    startDiscovery(options: { allowDuplicates: boolean }): Promise<void>
+    stopDiscovery(): Promise<void>
+    connect(deviceId: string): Promise<void>
+    onDeviceFound(listener: (event: { deviceId: string; name?: string; localName?: string; rssi: number }) => void): () => void
+  }
+  heater: {
+    state(): Record<string, unknown>
+    setFault(n: number | null): void
+    sendRaw(hex: string): void
+    setLatency(ms: number): void
+    framesReceived(): string[]
+    setInRange(inRange: boolean): void
+  }
+  radio: {
+    dropLink(): void
+    failNext(op: 'connect' | 'services' | 'characteristics' | 'notify' | 'write', code: number, message: string): void
+    setAdapterAvailable(available: boolean): void
+    setBluetoothOn(on: boolean): void
+    setLocationOn(on: boolean): void
+  }
+  reset(): void
+}
+
+export type SimWindow = Window & { caldrixSim?: SimSurface }
+
+export const HEATER_NAME = 'Caldrix Heater'
+export const NOT_CONNECTED = 'Bluetooth equipment is not connected'
+export const CONNECTED = `connected：${HEATER_NAME}`
+
+/** The status query the home screen writes every 2 s. */
+export const STATUS_QUERY = 'baab04cc00000035'
+
+/** Open the app at its entry page and wait until the virtual heater's surface is there. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
+  await expect(page.getByTestId('connection-line')).toBeVisible()
+}
+
+/** Every frame the virtual heater has received so far, oldest first. */
+export function framesReceived(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as SimWindow).caldrixSim!.heater.framesReceived())
+}
+
+/** The frames the heater received other than the status query (keys, clock, ...). */
+export async function commandFrames(page: Page): Promise<string[]> {
+  return (await framesReceived(page)).filter((frame) => frame !== STATUS_QUERY)
+}
+
+export function heaterState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (window as SimWindow).caldrixSim!.heater.state())
+}
+
+/**
+ * Tap through the device list to the virtual heater and wait until the home screen says it is
+ * connected and the first status report has filled the values in.
+ */
+export async function connectThroughDeviceList(page: Page): Promise<void> {
+  await page.getByTestId('icon-bluetooth').tap()
+  const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
+  await expect(row).toBeVisible()
+  await row.tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+  await expectLiveValues(page)
+}
+
+/** The four values carry units, as they do once status reports arrive. */
+export async function expectLiveValues(page: Page, timeout = 8_000): Promise<void> {
+  await expect(page.getByTestId('value-voltage')).toHaveText(/^\d+(\.\d+)?v$/, { timeout })
+  await expect(page.getByTestId('value-altitude')).toHaveText(/^-?\d+(\.\d+)?(m|ft)$/, { timeout })
+  await expect(page.getByTestId('value-shell')).toHaveText(/^-?\d+(\.\d+)?(℃|℉)$/, { timeout })
+  await expect(page.getByTestId('value-ambient')).toHaveText(/^-?\d+(\.\d+)?(℃|℉)$/, { timeout })
+}
+
+/**
+ * The virtual heater's device id, learnt the way the app learns it: by scanning. Runs in a page of
+ * its own, so the journey's own page starts fresh.
+ */
+export async function discoverHeaterId(browser: Browser, baseURL: string | undefined): Promise<string> {
+  const context = await browser.newContext({ baseURL })
+  try {
+    const page = await context.newPage()
+    await openHome(page)
+    return await page.evaluate(
+      (name) =>
+        new Promise<string>((resolve, reject) => {
+          const central = (window as SimWindow).caldrixSim!.central
+          const timer = setTimeout(() => reject(new Error(`no device named ${name} heard`)), 10_000)
+          central.onDeviceFound((event) => {
+            if (event.name === name || event.localName === name) {
+              clearTimeout(timer)
+              resolve(event.deviceId)
+            }
+          })
+          void central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }))
+        }),
+      HEATER_NAME,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+/** Store a remembered heater (and anything else) before the app's scripts run. */
+export async function seedStorage(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the first load of this page: a reload must see what the app itself stored.
+    if (sessionStorage.getItem('e2e-seeded')) return
+    sessionStorage.setItem('e2e-seeded', '1')
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
+}

@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test'
+import { CONNECTED, NOT_CONNECTED, connectThroughDeviceList, expectLiveValues, openHome, type SimWindow } from './fixtures'
+
+test.use({ locale: 'en-US' })
+
+type CountingWindow = SimWindow & { e2eConnectAttempts?: string[] }
+
+/** Count every connect the app asks the virtual heater's central for, from now on. */
+async function countConnectAttempts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as CountingWindow
+    const central = w.caldrixSim!.central
+    const connect = central.connect.bind(central)
+    w.e2eConnectAttempts = []
+    central.connect = (id: string) => {
+      w.e2eConnectAttempts!.push(id)
+      return connect(id)
+    }
+  })
+}
+
+function connectAttempts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as CountingWindow).e2eConnectAttempts?.length ?? 0)
+}
+
+const dropLink = (page: Page) => page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
+const setInRange = (page: Page, inRange: boolean) =>
+  page.evaluate((value) => (window as SimWindow).caldrixSim!.heater.setInRange(value), inRange)
+
+test('a dropped link is shown as not connected and the reconnect loop brings it back', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+
+  await dropLink(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+  await expect(page.getByTestId('value-voltage')).toHaveText('0')
+  await expect(page.getByTestId('status-line')).toHaveText('unknown')
+
+  // The loop's first attempt comes 3 s after the drop; the connection and setup take a little more.
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+  await expectLiveValues(page)
+})
+
+test('two drops in a row leave one reconnect loop', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  // A reload makes the chosen heater the one remembered at start, so the discovery auto-connect
+  // reconnects too; a loop started by the first drop then outlives that reconnection.
+  await page.reload()
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
+
+  await dropLink(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+  await dropLink(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+
+  // With the heater out of range every attempt fails, so the loops keep trying: one loop tries
+  // every 3 s, about three times in 10 s; two loops would try about six times.
+  await setInRange(page, false)
+  await countConnectAttempts(page)
+  await page.waitForTimeout(10_000)
+  const attempts = await connectAttempts(page)
+  expect(attempts).toBeGreaterThanOrEqual(2)
+  expect(attempts).toBeLessThanOrEqual(4)
+
+  await setInRange(page, true)
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+})
+
+test('a reload reconnects to the remembered heater by itself', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+
+  await page.reload()
+  await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
+  await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
+  await expectLiveValues(page)
+})

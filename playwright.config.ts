@@ -1,0 +1,43 @@
+import { defineConfig, type ReporterDescription } from '@playwright/test'
+import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs'
+
+const PORT = 4173
+const ci = Boolean(process.env.CI)
+
+const reporter: ReporterDescription[] = [['list']]
+// CI adds up test-results/unit.json and this file into its closing line.
+if (ci) reporter.push(['json', { outputFile: 'test-results/e2e.json' }])
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e',
+  fullyParallel: true,
+  workers: 4,
+  retries: ci ? 1 : 0,
+  forbidOnly: ci,
+  timeout: 60_000,
+  expect: { timeout: 8_000 },
+  reporter,
+  use: {
+    baseURL: `http://localhost:${PORT}`,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    // A phone: the app is laid out for 320–430 px wide screens and touch.
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // The app takes its first-run language from navigator.language; journeys that need another
+    // one say so with test.use({ locale }).
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: `npx vite build && npx vite preview --port ${PORT} --strictPort`,
+    url: `http://localhost:${PORT}`,
+    reuseExistingServer: !ci,
+    timeout: 120_000,
+  },
+})

@@ -1,0 +1,622 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  platformError,
+  type AdvertisedDevice,
+  type BleCentral,
+  type CharacteristicValueEvent,
+  type ConnectionStateEvent,
+  type DeviceFoundEvent,
+  type AdapterStateEvent,
+  type GattCharacteristic,
+  type GattService,
+  type LocationPermission,
+} from '@/platform/ble'
+import { createVtBLE, type BleResult } from './vtBLEApp'
+
+const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
+const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
+const FFF2 = '0000fff2-0000-1000-8000-00805f9b34fb'
+const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb'
+const BATTERY_LEVEL = '00002a19-0000-1000-8000-00805f9b34fb'
+const INDICATE_ONLY = '00002a05-0000-1000-8000-00805f9b34fb'
+const HEATER = 'C4:DE:E2:10:20:30'
+
+type Op =
+  | 'openAdapter'
+  | 'startDiscovery'
+  | 'stopDiscovery'
+  | 'connect'
+  | 'close'
+  | 'getServices'
+  | 'getCharacteristics'
+  | 'enableNotifications'
+  | 'requestMtu'
+  | 'write'
+  | 'getPlatformName'
+  | 'getSwitches'
+  | 'getLocationPermission'
+
+/** The heater's GATT table as a phone reports it: FFF0 with FFF1 (notify) and FFF2, plus a battery service. */
+function heaterGatt(): Record<string, GattCharacteristic[]> {
+  return {
+    [FFF0]: [
+      { uuid: FFF1, properties: { notify: true } },
+      { uuid: FFF2, properties: { write: true, writeNoResponse: true } },
+    ],
+    [BATTERY]: [
+      { uuid: BATTERY_LEVEL, properties: { read: true, notify: true } },
+      { uuid: INDICATE_ONLY, properties: { indicate: true } },
+    ],
+  }
+}
+
+/**
+ * A scripted BLE central: records every call, answers from a GATT table, fails the operations a
+ * test asks to fail, hangs the ones it asks to hang, and lets the test fire the four events.
+ * A successful connect reports the link connected, as both real adapters do.
+ */
+function createFakeCentral() {
+  const calls: { op: Op; args: unknown[] }[] = []
+  const failures = new Map<Op, unknown[]>()
+  const hanging = new Set<Op>()
+  const listeners = {
+    adapter: new Set<(e: AdapterStateEvent) => void>(),
+    found: new Set<(e: DeviceFoundEvent) => void>(),
+    connection: new Set<(e: ConnectionStateEvent) => void>(),
+    value: new Set<(e: CharacteristicValueEvent) => void>(),
+  }
+  const fake = {
+    calls,
+    gatt: heaterGatt(),
+    /** Service lists for the next service queries, used up one per query before `gatt` applies. */
+    serviceAnswers: [] as GattService[][],
+    platform: 'android',
+    switches: { bluetoothEnabled: true, locationEnabled: true },
+    permission: 'authorized' as LocationPermission,
+    /** Answer time of every operation in ms; 0 answers at once. */
+    latency: 0,
+    /** The next `op` rejects with `error` (queued: call again to fail later calls too). */
+    fail(op: Op, ...error: unknown[]) {
+      failures.set(op, [...(failures.get(op) ?? []), error.length ? error[0] : platformError(10012, 'operation failed')])
+    },
+    /** Every further `op` stays pending for good. */
+    hang(op: Op) {
+      hanging.add(op)
+    },
+    callsOf(op: Op) {
+      return calls.filter((c) => c.op === op).map((c) => c.args)
+    },
+    adapterState: (available: boolean) => listeners.adapter.forEach((l) => l({ available })),
+    found: (...devices: AdvertisedDevice[]) => listeners.found.forEach((l) => l({ devices })),
+    connection: (connected: boolean, deviceId = HEATER) =>
+      listeners.connection.forEach((l) => l({ deviceId, connected })),
+    notify: (...bytes: number[]) =>
+      listeners.value.forEach((l) =>
+        l({ deviceId: HEATER, serviceId: FFF0, characteristicId: FFF1, value: Uint8Array.from(bytes) }),
+      ),
+  }
+
+  function op<T>(name: Op, args: unknown[], answer: () => T): Promise<T> {
+    calls.push({ op: name, args })
+    if (hanging.has(name)) return new Promise<T>(() => {})
+    const queued = failures.get(name)
+    const settle = queued?.length ? Promise.reject(queued.shift()) : Promise.resolve().then(answer)
+    settle.catch(() => {})
+    if (!fake.latency) return settle
+    return new Promise<T>((resolve) => setTimeout(resolve, fake.latency)).then(() => settle)
+  }
+
+  const central: BleCentral = {
+    openAdapter: () => op('openAdapter', [], () => undefined),
+    closeAdapter: async () => {},
+    startDiscovery: (options) => op('startDiscovery', [options], () => undefined),
+    stopDiscovery: () => op('stopDiscovery', [], () => undefined),
+    connect: async (id) => {
+      await op('connect', [id], () => undefined)
+      fake.connection(true, id)
+    },
+    close: (id) => op('close', [id], () => undefined),
+    getServices: (id) =>
+      op('getServices', [id], () => fake.serviceAnswers.shift() ?? Object.keys(fake.gatt).map((uuid) => ({ uuid }))),
+    getCharacteristics: (id, service) => op('getCharacteristics', [id, service], () => fake.gatt[service] ?? []),
+    enableNotifications: (id, service, characteristic) =>
+      op('enableNotifications', [id, service, characteristic], () => undefined),
+    requestMtu: (id, mtu) => op('requestMtu', [id, mtu], () => undefined),
+    write: (id, service, characteristic, value) =>
+      op('write', [id, service, characteristic, Array.from(value)], () => undefined),
+    getPlatformName: () => op('getPlatformName', [], () => fake.platform),
+    getSwitches: () => op('getSwitches', [], () => ({ ...fake.switches })),
+    getLocationPermission: () => op('getLocationPermission', [], () => fake.permission),
+    onAdapterStateChange: (l) => (listeners.adapter.add(l), () => listeners.adapter.delete(l)),
+    onDeviceFound: (l) => (listeners.found.add(l), () => listeners.found.delete(l)),
+    onConnectionStateChange: (l) => (listeners.connection.add(l), () => listeners.connection.delete(l)),
+    onCharacteristicValueChange: (l) => (listeners.value.add(l), () => listeners.value.delete(l)),
+  }
+  return Object.assign(fake, { central })
+}
+
+/** A link over a fake central with every callback slot recording into arrays. */
+function setup(configure: (fake: ReturnType<typeof createFakeCentral>) => void = () => {}) {
+  const fake = createFakeCentral()
+  configure(fake)
+  const link = createVtBLE(fake.central)
+  const events: string[] = []
+  const adapterResults: BleResult[] = []
+  const connectionResults: BleResult[] = []
+  const values: [string, string][] = []
+  link.onBluetoothAdapterStateChange((r) => adapterResults.push(r))
+  link.onBLEConnectionStateChange((r) => {
+    connectionResults.push(r)
+    events.push(`state:${r.errMsg || 'ok'}`)
+  })
+  link.onBLECharacteristicValueChange((text, hex) => values.push([text, hex]))
+  link.onCloseBLEConnection(() => events.push('close'))
+  return { fake, link, events, adapterResults, connectionResults, values }
+}
+
+/** Android's readiness check first, so that the setup asks for the MTU; then connect and set up. */
+async function connectedLink(configure?: Parameters<typeof setup>[0]) {
+  const ctx = setup(configure)
+  await ctx.link.openBluetoothAdapter()
+  await ctx.link.createBLEConnection(HEATER)
+  await vi.advanceTimersByTimeAsync(2000)
+  return ctx
+}
+
+const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('readiness check', () => {
+  it.each([
+    { phone: 'Android, Bluetooth and location off', platform: 'android', bt: false, loc: false, perm: 'denied', code: 30001 },
+    { phone: 'Android, location off', platform: 'android', bt: true, loc: false, perm: 'denied', code: 30002 },
+    { phone: 'Android, permission refused', platform: 'android', bt: true, loc: true, perm: 'denied', code: 30003 },
+    { phone: 'Android, permission not asked yet', platform: 'Android', bt: true, loc: true, perm: 'not determined', code: 30003 },
+    { phone: 'iPhone, Bluetooth off', platform: 'ios', bt: false, loc: true, perm: 'authorized', code: 30001 },
+  ] as const)('reports only the first failing check: $phone gives $code', async ({ platform, bt, loc, perm, code }) => {
+    const { fake, link, adapterResults } = setup((f) => {
+      f.platform = platform
+      f.switches = { bluetoothEnabled: bt, locationEnabled: loc }
+      f.permission = perm
+    })
+    await link.openBluetoothAdapter()
+    expect(adapterResults).toHaveLength(1)
+    expect(adapterResults[0]).toMatchObject({ ok: false, errCode: code })
+    expect(fake.callsOf('openAdapter')).toHaveLength(1)
+  })
+
+  it('gives the exact Chinese messages of the three checks', async () => {
+    const messages: string[] = []
+    for (const [bt, loc, perm] of [
+      [false, true, 'authorized'],
+      [true, false, 'authorized'],
+      [true, true, 'denied'],
+    ] as const) {
+      const { link, adapterResults } = setup((f) => {
+        f.switches = { bluetoothEnabled: bt, locationEnabled: loc }
+        f.permission = perm
+      })
+      await link.openBluetoothAdapter()
+      messages.push(adapterResults[0].errMsg)
+    }
+    expect(messages).toEqual(['请打开系统蓝牙开关', '请打开系统定位开关', '请打开应用定位权限，允许应用使用您的位置信息'])
+  })
+
+  it('on an iPhone ignores location and reports the second adapter open', async () => {
+    const { fake, link, adapterResults } = setup((f) => {
+      f.platform = 'ios'
+      f.switches = { bluetoothEnabled: true, locationEnabled: false }
+      f.permission = 'denied'
+    })
+    await link.openBluetoothAdapter()
+    expect(adapterResults).toEqual([OK])
+    expect(fake.callsOf('openAdapter')).toHaveLength(2)
+    expect(link.state().isAndroid).toBe(false)
+  })
+
+  it('ignores a failed first open and reports the second one, success or failure', async () => {
+    const passing = setup((f) => f.fail('openAdapter', platformError(10001, 'not available')))
+    await passing.link.openBluetoothAdapter()
+    expect(passing.adapterResults).toEqual([OK])
+
+    const failing = setup((f) => {
+      f.fail('openAdapter')
+      f.fail('openAdapter', platformError(10001, 'Permission denied.'))
+    })
+    await failing.link.openBluetoothAdapter()
+    expect(failing.adapterResults).toEqual([{ ok: false, errCode: 10001, errMsg: 'Permission denied.' }])
+  })
+
+  it('sets isAndroid for "android" in any letter case and never clears it', async () => {
+    const { fake, link } = setup((f) => (f.platform = 'ANDROID'))
+    await link.openBluetoothAdapter()
+    expect(link.state().isAndroid).toBe(true)
+    fake.platform = 'ios'
+    await link.openBluetoothAdapter()
+    expect(link.state().isAndroid).toBe(true)
+  })
+
+  it('reports a reading that fails as it failed, once', async () => {
+    const { link, adapterResults } = setup((f) => f.fail('getSwitches', platformError(-7, 'settings unreadable')))
+    await link.openBluetoothAdapter()
+    expect(adapterResults).toEqual([{ ok: false, errCode: -7, errMsg: 'settings unreadable' }])
+  })
+
+  it('reports the adapter unavailable with 30005 and stays silent when it is back', () => {
+    const { fake, adapterResults } = setup()
+    fake.adapterState(false)
+    fake.adapterState(true)
+    expect(adapterResults).toEqual([{ ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' }])
+  })
+
+  it('logs every platform answer as "[vantrel]:" and its JSON text', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)))
+    const { link } = setup((f) => f.fail('openAdapter', platformError(3, 'busy')))
+    await link.openBluetoothAdapter()
+    const answers = lines.filter((l) => l.startsWith('[vantrel]:')).map((l) => JSON.parse(l.slice('[vantrel]:'.length)))
+    expect(answers).toContainEqual({ operation: 'openAdapter', ok: false, errCode: 3, errMsg: 'busy' })
+    expect(answers).toContainEqual(expect.objectContaining({ operation: 'getPlatformName', ok: true, value: 'android' }))
+  })
+})
+
+describe('discovery and device filtering', () => {
+  const report = (name: string, localName: string, RSSI = -60, deviceId = HEATER): AdvertisedDevice => ({
+    deviceId,
+    name,
+    localName,
+    RSSI,
+  })
+
+  it.each([
+    { name: 'Caldrix Heater', localName: 'X', shown: 'Caldrix Heater' },
+    { name: '', localName: 'X', shown: 'X' },
+    { name: '', localName: '', shown: null },
+  ])('names "$name"/"$localName" as $shown', ({ name, localName, shown }) => {
+    const { fake, link } = setup()
+    const found = vi.fn()
+    link.onBluetoothDeviceFound(found)
+    fake.found(report(name, localName, -71))
+    if (shown === null) expect(found).not.toHaveBeenCalled()
+    else expect(found).toHaveBeenCalledWith({ id: HEATER, name: shown, rssi: -71 })
+  })
+
+  it('takes only the first device of a report and ignores an empty one', () => {
+    const { fake, link } = setup()
+    const found = vi.fn()
+    link.onBluetoothDeviceFound(found)
+    fake.found(report('first', '', -50, 'A'), report('second', '', -40, 'B'))
+    fake.found()
+    expect(found.mock.calls).toEqual([[{ id: 'A', name: 'first', rssi: -50 }]])
+  })
+
+  it('passes every repeat of a device with the RSSI of its own report', () => {
+    const { fake, link } = setup()
+    const found = vi.fn()
+    link.onBluetoothDeviceFound(found)
+    for (let i = 0; i < 10; i++) fake.found(report('Caldrix Heater', '', -50 - i))
+    expect(found.mock.calls.map(([d]) => d.rssi)).toEqual([-50, -51, -52, -53, -54, -55, -56, -57, -58, -59])
+  })
+
+  it('drops reports before any registration and calls only the last callback registered', () => {
+    const { fake, link } = setup()
+    expect(() => fake.found(report('early', ''))).not.toThrow()
+    const first = vi.fn()
+    const second = vi.fn()
+    link.onBluetoothDeviceFound(first)
+    link.onBluetoothDeviceFound(second)
+    fake.found(report('late', ''))
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts discovery with duplicates allowed and only logs a refused start or stop', async () => {
+    const { fake, link } = setup((f) => {
+      f.fail('startDiscovery', 'already scanning')
+      f.fail('stopDiscovery')
+    })
+    expect(link.startBluetoothDevicesDiscovery()).toBeUndefined()
+    link.stopBluetoothDevicesDiscovery()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.callsOf('startDiscovery')).toEqual([[{ allowDuplicates: true }]])
+    expect(fake.callsOf('stopDiscovery')).toHaveLength(1)
+  })
+})
+
+describe('connection and GATT setup', () => {
+  it('waits 800 ms, walks every service, enables every notify characteristic and ends with success', async () => {
+    const { fake, link, connectionResults } = setup()
+    await link.openBluetoothAdapter()
+    expect(await link.createBLEConnection(HEATER)).toEqual(OK)
+    await vi.advanceTimersByTimeAsync(799)
+    expect(fake.callsOf('getServices')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('getServices')).toEqual([[HEATER]])
+    expect(fake.callsOf('getCharacteristics')).toEqual([
+      [HEATER, FFF0],
+      [HEATER, BATTERY],
+    ])
+    expect(fake.callsOf('enableNotifications')).toEqual([
+      [HEATER, FFF0, FFF1],
+      [HEATER, BATTERY, BATTERY_LEVEL],
+    ])
+    // Android: the MTU request follows after its own 500 ms pause, then the setup reports.
+    expect(connectionResults).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.callsOf('requestMtu')).toEqual([[HEATER, 247]])
+    expect(connectionResults).toEqual([OK])
+    expect(link.state()).toEqual({
+      isAndroid: true,
+      vtDeviceId: HEATER,
+      vtGattServerUUID: FFF0,
+      vtGattCharacteristicWriteUUID: FFF2,
+    })
+  })
+
+  it('asks no MTU on an iPhone and ignores a refused one on Android', async () => {
+    const iphone = await connectedLink((f) => (f.platform = 'ios'))
+    expect(iphone.fake.callsOf('requestMtu')).toEqual([])
+    expect(iphone.connectionResults).toEqual([OK])
+
+    const android = await connectedLink((f) => f.fail('requestMtu', platformError(133, 'GATT error')))
+    expect(android.connectionResults).toEqual([OK])
+  })
+
+  it.each([
+    { step: 'service query', op: 'getServices' as const },
+    { step: 'characteristic query', op: 'getCharacteristics' as const },
+  ])('passes a failed $step on to the connection-state callback and closes the link', async ({ op }) => {
+    const { fake, connectionResults } = await connectedLink((f) => f.fail(op, platformError(10004, 'no service')))
+    expect(connectionResults).toEqual([{ ok: false, errCode: 10004, errMsg: 'no service' }])
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+    expect(fake.callsOf('enableNotifications')).toEqual([])
+  })
+
+  it('reports 30000 "notify error" when notifications cannot be enabled, and closes', async () => {
+    const { fake, connectionResults } = await connectedLink((f) => f.fail('enableNotifications'))
+    expect(connectionResults).toEqual([{ ok: false, errCode: 30000, errMsg: 'notify error' }])
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+    expect(fake.callsOf('getCharacteristics')).toHaveLength(1)
+  })
+
+  it('queries once more after an empty list and succeeds even when it stays empty', async () => {
+    const { fake, link, connectionResults } = setup((f) => f.serviceAnswers.push([], []))
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(fake.callsOf('getServices')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1299)
+    expect(fake.callsOf('getServices')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('getServices')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.callsOf('getServices')).toHaveLength(2)
+    expect(connectionResults).toEqual([OK])
+    expect(link.state()).toMatchObject({ vtGattServerUUID: '', vtGattCharacteristicWriteUUID: '' })
+  })
+
+  it('uses the second list when the first was empty, and a failed retry ends the setup', async () => {
+    const retried = await connectedLink((f) => f.serviceAnswers.push([]))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(retried.link.state().vtGattCharacteristicWriteUUID).toBe(FFF2)
+
+    const failed = setup((f) => f.serviceAnswers.push([]))
+    await failed.link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(800)
+    failed.fake.fail('getServices', platformError(8, 'lost'))
+    await vi.advanceTimersByTimeAsync(1300)
+    expect(failed.connectionResults).toEqual([{ ok: false, errCode: 8, errMsg: 'lost' }])
+    expect(failed.fake.callsOf('close')).toEqual([[HEATER]])
+  })
+
+  it.each([
+    { spelling: 'long form in lower case', service: FFF0, write: FFF2 },
+    { spelling: 'long form in capitals', service: FFF0.toUpperCase(), write: FFF2.toUpperCase() },
+    { spelling: 'short form', service: 'fff0', write: 'Fff2' },
+  ])('remembers the service and write characteristic as spelled: $spelling', async ({ service, write }) => {
+    const { link } = await connectedLink((f) => {
+      f.gatt = { [service]: [{ uuid: 'fff1', properties: { notify: true } }, { uuid: write }] }
+    })
+    expect(link.state()).toMatchObject({ vtGattServerUUID: service, vtGattCharacteristicWriteUUID: write })
+  })
+
+  it('finds FFF2 in any service and keeps the uuids on a device that has neither', async () => {
+    const { fake, link } = await connectedLink((f) => {
+      f.gatt = { [BATTERY]: [{ uuid: FFF2 }] }
+    })
+    expect(link.state()).toMatchObject({ vtGattServerUUID: '', vtGattCharacteristicWriteUUID: FFF2 })
+
+    fake.gatt = { [FFF0]: [{ uuid: FFF1, properties: { notify: true } }] }
+    await link.createBLEConnection('other')
+    await vi.advanceTimersByTimeAsync(2000)
+    fake.gatt = { [BATTERY]: [{ uuid: BATTERY_LEVEL }] }
+    await link.createBLEConnection('third')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(link.state()).toMatchObject({ vtDeviceId: 'third', vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
+  })
+
+  it('reports "disconnect" and then calls the close callback, keeping device and uuids', async () => {
+    const { fake, link, events } = await connectedLink()
+    events.length = 0
+    fake.connection(false)
+    expect(events).toEqual(['state:disconnect', 'close'])
+    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
+    expect(fake.callsOf('connect')).toHaveLength(1)
+  })
+
+  it('handles a disconnection during the setup at once; the setup then fails and closes again', async () => {
+    const { fake, link, events, connectionResults } = setup()
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(400)
+    fake.fail('getServices', platformError(10006, 'not connected'))
+    fake.connection(false)
+    expect(events).toEqual(['state:disconnect', 'close'])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(connectionResults.at(-1)).toEqual({ ok: false, errCode: 10006, errMsg: 'not connected' })
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
+
+  it('gives a failed connect to the caller and to the connection-state callback, and still sets the device', async () => {
+    const { fake, link, connectionResults } = setup((f) => f.fail('connect', platformError(133, 'connection timeout')))
+    const result = await link.createBLEConnection('AA:BB')
+    expect(result).toEqual({ ok: false, errCode: 133, errMsg: 'connection timeout' })
+    expect(connectionResults).toEqual([result])
+    expect(link.state().vtDeviceId).toBe('AA:BB')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.callsOf('getServices')).toEqual([])
+  })
+
+  it.each([
+    { shape: 'a PlatformError', error: platformError(62, 'timeout'), result: { errCode: 62, errMsg: 'timeout' } },
+    { shape: 'a plain Error', error: new Error('Device not connected'), result: { errCode: -1, errMsg: 'Device not connected' } },
+    { shape: 'a string code', error: { code: 'UNAVAILABLE', message: 'off' }, result: { errCode: -1, errMsg: 'off' } },
+    { shape: 'a text', error: 'refused', result: { errCode: -1, errMsg: 'refused' } },
+    { shape: 'nothing', error: undefined, result: { errCode: -1, errMsg: 'unknown platform error' } },
+  ])('turns a rejection with $shape into a result', async ({ error, result }) => {
+    const { link } = setup((f) => f.fail('connect', error))
+    expect(await link.createBLEConnection(HEATER)).toEqual({ ok: false, ...result })
+  })
+
+  it('keeps working when a registered callback throws', async () => {
+    const { fake, link } = setup()
+    link.onBLEConnectionStateChange(() => {
+      throw new Error('screen gone')
+    })
+    link.onCloseBLEConnection(() => {
+      throw new Error('screen gone')
+    })
+    const values = vi.fn()
+    link.onBLECharacteristicValueChange(values)
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(() => fake.connection(false)).not.toThrow()
+    fake.notify(0xab)
+    expect(values).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('writes', () => {
+  it.each([
+    { data: 'baab04cc00000035', bytes: [0xba, 0xab, 0x04, 0xcc, 0x00, 0x00, 0x00, 0x35] },
+    { data: 'BAAB04CC00000035', bytes: [0xba, 0xab, 0x04, 0xcc, 0x00, 0x00, 0x00, 0x35] },
+    { data: 'abc', bytes: [0xab] },
+  ])('writes hex $data as its bytes to the remembered uuids', async ({ data, bytes }) => {
+    const { fake, link } = await connectedLink()
+    expect(await link.writeBLECharacteristicValue(data, true)).toEqual(OK)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, bytes]])
+  })
+
+  it.each([
+    { text: 'A€', bytes: [0x41, 0xe2, 0x82, 0xac] },
+    { text: '\u{1F600}', bytes: [0xf0, 0x9f, 0x98, 0x80] },
+    { text: 'baab', bytes: [0x62, 0x61, 0x61, 0x62] },
+  ])('writes plain text $text as UTF-8', async ({ text, bytes }) => {
+    const { fake, link } = await connectedLink()
+    await link.writeBLECharacteristicValue(text, false)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, bytes]])
+  })
+
+  it.each([true, false])('refuses empty data with 30000 "data is null" and no write (isHex %s)', async (isHex) => {
+    const { fake, link } = await connectedLink()
+    expect(await link.writeBLECharacteristicValue('', isHex)).toEqual({ ok: false, errCode: 30000, errMsg: 'data is null' })
+    expect(fake.callsOf('write')).toEqual([])
+  })
+
+  it.each(['baxg', 'ba ab', '0x12', 'zz'])('refuses hex %s that is not hex digits, without a write', async (data) => {
+    const { fake, link } = await connectedLink()
+    expect(await link.writeBLECharacteristicValue(data, true)).toEqual({
+      ok: false,
+      errCode: 30000,
+      errMsg: 'data is not hex',
+    })
+    expect(fake.callsOf('write')).toEqual([])
+  })
+
+  it('gives a failed write to the caller only', async () => {
+    const { link, connectionResults } = await connectedLink((f) => f.fail('write', platformError(5, 'write failed')))
+    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({ ok: false, errCode: 5, errMsg: 'write failed' })
+    expect(connectionResults).toEqual([OK])
+  })
+
+  it('delivers the clock-set frame sent 1 s after the very first connection to FFF2', async () => {
+    const { fake, link } = setup()
+    await link.openBluetoothAdapter()
+    // Each answer takes 100 ms, so 1 s after connecting the setup is still walking the FFF0 service.
+    fake.latency = 100
+    const connecting = link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await connecting).toEqual(OK)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(link.state().vtGattCharacteristicWriteUUID).toBe('')
+    // 13:05:09 on a Wednesday
+    const clockSet = link.writeBLECharacteristicValue('baab05ea0d05090372', true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await clockSet).toEqual(OK)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, [0xba, 0xab, 0x05, 0xea, 0x0d, 0x05, 0x09, 0x03, 0x72]]])
+    // It went out after the setup had found FFF2 and enabled notifications.
+    const order = fake.calls.map((c) => c.op)
+    expect(order.indexOf('write')).toBeGreaterThan(order.lastIndexOf('enableNotifications'))
+  })
+
+  it('writes at once when no setup of the current device runs', async () => {
+    const { fake, link } = setup()
+    await link.writeBLECharacteristicValue('baab', true)
+    expect(fake.callsOf('write')).toEqual([['', '', '', [0xba, 0xab]]])
+
+    // A setup still running for another device does not hold back writes to the current one.
+    const connected = await connectedLink()
+    connected.fake.hang('getServices')
+    connected.fake.connection(true)
+    connected.fake.fail('connect')
+    await connected.link.createBLEConnection('other')
+    await connected.link.writeBLECharacteristicValue('baab', true)
+    expect(connected.fake.callsOf('write')).toEqual([['other', FFF0, FFF2, [0xba, 0xab]]])
+  })
+
+  it('waits at most 5 s for a setup that hangs, then writes with what it has', async () => {
+    const { fake, link } = setup((f) => f.hang('getServices'))
+    await link.createBLEConnection(HEATER)
+    let result: BleResult | undefined
+    void link.writeBLECharacteristicValue('baab', true).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(fake.callsOf('write')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('write')).toEqual([[HEATER, '', '', [0xba, 0xab]]])
+    expect(result).toEqual(OK)
+  })
+
+  it('lets a write waiting on a setup that fails go out when the setup ends', async () => {
+    const { fake, link } = setup((f) => f.fail('getServices'))
+    await link.createBLEConnection(HEATER)
+    const write = link.writeBLECharacteristicValue('baab', true)
+    await vi.advanceTimersByTimeAsync(800)
+    await write
+    expect(fake.callsOf('write')).toHaveLength(1)
+  })
+})
+
+describe('notifications', () => {
+  it.each([
+    { bytes: [0xab, 0xba, 0x11, 0xcc], text: '\u00ab\u00ba\u0011\u0300', hex: 'ABBA11CC' },
+    { bytes: [0xe4, 0xb8, 0xad], text: '中', hex: 'E4B8AD' },
+    { bytes: [0xf0, 0x9f, 0x98, 0x80], text: '\u{1F600}', hex: 'F09F9880' },
+    // FF 7F cut short is above U+10FFFF, which no text can hold
+    { bytes: [0x00, 0x0a, 0xff, 0x7f], text: '\u0000\n\ufffd', hex: '000AFF7F' },
+  ])('delivers $hex as text and upper-case hex', ({ bytes, text, hex }) => {
+    const { fake, values } = setup()
+    fake.notify(...bytes)
+    expect(values).toEqual([[text, hex]])
+  })
+
+  it('delivers one call per notification, without joining pieces', () => {
+    const { fake, values } = setup()
+    fake.notify(0xab, 0xba)
+    fake.notify(0x11, 0xcc)
+    expect(values.map(([, hex]) => hex)).toEqual(['ABBA', '11CC'])
+  })
+})

@@ -1,0 +1,58 @@
+import type { BleCentral } from '@/platform/ble'
+import type { System } from '@/platform/system'
+import { SimCentral } from './central'
+import { VirtualHeater, type HeaterControl } from './heater'
+import { Radio, type RadioControl } from './radio'
+import { createRandom } from './random'
+
+/**
+ * The virtual heater with the simulated phone around it, for browser builds, demos and tests.
+ *
+ * - `central`: the BLE central to install in place of the phone's.
+ * - `system`: the phone's system readings, following `radio.setPlatform`.
+ * - `heater`, `radio`: the controls tests and demos drive it with.
+ * - `reset()`: a fresh heater in range with no fault, the phone's defaults, no links and no
+ *   discovery; subscribed listeners stay, and a connected phone hears the link go down.
+ */
+export interface Simulation {
+  central: BleCentral
+  heater: HeaterControl
+  radio: RadioControl
+  system: System
+  reset(): void
+}
+
+declare global {
+  interface Window {
+    /** The app's virtual heater, in browser builds. */
+    caldrixSim?: Simulation
+  }
+}
+
+export interface SimulationOptions {
+  /** Seed of the latencies, advertising intervals and RSSI walks; the same seed repeats a run. */
+  seed?: number
+}
+
+const DEFAULT_SEED = 0x5eed
+
+export function createSimulation(options: SimulationOptions = {}): Simulation {
+  const seed = options.seed ?? DEFAULT_SEED
+  const random = createRandom(seed)
+  const radio = new Radio()
+  const heater = new VirtualHeater(random)
+  const central = new SimCentral(radio, heater, random)
+  return {
+    central,
+    heater: heater.control,
+    radio: radio.control(central.hooks),
+    system: { getSystemInfo: async () => radio.systemInfo() },
+    reset: () => {
+      central.reset()
+      heater.reset()
+      radio.reset()
+      random.reseed(seed)
+      central.adapterChanged()
+    },
+  }
+}

@@ -1,0 +1,30 @@
+/**
+ * A small seeded generator (mulberry32) for the simulation's latencies, report intervals and RSSI
+ * walks, so a run of the virtual heater can be repeated exactly.
+ */
+export interface Random {
+  /** A number in [0, 1). */
+  next(): number
+  /** A whole number in [min, max], both included. */
+  int(min: number, max: number): number
+  /** Start the sequence again from `seed`. */
+  reseed(seed: number): void
+}
+
+export function createRandom(seed: number): Random {
+  let state = seed >>> 0
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    next,
+    int: (min, max) => min + Math.floor(next() * (max - min + 1)),
+    reseed: (value) => {
+      state = value >>> 0
+    },
+  }
+}

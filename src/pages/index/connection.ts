@@ -1,0 +1,178 @@
+import { hideLoading } from '@/platform/feedback'
+import type { SystemInfo } from '@/platform/system'
+import { STATUS_QUERY } from '@/utils/index'
+import type { BleResult, FoundDevice } from '@/utils/vtBLEApp'
+
+/** What the home screen's connection policy needs of the link. */
+export interface HomeLink {
+  onCloseBLEConnection(callback: () => void): void
+  onBLECharacteristicValueChange(callback: (text: string, hex: string) => void): void
+  onBluetoothDeviceFound(callback: (device: FoundDevice) => void): void
+  onBLEConnectionStateChange(callback: (result: BleResult) => void): void
+  openBluetoothAdapter(): Promise<void>
+  startBluetoothDevicesDiscovery(): void
+  stopBluetoothDevicesDiscovery(): void
+  createBLEConnection(id: string): Promise<BleResult>
+  closeBLEConnection(): void
+  writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
+}
+
+/** What it needs of the equipment store. */
+export interface HomeStore {
+  readonly equipmentStatus: boolean
+  setEquipmentData(hex: string): void
+  disconnect(): void
+  init(name?: string): void
+}
+
+export interface HomeConnectionDeps {
+  link: HomeLink
+  store: HomeStore
+  storage: { getText(key: string): string; get(key: string): unknown; set(key: string, value: string | number | boolean): void }
+  getSystemInfo(): Promise<SystemInfo>
+  /** The app locale ("zh-Hans", "en", ...). */
+  getAppLocale(): string
+  setTime(): Promise<unknown>
+  /** Show the agreement popup. */
+  showAgreement(): void
+}
+
+/** Status poll period. */
+export const POLL_MS = 2000
+/** Reconnect loop period; its first attempt comes one period after it starts. */
+export const RECONNECT_MS = 3000
+/** Pause between a connection and the clock-set frame. */
+export const CLOCK_SET_DELAY_MS = 1000
+/** Android releases below this API level connect only through the device list. */
+const AUTO_CONNECT_MIN_ANDROID_API = 29
+
+/**
+ * The home screen's connection policy: it wires the link to the store, polls the heater every
+ * 2 s, runs the agreement gate and keeps the remembered heater connected.
+ *
+ * One reconnect loop at most: a disconnection while it runs starts no second one, it ends as soon
+ * as the store is connected by any path (its own attempt, the discovery auto-connect, the device
+ * list), each attempt targets the heater remembered at that moment, and none runs while no heater
+ * is remembered. An attempt still waiting for the platform lets the next tick pass rather than
+ * queue a second connect behind it.
+ */
+export function createHomeConnection(deps: HomeConnectionDeps) {
+  const { link, store, storage } = deps
+  /** The heater remembered when the screen loaded: the one discovery auto-connects to. */
+  let deviceId = ''
+  let poll: ReturnType<typeof setInterval> | null = null
+  let loop: ReturnType<typeof setInterval> | null = null
+  let attemptPending = false
+
+  function connected(): void {
+    store.init(storage.getText('deviceName'))
+    setTimeout(() => void deps.setTime(), CLOCK_SET_DELAY_MS)
+  }
+
+  function stopLoop(): void {
+    if (loop !== null) clearInterval(loop)
+    loop = null
+  }
+
+  async function attempt(): Promise<void> {
+    const id = storage.getText('deviceId')
+    if (store.equipmentStatus || id === '') {
+      stopLoop()
+      return
+    }
+    if (attemptPending) return
+    attemptPending = true
+    try {
+      const result = await link.createBLEConnection(id)
+      // Another path may have connected the heater while this attempt was on its way.
+      if (result.ok && loop !== null) {
+        stopLoop()
+        connected()
+      }
+    } finally {
+      attemptPending = false
+    }
+  }
+
+  /** Start the reconnect loop unless one runs or no heater is remembered. */
+  function linkDevice(): void {
+    if (loop !== null || storage.getText('deviceId') === '') return
+    loop = setInterval(() => void attempt(), RECONNECT_MS)
+  }
+
+  async function startDiscovery(): Promise<void> {
+    await link.openBluetoothAdapter()
+    link.startBluetoothDevicesDiscovery()
+  }
+
+  async function initLink(): Promise<void> {
+    const id = storage.getText('deviceId')
+    const name = storage.getText('deviceName')
+    if (id === '' || name === '') return
+    console.log('链接已保存的设备', name)
+    if (!store.equipmentStatus) link.closeBLEConnection()
+    console.log('链接旧设备')
+    await link.openBluetoothAdapter()
+    link.startBluetoothDevicesDiscovery()
+    linkDevice()
+  }
+
+  async function checkAgreement(info: SystemInfo): Promise<void> {
+    if (storage.get('agreement') !== true && deps.getAppLocale() === 'zh-Hans') {
+      deps.showAgreement()
+      return
+    }
+    if (info.osName === 'android' && info.androidApiLevel !== null && info.androidApiLevel < AUTO_CONNECT_MIN_ANDROID_API) return
+    await initLink()
+  }
+
+  async function onFound(device: FoundDevice): Promise<void> {
+    console.log('发现新设备', device)
+    if (deviceId === '' || device.id !== deviceId) return
+    link.stopBluetoothDevicesDiscovery()
+    const result = await link.createBLEConnection(device.id)
+    hideLoading()
+    if (result.ok) {
+      stopLoop()
+      connected()
+    }
+  }
+
+  /** Everything the screen sets up when it loads (once per run). */
+  async function load(): Promise<void> {
+    link.onCloseBLEConnection(() => {
+      store.disconnect()
+      void startDiscovery()
+      linkDevice()
+    })
+    link.onBLECharacteristicValueChange((_text, hex) => {
+      storage.set('timestamp', Date.now())
+      store.setEquipmentData(hex)
+    })
+    deviceId = storage.getText('deviceId')
+    link.onBluetoothDeviceFound((device) => void onFound(device))
+    const info = await deps.getSystemInfo().catch(() => ({ platform: 'web', osName: 'web', androidApiLevel: null }))
+    console.log('系统信息', info)
+    poll = setInterval(() => void link.writeBLECharacteristicValue(STATUS_QUERY, true), POLL_MS)
+    await checkAgreement(info)
+  }
+
+  /** Undo what load set up; the screen unloads only when the app ends. */
+  function unload(): void {
+    link.onBLEConnectionStateChange(() => {})
+    link.onBLECharacteristicValueChange(() => {})
+    link.closeBLEConnection()
+    if (poll !== null) clearInterval(poll)
+    poll = null
+    stopLoop()
+  }
+
+  return {
+    load,
+    unload,
+    linkDevice,
+    initLink,
+    /** Whether a reconnect loop is running (for tests and the debug console). */
+    loopRunning: () => loop !== null,
+  }
+}

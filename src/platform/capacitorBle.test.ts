@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScanResult } from '@capacitor-community/bluetooth-le'
+
+const plugin = vi.hoisted(() => ({
+  platform: 'android',
+  androidSDKVersion: 34 as number | undefined,
+  BleClient: {
+    initialize: vi.fn(),
+    isEnabled: vi.fn(),
+    isLocationEnabled: vi.fn(),
+    startEnabledNotifications: vi.fn(),
+    stopEnabledNotifications: vi.fn(),
+    requestLEScan: vi.fn(),
+    stopLEScan: vi.fn(),
+    connect: vi.fn(),
+    disconnect: vi.fn(),
+    getServices: vi.fn(),
+    startNotifications: vi.fn(),
+    write: vi.fn(),
+  },
+}))
+
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin.BleClient }))
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }))
+vi.mock('@capacitor/device', () => ({
+  Device: { getInfo: async () => ({ androidSDKVersion: plugin.androidSDKVersion }) },
+}))
+
+import { createCapacitorBle } from './capacitorBle'
+
+const { BleClient } = plugin
+const HEATER = 'C4:DE:E2:10:20:30'
+const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
+const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
+const FFF2 = '0000fff2-0000-1000-8000-00805f9b34fb'
+
+const props = (set: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+  ...set,
+})
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  plugin.platform = 'android'
+  plugin.androidSDKVersion = 34
+  for (const fn of Object.values(BleClient)) fn.mockResolvedValue(undefined)
+  BleClient.isEnabled.mockResolvedValue(true)
+  BleClient.isLocationEnabled.mockResolvedValue(false)
+  BleClient.getServices.mockResolvedValue([
+    {
+      uuid: FFF0,
+      characteristics: [
+        { uuid: FFF1, properties: props({ notify: true }), descriptors: [] },
+        { uuid: FFF2, properties: props({ write: true, writeWithoutResponse: true }), descriptors: [] },
+      ],
+    },
+  ])
+})
+
+describe('native BLE central', () => {
+  it('opens with neverForLocation and turns the Bluetooth switch into adapter-state events, watched once', async () => {
+    const central = createCapacitorBle()
+    const events = vi.fn()
+    central.onAdapterStateChange(events)
+    await central.openAdapter()
+    await central.openAdapter()
+    expect(BleClient.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
+    expect(BleClient.startEnabledNotifications).toHaveBeenCalledTimes(1)
+    const onEnabled = BleClient.startEnabledNotifications.mock.calls[0][0] as (enabled: boolean) => void
+    onEnabled(false)
+    expect(events).toHaveBeenCalledWith({ available: false })
+  })
+
+  it('scans with duplicates and no filter, reporting id, name, local name and RSSI', async () => {
+    const central = createCapacitorBle()
+    const found = vi.fn()
+    central.onDeviceFound(found)
+    await central.startDiscovery({ allowDuplicates: true })
+    expect(BleClient.requestLEScan.mock.calls[0][0]).toEqual({ allowDuplicates: true })
+    const onResult = BleClient.requestLEScan.mock.calls[0][1] as (result: ScanResult) => void
+    onResult({ device: { deviceId: HEATER, name: 'Caldrix Heater' }, localName: 'CDX', rssi: -63 })
+    onResult({ device: { deviceId: 'AA' } })
+    expect(found.mock.calls).toEqual([
+      [{ devices: [{ deviceId: HEATER, name: 'Caldrix Heater', localName: 'CDX', RSSI: -63 }] }],
+      [{ devices: [{ deviceId: 'AA', name: '', localName: '', RSSI: -127 }] }],
+    ])
+  })
+
+  it('reports connected once connect resolves and disconnected from the plugin callback', async () => {
+    const central = createCapacitorBle()
+    const states = vi.fn()
+    central.onConnectionStateChange(states)
+    await central.connect(HEATER)
+    expect(states).toHaveBeenCalledWith({ deviceId: HEATER, connected: true })
+    const onDisconnect = BleClient.connect.mock.calls[0][1] as (id: string) => void
+    onDisconnect(HEATER)
+    expect(states).toHaveBeenLastCalledWith({ deviceId: HEATER, connected: false })
+
+    BleClient.connect.mockRejectedValueOnce(new Error('Connection timeout.'))
+    await expect(central.connect('AA')).rejects.toThrow('Connection timeout.')
+    expect(states).toHaveBeenCalledTimes(2)
+  })
+
+  it('lists services and the characteristics of one with their notify flag; an unknown service rejects', async () => {
+    const central = createCapacitorBle()
+    expect(await central.getServices(HEATER)).toEqual([{ uuid: FFF0 }])
+    const characteristics = await central.getCharacteristics(HEATER, FFF0)
+    expect(characteristics.map((c) => [c.uuid, c.properties?.notify, c.properties?.writeNoResponse])).toEqual([
+      [FFF1, true, false],
+      [FFF2, false, true],
+    ])
+    await expect(central.getCharacteristics(HEATER, 'ffe0')).rejects.toMatchObject({ code: -1 })
+  })
+
+  it('delivers notified values as bytes and writes bytes with response; the MTU request makes no plugin call', async () => {
+    const central = createCapacitorBle()
+    const values = vi.fn()
+    central.onCharacteristicValueChange(values)
+    await central.enableNotifications(HEATER, FFF0, FFF1)
+    const onValue = BleClient.startNotifications.mock.calls[0][3] as (value: DataView) => void
+    const buffer = Uint8Array.from([0x00, 0xab, 0xba, 0x11, 0xcc, 0xff]).buffer
+    onValue(new DataView(buffer, 1, 4))
+    expect(values).toHaveBeenCalledWith({
+      deviceId: HEATER,
+      serviceId: FFF0,
+      characteristicId: FFF1,
+      value: Uint8Array.from([0xab, 0xba, 0x11, 0xcc]),
+    })
+
+    await central.write(HEATER, FFF0, FFF2, Uint8Array.from([0xba, 0xab, 0x04, 0xcc]).subarray(1, 3))
+    const [, , , written] = BleClient.write.mock.calls[0] as [string, string, string, DataView]
+    expect([written.byteLength, written.getUint8(0), written.getUint8(1)]).toEqual([2, 0xab, 0x04])
+
+    const pluginCalls = () => Object.values(BleClient).reduce((n, fn) => n + fn.mock.calls.length, 0)
+    const before = pluginCalls()
+    await central.requestMtu(HEATER, 247)
+    expect(pluginCalls()).toBe(before)
+  })
+
+  it.each([
+    { phone: 'Android 11', platform: 'android', api: 30, initialize: 'ok', location: false, permission: 'authorized' },
+    { phone: 'Android 11, refused', platform: 'android', api: 30, initialize: 'Permission denied.', location: false, permission: 'denied' },
+    { phone: 'Android 13', platform: 'android', api: 33, initialize: 'Permission denied.', location: true, permission: 'authorized' },
+    { phone: 'iPhone', platform: 'ios', api: undefined, initialize: 'ok', location: true, permission: 'authorized' },
+  ])('reads the readiness of an $phone', async ({ platform, api, initialize, location, permission }) => {
+    plugin.platform = platform
+    plugin.androidSDKVersion = api
+    if (initialize !== 'ok') BleClient.initialize.mockRejectedValueOnce(new Error(initialize))
+    const central = createCapacitorBle()
+    await central.openAdapter().catch(() => {})
+    expect(await central.getPlatformName()).toBe(platform)
+    expect(await central.getSwitches()).toEqual({ bluetoothEnabled: true, locationEnabled: location })
+    expect(await central.getLocationPermission()).toBe(permission)
+    expect(BleClient.isLocationEnabled).toHaveBeenCalledTimes(api !== undefined && api < 31 ? 1 : 0)
+  })
+})

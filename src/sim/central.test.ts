@@ -140,7 +140,47 @@ describe('refused operations', () => {
     expect(events.at(-1)).toEqual({ deviceId: HEATER_DEVICE_ID, connected: false })
     const outcome = sim.central.connect(HEATER_DEVICE_ID).catch((error: Error) => error.message)
     await run(2000)
-    expect(await outcome).toBe('Bluetooth adapter not available')
+    expect(await outcome).toBe('Bluetooth is switched off')
+  })
+})
+
+describe('sendRaw', () => {
+  it('notifies the bytes exactly as given, and nothing while nobody listens', async () => {
+    expect(sim.heater.sendRaw('abba11cc')).toBe(false)
+    const values = await connectHeater(sim)
+    expect(sim.heater.sendRaw('AB BA 11 CC 00')).toBe(true)
+    expect(values.map((v) => toHex(v.value))).toEqual(['abba11cc00'])
+    expect(() => sim.heater.sendRaw('abc')).toThrow()
+    expect(() => sim.heater.sendRaw('zz')).toThrow()
+  })
+})
+
+describe('MTU', () => {
+  it('carries 244 bytes in one write at the MTU of 247 and refuses more', async () => {
+    await connectHeater(sim)
+    await settle(sim.central.requestMtu(HEATER_DEVICE_ID, 247))
+    const writeBytes = (n: number) => settle(sim.central.write(HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, new Uint8Array(n)))
+    expect((await writeBytes(244)).error).toBeUndefined()
+    expect((await writeBytes(245)).error?.message).toBe('Value longer than the MTU allows')
+  })
+})
+
+describe('adapter state', () => {
+  it('reports the adapter unavailable and available again as the radio changes', () => {
+    const events: boolean[] = []
+    sim.central.onAdapterStateChange((event) => events.push(event.available))
+    sim.radio.setAdapterAvailable(false)
+    sim.radio.setBluetoothOn(false)
+    sim.radio.setAdapterAvailable(true)
+    sim.radio.setBluetoothOn(true)
+    expect(events).toEqual([false, true])
+  })
+
+  it('refuses to open the adapter or scan while Bluetooth is off', async () => {
+    sim.radio.setBluetoothOn(false)
+    expect((await settle(sim.central.openAdapter())).error?.message).toBe('Bluetooth is switched off')
+    expect((await settle(sim.central.startDiscovery({ allowDuplicates: true }))).error?.message).toBe('Bluetooth is switched off')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -144,7 +144,14 @@ export class SimCentral implements BleCentral {
     if (injected) return this.rejectLater(injected)
     const device = SIM_DEVICES.find((d) => d.deviceId === deviceId)
     if (!device) return this.later(() => fail('deviceNotFound'))
-    if (!this.reachable(device)) return this.later(() => fail(this.radio.usable ? 'connectTimeout' : 'adapterUnavailable'), CONNECT_TIMEOUT_MS)
+    if (!this.reachable(device)) {
+      // a switched-off radio refuses at once; a device that does not answer takes the timeout
+      const delay = this.radio.usable ? CONNECT_TIMEOUT_MS : this.heater.nextLatency()
+      return this.later(() => {
+        this.requireUsable()
+        fail('connectTimeout')
+      }, delay)
+    }
     return this.later(() => {
       this.requireUsable()
       if (!this.reachable(device)) fail('connectTimeout')

@@ -35,7 +35,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `npx vite build && npx vite preview --port ${PORT} --strictPort`,
+    // Vite lets one preview server run per project; another one on some other port (a teammate's,
+    // `npm run preview`) must not stop the journeys, hence --bypass-lock. Builds stay locked.
+    command: `npx vite build && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: !ci,
     timeout: 120_000,

@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { HEATER_NAME, discoverHeaterId, framesReceived, openHome, seedStorage, type SimWindow } from './fixtures'
+import { HEATER_NAME, connectAttempts, discoverHeaterId, framesReceived, openHome, seedStorage, watchConnectAttempts, type SimWindow } from './fixtures'
 
 test.use({ locale: 'zh-CN' })
 
 test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
   const deviceId = await discoverHeaterId(browser, baseURL)
   await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
+  await watchConnectAttempts(page)
   await openHome(page)
 
   const popup = page.getByTestId('agreement-popup')
@@ -21,11 +22,13 @@ test('first start in Chinese asks for the agreement and connects only at the nex
   // Agreeing allows the automatic connection from the next start on, not in this run.
   await page.waitForTimeout(4_500)
   await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+  expect(await connectAttempts(page)).toEqual([])
   expect(await framesReceived(page)).toEqual([])
 
   await page.reload()
   await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
   await expect(page.getByTestId('connection-line')).toHaveText(`已连接：${HEATER_NAME}`, { timeout: 10_000 })
+  expect(await connectAttempts(page)).toContain(deviceId)
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
   await expect(page.getByTestId('status-line')).toHaveText('已关机')
 })
@@ -33,6 +36,7 @@ test('first start in Chinese asks for the agreement and connects only at the nex
 test('closing the popup without a choice stores nothing and connects nothing', async ({ browser, baseURL, page }) => {
   const deviceId = await discoverHeaterId(browser, baseURL)
   await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
+  await watchConnectAttempts(page)
   await openHome(page)
 
   const popup = page.getByTestId('agreement-popup')
@@ -43,4 +47,5 @@ test('closing the popup without a choice stores nothing and connects nothing', a
   expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBeNull()
   await page.waitForTimeout(4_000)
   await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+  expect(await connectAttempts(page)).toEqual([])
 })

@@ -11,7 +11,7 @@ export interface SimSurface {
     startDiscovery(options: { allowDuplicates: boolean }): Promise<void>
     stopDiscovery(): Promise<void>
     connect(deviceId: string): Promise<void>
-    onDeviceFound(listener: (event: { deviceId: string; name?: string; localName?: string; rssi: number }) => void): () => void
+    onDeviceFound(listener: (event: { devices: { deviceId: string; name: string; localName: string; RSSI: number }[] }) => void): () => void
   }
   heater: {
     state(): Record<string, unknown>
@@ -31,7 +31,7 @@ export interface SimSurface {
   reset(): void
 }
 
-export type SimWindow = Window & { caldrixSim?: SimSurface }
+export type SimWindow = Window & { caldrixSim?: SimSurface; e2eConnectAttempts?: string[] }
 
 export const HEATER_NAME = 'Caldrix Heater'
 export const NOT_CONNECTED = 'Bluetooth equipment is not connected'
@@ -97,9 +97,10 @@ export async function discoverHeaterId(browser: Browser, baseURL: string | undef
           const central = (window as SimWindow).caldrixSim!.central
           const timer = setTimeout(() => reject(new Error(`no device named ${name} heard`)), 10_000)
           central.onDeviceFound((event) => {
-            if (event.name === name || event.localName === name) {
+            const heater = event.devices.find((device) => device.name === name || device.localName === name)
+            if (heater) {
               clearTimeout(timer)
-              resolve(event.deviceId)
+              resolve(heater.deviceId)
             }
           })
           void central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }))
@@ -119,4 +120,33 @@ export async function seedStorage(page: Page, values: Record<string, string | nu
     sessionStorage.setItem('e2e-seeded', '1')
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
   }, values)
+}
+
+/**
+ * Record every connect the app asks the virtual heater's central for, from the first moment of
+ * every load of this page: the wrapper goes in as the app installs `window.caldrixSim`.
+ */
+export async function watchConnectAttempts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as SimWindow
+    let sim: SimSurface | undefined
+    w.e2eConnectAttempts = []
+    Object.defineProperty(window, 'caldrixSim', {
+      configurable: true,
+      get: () => sim,
+      set: (value: SimSurface) => {
+        const connect = value.central.connect.bind(value.central)
+        value.central.connect = (id: string) => {
+          w.e2eConnectAttempts!.push(id)
+          return connect(id)
+        }
+        sim = value
+      },
+    })
+  })
+}
+
+/** The device ids of the connects asked for since this load of the page, oldest first. */
+export function connectAttempts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as SimWindow).e2eConnectAttempts ?? [])
 }

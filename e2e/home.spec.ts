@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { CONNECTED, NOT_CONNECTED, commandFrames, connectThroughDeviceList, framesReceived, heaterState, openHome, type SimWindow } from './fixtures'
+import { CONNECTED, NOT_CONNECTED, commandFrames, connectAttempts, connectThroughDeviceList, framesReceived, heaterState, openHome, watchConnectAttempts, type SimWindow } from './fixtures'
 
 test.use({ locale: 'en-US' })
 
 test('first start in English shows no popup and makes no connection attempt', async ({ page }) => {
+  await watchConnectAttempts(page)
   await openHome(page)
 
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
@@ -17,7 +18,9 @@ test('first start in English shows no popup and makes no connection attempt', as
   await page.waitForTimeout(4_000)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
+  expect(await connectAttempts(page)).toEqual([])
   expect(await framesReceived(page)).toEqual([])
+  expect((await heaterState(page)).connected).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBeNull()
 })
 
@@ -43,13 +46,20 @@ test.describe('connected to the virtual heater', () => {
 
     // Clock-set frame: ba ab 05 ea, then the local time and weekday, then the checksum.
     await expect.poll(async () => (await commandFrames(page)).some((frame) => frame.startsWith('baab05ea'))).toBe(true)
+    // ... and the heater took it.
+    await expect.poll(async () => (await heaterState(page)).clock).not.toBeNull()
   })
 
-  test('the values follow the heater', async ({ page }) => {
-    const voltage = String((await heaterState(page)).voltage ?? '')
-    // The heater's own reading, as the value line shows it (the unit "v" while connected).
-    if (voltage !== '') await expect(page.getByTestId('value-voltage')).toHaveText(new RegExp(`^${voltage.replace('.', '\\.')}\\d*v$`))
-    await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/)
+  test('the values are the heater\'s own readings', async ({ page }) => {
+    await expect
+      .poll(async () => {
+        const state = await heaterState(page)
+        const voltage = parseFloat((await page.getByTestId('value-voltage').textContent()) ?? '')
+        const altitude = parseFloat((await page.getByTestId('value-altitude').textContent()) ?? '')
+        // Readings drift between reports; a report is at most 2 s old.
+        return Math.abs(voltage - Number(state.voltage)) <= 1 && Math.abs(altitude - Number(state.altitude)) <= 50
+      })
+      .toBe(true)
   })
 
   test('the heat key starts heating and lights the heat button', async ({ page }) => {

@@ -1,27 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, NOT_CONNECTED, connectThroughDeviceList, expectLiveValues, openHome, type SimWindow } from './fixtures'
+import { CONNECTED, NOT_CONNECTED, connectAttempts, connectThroughDeviceList, expectLiveValues, openHome, watchConnectAttempts, type SimWindow } from './fixtures'
 
 test.use({ locale: 'en-US' })
-
-type CountingWindow = SimWindow & { e2eConnectAttempts?: string[] }
-
-/** Count every connect the app asks the virtual heater's central for, from now on. */
-async function countConnectAttempts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as CountingWindow
-    const central = w.caldrixSim!.central
-    const connect = central.connect.bind(central)
-    w.e2eConnectAttempts = []
-    central.connect = (id: string) => {
-      w.e2eConnectAttempts!.push(id)
-      return connect(id)
-    }
-  })
-}
-
-function connectAttempts(page: Page): Promise<number> {
-  return page.evaluate(() => (window as CountingWindow).e2eConnectAttempts?.length ?? 0)
-}
 
 const dropLink = (page: Page) => page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
 const setInRange = (page: Page, inRange: boolean) =>
@@ -31,17 +11,21 @@ test('a dropped link is shown as not connected and the reconnect loop brings it 
   await openHome(page)
   await connectThroughDeviceList(page)
 
+  const dropped = Date.now()
   await dropLink(page)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
   await expect(page.getByTestId('value-voltage')).toHaveText('0')
   await expect(page.getByTestId('status-line')).toHaveText('unknown')
 
   // The loop's first attempt comes 3 s after the drop; the connection and setup take a little more.
+  // (The device list took over discovery reports, so only the loop reconnects.)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+  expect(Date.now() - dropped).toBeGreaterThan(2_500)
   await expectLiveValues(page)
 })
 
 test('two drops in a row leave one reconnect loop', async ({ page }) => {
+  await watchConnectAttempts(page)
   await openHome(page)
   await connectThroughDeviceList(page)
   // A reload makes the chosen heater the one remembered at start, so the discovery auto-connect
@@ -58,9 +42,9 @@ test('two drops in a row leave one reconnect loop', async ({ page }) => {
   // With the heater out of range every attempt fails, so the loops keep trying: one loop tries
   // every 3 s, about three times in 10 s; two loops would try about six times.
   await setInRange(page, false)
-  await countConnectAttempts(page)
+  const before = (await connectAttempts(page)).length
   await page.waitForTimeout(10_000)
-  const attempts = await connectAttempts(page)
+  const attempts = (await connectAttempts(page)).length - before
   expect(attempts).toBeGreaterThanOrEqual(2)
   expect(attempts).toBeLessThanOrEqual(4)
 

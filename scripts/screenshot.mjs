@@ -29,7 +29,7 @@ async function startPreview() {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('No production build in dist/: run `npm run build` first.')
   }
-  const server = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--port', String(PORT), '--strictPort'], {
+  const server = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   })

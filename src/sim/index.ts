@@ -1,7 +1,8 @@
 import type { BleCentral } from '@/platform/ble'
 import type { System } from '@/platform/system'
 import { SimCentral } from './central'
-import { VirtualHeater, type HeaterControl } from './heater'
+import { VirtualHeater } from './heater'
+import type { HeaterControl } from './state'
 import { Radio, type RadioControl } from './radio'
 import { createRandom } from './random'
 

@@ -1,16 +1,14 @@
-import {
-  platformError,
-  type AdapterStateEvent,
-  type BleCentral,
-  type CharacteristicValueEvent,
-  type ConnectionStateEvent,
-  type DeviceFoundEvent,
-  type GattCharacteristic,
-  type GattService,
-  type LocationPermission,
-  type PlatformError,
-  type SystemSwitches,
-  type Unsubscribe,
+import type {
+  AdapterStateEvent,
+  BleCentral,
+  CharacteristicValueEvent,
+  ConnectionStateEvent,
+  DeviceFoundEvent,
+  GattCharacteristic,
+  GattService,
+  LocationPermission,
+  SystemSwitches,
+  Unsubscribe,
 } from '@/platform/ble'
 import {
   ATT_WRITE_OVERHEAD,
@@ -23,31 +21,12 @@ import {
   type SimDevice,
   type SimService,
 } from './devices'
+import { fail } from './errors'
 import type { VirtualHeater } from './heater'
+import { Listeners } from './listeners'
 import type { FailOp, Radio, RadioHooks } from './radio'
 import type { Random } from './random'
 import { Scanner } from './scanner'
-
-/** The simulated platform's own failures: code and message, as a phone's BLE stack would give them. */
-export const SIM_ERRORS = {
-  adapterUnavailable: { code: 1, message: 'Bluetooth adapter not available' },
-  bluetoothOff: { code: 2, message: 'Bluetooth is switched off' },
-  deviceNotFound: { code: 3, message: 'Device not found' },
-  connectTimeout: { code: 4, message: 'Connection timed out' },
-  notConnected: { code: 5, message: 'Not connected' },
-  serviceNotFound: { code: 6, message: 'Service not found' },
-  characteristicNotFound: { code: 7, message: 'Characteristic not found' },
-  writeNotPermitted: { code: 8, message: 'Characteristic does not support write' },
-  notifyNotSupported: { code: 9, message: 'Characteristic does not support notifications' },
-  notificationsOff: { code: 10, message: 'Notifications are not enabled' },
-  valueTooLong: { code: 11, message: 'Value longer than the MTU allows' },
-} as const satisfies Record<string, PlatformError>
-
-type SimErrorName = keyof typeof SIM_ERRORS
-
-function fail(name: SimErrorName): never {
-  throw platformError(SIM_ERRORS[name].code, SIM_ERRORS[name].message)
-}
 
 /** How long a connection attempt to a device that does not answer takes to give up. */
 export const CONNECT_TIMEOUT_MS = 1500
@@ -63,29 +42,6 @@ interface Connection {
 
 function key(serviceId: string, characteristicId: string): string {
   return `${serviceId.toLowerCase()}|${characteristicId.toLowerCase()}`
-}
-
-/** A listener list whose members cannot break each other or the radio by throwing. */
-class Listeners<E> {
-  private entries = new Set<{ listener: (event: E) => void }>()
-
-  add(listener: (event: E) => void): Unsubscribe {
-    const entry = { listener }
-    this.entries.add(entry)
-    return () => {
-      this.entries.delete(entry)
-    }
-  }
-
-  emit(event: E): void {
-    for (const entry of [...this.entries]) {
-      try {
-        entry.listener(event)
-      } catch (error) {
-        console.error('[sim] listener failed', error)
-      }
-    }
-  }
 }
 
 /**

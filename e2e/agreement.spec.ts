@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { HEATER_NAME, connectAttempts, discoverHeaterId, framesReceived, openHome, seedStorage, watchConnectAttempts, type SimWindow } from './fixtures'
+import { HEATER_NAME, connectAttempts, discoverDeviceId, framesReceived, openHome, seedStorage, watchConnectAttempts, type SimWindow } from './fixtures'
 
 test.use({ locale: 'zh-CN' })
 
 test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
-  const deviceId = await discoverHeaterId(browser, baseURL)
+  const deviceId = await discoverDeviceId(browser, baseURL)
   await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
   await watchConnectAttempts(page)
   await openHome(page)
@@ -34,7 +34,7 @@ test('first start in Chinese asks for the agreement and connects only at the nex
 })
 
 test('closing the popup without a choice stores nothing and connects nothing', async ({ browser, baseURL, page }) => {
-  const deviceId = await discoverHeaterId(browser, baseURL)
+  const deviceId = await discoverDeviceId(browser, baseURL)
   await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
   await watchConnectAttempts(page)
   await openHome(page)

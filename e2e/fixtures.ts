@@ -83,10 +83,10 @@ export async function expectLiveValues(page: Page, timeout = 8_000): Promise<voi
 }
 
 /**
- * The virtual heater's device id, learnt the way the app learns it: by scanning. Runs in a page of
- * its own, so the journey's own page starts fresh.
+ * The device id of a device on the simulated air (by default the heater), learnt the way the app
+ * learns it: by scanning. Runs in a page of its own, so the journey's own page starts fresh.
  */
-export async function discoverHeaterId(browser: Browser, baseURL: string | undefined): Promise<string> {
+export async function discoverDeviceId(browser: Browser, baseURL: string | undefined, deviceName = HEATER_NAME): Promise<string> {
   const context = await browser.newContext({ baseURL })
   try {
     const page = await context.newPage()
@@ -105,7 +105,7 @@ export async function discoverHeaterId(browser: Browser, baseURL: string | undef
           })
           void central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }))
         }),
-      HEATER_NAME,
+      deviceName,
     )
   } finally {
     await context.close()

@@ -24,6 +24,24 @@ test('first start in English shows no popup and makes no connection attempt', as
   expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBeNull()
 })
 
+test('connecting shows the name at once and the values with units from the first report on', async ({ page }) => {
+  await openHome(page)
+  // A slower heater widens the gap between the connection and its first report.
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setLatency(300))
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('device-row').filter({ hasText: 'Caldrix Heater' }).tap()
+
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+  // Connected, no report yet: the voltage gains its "v", nothing else has units.
+  await expect(page.getByTestId('value-voltage')).toHaveText('0v')
+  await expect(page.getByTestId('value-altitude')).toHaveText('0')
+  await expect(page.getByTestId('status-line')).toHaveText('unknown')
+
+  await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/, { timeout: 10_000 })
+  await expect(page.getByTestId('value-altitude')).toHaveText(/^\d+m$/)
+  await expect(page.getByTestId('status-line')).toHaveText('Shut down')
+})
+
 test.describe('connected to the virtual heater', () => {
   test.beforeEach(async ({ page }) => {
     await openHome(page)

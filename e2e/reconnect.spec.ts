@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, NOT_CONNECTED, connectAttempts, connectThroughDeviceList, expectLiveValues, openHome, watchConnectAttempts, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  NOT_CONNECTED,
+  connectAttempts,
+  connectThroughDeviceList,
+  discoverDeviceId,
+  expectLiveValues,
+  openHome,
+  seedStorage,
+  watchConnectAttempts,
+  type SimWindow,
+} from './fixtures'
 
 test.use({ locale: 'en-US' })
 
@@ -22,6 +33,23 @@ test('a dropped link is shown as not connected and the reconnect loop brings it 
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
   expect(Date.now() - dropped).toBeGreaterThan(2_500)
   await expectLiveValues(page)
+})
+
+test('a fault reported before a drop stays on the screen while the link is down', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+  await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
+
+  await dropLink(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+  // The store's reset clears the values but keeps the fault text and the units of the last report.
+  await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
+  await expect(page.getByTestId('level')).toHaveText('')
+  await expect(page.getByTestId('value-voltage')).toHaveText('0')
+  await expect(page.getByTestId('value-altitude')).toHaveText('0m')
+  await expect(page.getByTestId('value-shell')).toHaveText('0℃')
+  await expect(page.getByTestId('value-ambient')).toHaveText('0℃')
 })
 
 test('two drops in a row leave one reconnect loop', async ({ page }) => {
@@ -61,4 +89,28 @@ test('a reload reconnects to the remembered heater by itself', async ({ page }) 
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await expectLiveValues(page)
+})
+
+test('after the user picks another device, the loop reconnects the one picked', async ({ browser, baseURL, page }) => {
+  const band = 'Fitness Band 4'
+  const bandId = await discoverDeviceId(browser, baseURL, band)
+  await seedStorage(page, { deviceId: bandId, deviceName: band })
+  await watchConnectAttempts(page)
+  await openHome(page)
+  // The device remembered at start is connected by itself.
+  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${band}`, { timeout: 10_000 })
+
+  await connectThroughDeviceList(page)
+  const heaterId = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceId'))) ?? '""') as string
+  expect(heaterId).not.toBe(bandId)
+
+  const before = (await connectAttempts(page)).length
+  await dropLink(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+  await expectLiveValues(page)
+  // Every attempt since the drop went to the heater now remembered, none to the one of the start.
+  const since = (await connectAttempts(page)).slice(before)
+  expect(since.length).toBeGreaterThan(0)
+  expect(since.every((id) => id === heaterId)).toBe(true)
 })

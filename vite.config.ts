@@ -22,6 +22,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.ts'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
     restoreMocks: true,
     // The debug log is loud by design; show it only for failing tests.
     silent: 'passed-only',

@@ -1,0 +1,33 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { bench, describe } from 'vitest'
+import { useEquipmentStore } from '@/store/index'
+import { calculatedSum, splitData } from '@/utils/index'
+
+// Every notification passes through the store on the app's one thread, next to the UI: a report
+// must decode in microseconds.
+setActivePinia(createPinia())
+const store = useEquipmentStore()
+const originalLog = console.log
+console.log = () => {}
+
+const STATUS = 'ABBA11CC01000300010C0032012C000005DC000093'
+const SCHEDULE = calculatedSum(`abba24ec${'0705161e11'.repeat(7)}`).toUpperCase()
+
+describe('decoding received frames', () => {
+  bench('status report', () => store.setEquipmentData(STATUS))
+  bench('schedule report', () => store.setEquipmentData(SCHEDULE))
+  bench('unknown frame', () => store.setEquipmentData('0102030405'))
+})
+
+describe('frame helpers', () => {
+  bench('calculatedSum of a schedule write', () => {
+    calculatedSum(`baab24ed${'0000000001'.repeat(7)}`)
+  })
+  bench('splitData of a status report', () => {
+    splitData(STATUS)
+  })
+})
+
+process.on('exit', () => {
+  console.log = originalLog
+})

@@ -1,0 +1,159 @@
+import { IonicVue } from '@ionic/vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { i18n } from '@/locale/index'
+import { router } from '@/router'
+import { useEquipmentStore } from '@/store/index'
+import { calculatedSum } from '@/utils/index'
+import { exitApp } from '@/platform/appControl'
+import { storage } from '@/platform/storage'
+import HomePage from './index.vue'
+
+let appLocale = 'en'
+vi.mock('@/platform/locale', () => ({ getAppLocale: () => appLocale }))
+vi.mock('@/platform/appControl', () => ({ exitApp: vi.fn() }))
+
+// Heating, manual level 3, auto on, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
+const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
+const CONSTANT_22 = calculatedSum('abba11cc01011600010c0032012c000005dc0000')
+const FAULT_3 = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
+
+let store: ReturnType<typeof useEquipmentStore>
+
+async function mountHome() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  store = useEquipmentStore()
+  await router.push('/pages/index/index')
+  const wrapper = mount(HomePage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n] } })
+  await flushPromises()
+  const text = (id: string) => wrapper.find(`[data-testid="${id}"]`).text()
+  const exists = (id: string) => wrapper.find(`[data-testid="${id}"]`).exists()
+  const values = () => ['voltage', 'altitude', 'shell', 'ambient'].map((id) => text(`value-${id}`))
+  return { wrapper, text, exists, values }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  appLocale = 'en'
+})
+
+describe('home screen in each state of the link', () => {
+  it('at the start, with nothing received', async () => {
+    const { wrapper, text, exists, values } = await mountHome()
+    expect(text('connection-line')).toBe('Bluetooth equipment is not connected')
+    expect(text('status-line')).toBe('unknown')
+    expect(exists('fault-line')).toBe(false)
+    expect(text('level')).toBe('0')
+    expect(values()).toEqual(['0', '0', '0', '0'])
+    expect(text('btn-mode')).toBe('model:unknown')
+    wrapper.unmount()
+  })
+
+  it('connected, before the first report', async () => {
+    const { wrapper, text, values } = await mountHome()
+    store.init('Caldrix Heater')
+    await flushPromises()
+    expect(text('connection-line')).toBe('connected：Caldrix Heater')
+    expect(text('status-line')).toBe('unknown')
+    expect(values()).toEqual(['0v', '0', '0', '0'])
+    wrapper.unmount()
+  })
+
+  it('connected, with reports arriving', async () => {
+    const { wrapper, text, values } = await mountHome()
+    store.init('Caldrix Heater')
+    store.setEquipmentData(HEATING)
+    await flushPromises()
+    expect(text('status-line')).toBe('Heating')
+    expect(text('level')).toBe('3')
+    expect(values()).toEqual(['12v', '1500m', '300℃', '20℃'])
+    expect(wrapper.find('[data-testid="btn-heat"]').classes()).toContain('active')
+    expect(wrapper.find('[data-testid="btn-blow"]').classes()).not.toContain('active')
+    expect(text('btn-mode')).toBe('model:Manually')
+    wrapper.unmount()
+  })
+
+  it('in constant-temperature mode with auto on: the auto icon and the set point with its unit', async () => {
+    const { wrapper, text, exists } = await mountHome()
+    store.setEquipmentData(CONSTANT_22)
+    await flushPromises()
+    expect(text('level')).toBe('22℃')
+    expect(exists('level-auto')).toBe(true)
+    expect(text('btn-mode')).toBe('model:constant temperature')
+    wrapper.unmount()
+  })
+
+  it('in a fault: the fault text in red and no level display', async () => {
+    const { wrapper, text, exists } = await mountHome()
+    store.setEquipmentData(FAULT_3)
+    await flushPromises()
+    expect(text('fault-line')).toBe('E-3:点火塞故障')
+    expect(exists('status-line')).toBe(false)
+    expect(text('level')).toBe('')
+    expect(exists('key-minus') && exists('key-plus')).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('after a disconnection: zeros with the last units, and a fault text left in place', async () => {
+    const { wrapper, text, exists, values } = await mountHome()
+    store.init('Caldrix Heater')
+    store.setEquipmentData(HEATING)
+    store.disconnect()
+    await flushPromises()
+    expect(text('connection-line')).toBe('Bluetooth equipment is not connected')
+    expect(text('status-line')).toBe('unknown')
+    expect(text('level')).toBe('0')
+    expect(values()).toEqual(['0', '0m', '0℃', '0℃'])
+    store.setEquipmentData(FAULT_3)
+    store.disconnect()
+    await flushPromises()
+    expect(text('fault-line')).toBe('E-3:点火塞故障')
+    expect(exists('status-line')).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('agreement popup', () => {
+  async function popupHome() {
+    appLocale = 'zh-Hans'
+    const home = await mountHome()
+    expect(home.exists('agreement-popup')).toBe(true)
+    return home
+  }
+
+  it('is not shown outside zh-Hans', async () => {
+    const { wrapper, exists } = await mountHome()
+    expect(exists('agreement-popup')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('"同意" stores the agreement and hides the popup', async () => {
+    const { wrapper, exists } = await popupHome()
+    await wrapper.find('.agreement__button--agree').trigger('click')
+    expect(storage.get('agreement')).toBe(true)
+    expect(exists('agreement-popup')).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('"拒绝" hides the popup and quits, storing nothing', async () => {
+    const { wrapper, exists } = await popupHome()
+    await wrapper.find('.agreement__button--refuse').trigger('click')
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(exists('agreement-popup')).toBe(false)
+    expect(storage.get('agreement')).toBe('')
+    wrapper.unmount()
+  })
+
+  it('its own dismissal hides it and stores nothing', async () => {
+    const { wrapper, exists } = await popupHome()
+    await wrapper.find('.agreement__backdrop').trigger('click')
+    expect(exists('agreement-popup')).toBe(false)
+    expect(storage.get('agreement')).toBe('')
+    wrapper.unmount()
+  })
+})

@@ -119,6 +119,9 @@ export function buildClockSetFrame(now: Date): string {
   return CLOCK_SET_HEAD + [now.getHours(), now.getMinutes(), now.getSeconds(), now.getDay()].map(toHexByte).join('')
 }
 
+/** How long after a connection the clock-set frame goes out. */
+export const CLOCK_SET_DELAY_MS = 1000
+
 /** Set the heater's clock from the phone's local time and weekday. */
 export async function setTime(): Promise<BleResult> {
   const frame = buildClockSetFrame(new Date())

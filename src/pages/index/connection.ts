@@ -1,6 +1,6 @@
 import { hideLoading } from '@/platform/feedback'
 import type { SystemInfo } from '@/platform/system'
-import { STATUS_QUERY } from '@/utils/index'
+import { CLOCK_SET_DELAY_MS, STATUS_QUERY } from '@/utils/index'
 import type { BleResult, FoundDevice } from '@/utils/vtBLEApp'
 
 /** What the home screen's connection policy needs of the link. */
@@ -41,8 +41,6 @@ export interface HomeConnectionDeps {
 export const POLL_MS = 2000
 /** Reconnect loop period; its first attempt comes one period after it starts. */
 export const RECONNECT_MS = 3000
-/** Pause between a connection and the clock-set frame. */
-export const CLOCK_SET_DELAY_MS = 1000
 /** Android releases below this API level connect only through the device list. */
 const AUTO_CONNECT_MIN_ANDROID_API = 29
 

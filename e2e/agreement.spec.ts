@@ -1,16 +1,21 @@
-import { expect, test } from '@playwright/test'
+import { type Browser, type Page, expect, test } from '@playwright/test'
 import { HEATER_NAME, connectAttempts, discoverDeviceId, framesReceived, openHome, seedStorage, watchConnectAttempts, type SimWindow } from './fixtures'
 
 test.use({ locale: 'zh-CN' })
 
-test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
+/** A first start with a heater remembered but no agreement stored: the popup is up. */
+async function firstStartWithRememberedHeater(browser: Browser, baseURL: string | undefined, page: Page) {
   const deviceId = await discoverDeviceId(browser, baseURL)
   await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
   await watchConnectAttempts(page)
   await openHome(page)
-
   const popup = page.getByTestId('agreement-popup')
   await expect(popup).toBeVisible()
+  return { deviceId, popup }
+}
+
+test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
+  const { deviceId, popup } = await firstStartWithRememberedHeater(browser, baseURL, page)
   await expect(popup).toContainText('《隐私政策》')
   await expect(popup).toContainText('《用户协议》')
   await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
@@ -34,13 +39,7 @@ test('first start in Chinese asks for the agreement and connects only at the nex
 })
 
 test('closing the popup without a choice stores nothing and connects nothing', async ({ browser, baseURL, page }) => {
-  const deviceId = await discoverDeviceId(browser, baseURL)
-  await seedStorage(page, { deviceId, deviceName: HEATER_NAME })
-  await watchConnectAttempts(page)
-  await openHome(page)
-
-  const popup = page.getByTestId('agreement-popup')
-  await expect(popup).toBeVisible()
+  const { popup } = await firstStartWithRememberedHeater(browser, baseURL, page)
   // A tap above the sheet is the popup's own dismissal.
   await page.touchscreen.tap(195, 100)
   await expect(popup).toHaveCount(0)

@@ -1,7 +1,10 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs'
 
-const PORT = 4173
+// Two runs side by side (two checkouts, or two people in one) each take their own port and build
+// folder: E2E_PORT=4180 E2E_OUT=dist-e2e-2 npx playwright test ...
+const PORT = Number(process.env.E2E_PORT ?? 4173)
+const OUT_DIR = process.env.E2E_OUT ?? 'dist'
 const ci = Boolean(process.env.CI)
 
 const reporter: ReporterDescription[] = [['list']]
@@ -10,7 +13,7 @@ if (ci) reporter.push(['json', { outputFile: 'test-results/e2e.json' }])
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.E2E_OUT ? `test-results/${OUT_DIR}` : 'test-results/e2e',
   fullyParallel: true,
   workers: 4,
   retries: ci ? 1 : 0,
@@ -37,7 +40,7 @@ export default defineConfig({
   webServer: {
     // Vite lets one preview server run per project; another one on some other port (a teammate's,
     // `npm run preview`) must not stop the journeys, hence --bypass-lock. Builds stay locked.
-    command: `npx vite build && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
+    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: !ci,
     timeout: 120_000,

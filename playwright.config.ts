@@ -13,6 +13,8 @@ if (ci) reporter.push(['json', { outputFile: 'test-results/e2e.json' }])
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are *.e2e.ts, apart from Vitest's *.test.ts, so neither runner picks up the other's files.
+  testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUT ? `test-results/${OUT_DIR}` : 'test-results/e2e',
   fullyParallel: true,
   workers: 4,

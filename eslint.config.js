@@ -1,6 +1,111 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
+// ---- Layers ---------------------------------------------------------------------------------
+// DESIGN.md's arrows, held by the linter. `no-restricted-imports` sees only the text of an
+// import, not the file it resolves to, so each target is matched in the forms the code writes:
+// the alias (`@/sim/index`) and a relative path that climbs out of the importing file's folder
+// (`../sim/index`, `../../sim/index`). `./x` stays inside the folder and is always allowed.
+// Dynamic `import('…')` with a literal source is caught by the same patterns through
+// `no-restricted-syntax`; a computed source cannot be checked.
+
+/** Optional file extension after a module path, as in `./vtBLEApp.ts` or `@/utils/index.js`. */
+const EXT = String.raw`(\.[cm]?[jt]s)?`
+
+/** Escapes a path for a RegExp. */
+const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** A folder under src/ and everything in it, by alias or by climbing relative path. */
+const folder = (name) => String.raw`^(@/|(\.\./)+)${literal(name)}(/.*)?/?$`
+
+/** One module under src/, by alias or by climbing relative path. */
+const srcModule = (path) => String.raw`^(@/|(\.\./)+)${literal(path)}${EXT}$`
+
+/** A module beside the importing file. */
+const sibling = (name) => String.raw`^\./${literal(name)}${EXT}$`
+
+/** Packages by name, including deep imports (`@ionic/vue/css/core.css`). */
+const packages = (...names) => String.raw`^(${names.map(literal).join('|')})(/.*)?$`
+
+/**
+ * A layer rule: the import sources it forbids and the message that says the rule. The message is
+ * what a developer reads at the import, so it names the layer and where the code belongs instead.
+ */
+const rule = (message, ...regexes) => regexes.map((regex) => ({ regex, message, caseSensitive: true }))
+
+const PURE_CORE_MESSAGE =
+  'The protocol core (utils/protocol, utils/hex, utils/utf8, store/reports) is pure: it may import its own ' +
+  'modules but never Vue, Ionic, Capacitor, Pinia, vue-i18n, the platform, the link (utils/vtBLEApp) or utils/index, ' +
+  'so that it loads without side effects and runs in any test or worker.'
+
+const pureCoreFramework = rule(
+  PURE_CORE_MESSAGE,
+  packages('vue', 'vue-router', 'pinia', 'vue-i18n', 'ionicons'),
+  String.raw`^@(vue|ionic|capacitor|capacitor-community|intlify)/`,
+  String.raw`\.vue$`,
+  folder('platform'),
+  srcModule('utils/vtBLEApp'),
+  String.raw`^(@/|(\.\./)+)utils(/index${EXT})?/?$`,
+)
+
+/** What a core file inside src/utils/ could write for the link and utils/index. */
+const pureCoreFromUtils = rule(PURE_CORE_MESSAGE, sibling('vtBLEApp'), sibling('index'), String.raw`^\.\/?$`)
+
+const noPages = rule(
+  'The store never imports a page (src/pages/): pages read the store, not the other way round. ' +
+    'Move what both need into the store or utils/.',
+  folder('pages'),
+)
+
+const platformMessage =
+  'The platform layer (src/platform/) is the phone\'s services and sits below everything else: it never ' +
+  'imports src/locale/, src/store/ or src/pages/. Hand what it needs in as a parameter or a callback.'
+const platformUp = rule(platformMessage, folder('locale'), folder('store'), folder('pages'))
+
+const noSim = rule(
+  'Only src/main.ts loads the virtual heater (src/sim/), lazily, so that a phone build never carries it; ' +
+    'app code talks to the BleCentral and System interfaces instead. Tests, e2e/ and bench/ may import it.',
+  folder('sim'),
+  String.raw`^\./sim(/.*)?$`,
+)
+
+/** The `no-restricted-syntax` entries that apply the same patterns to `import('literal')`. */
+function dynamicImports(patterns) {
+  return patterns.map(({ regex, message }) => ({
+    // esquery ends a regex at the first "/", so slashes are written as \x2F.
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', String.raw`\x2F`)}/]`,
+    message,
+  }))
+}
+
+/**
+ * One config block per set of files. A later block replaces an earlier one's rule options for the
+ * files they share, so each block lists every restriction that holds for its files.
+ */
+function layer(files, ...groups) {
+  const patterns = groups.flat()
+  return {
+    files,
+    ignores: ['**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      'no-restricted-syntax': ['error', ...dynamicImports(patterns)],
+    },
+  }
+}
+
+const APP_CODE = ['src/**/*.ts', 'src/**/*.vue']
+const PURE_CORE_UTILS = ['src/utils/protocol.ts', 'src/utils/hex.ts', 'src/utils/utf8.ts']
+
+const layers = [
+  // Everything that ships, apart from the boot file and the virtual heater itself.
+  { ...layer(APP_CODE, noSim), ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**'] },
+  layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages),
+  layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp),
+  layer(PURE_CORE_UTILS, noSim, pureCoreFramework, pureCoreFromUtils),
+  layer(['src/store/reports.ts'], noSim, noPages, pureCoreFramework),
+]
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
   pluginVue.configs['flat/essential'],
@@ -12,4 +117,5 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
 )

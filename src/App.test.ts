@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { i18n } from '@/locale/index'
 import { closeModal, dismissToast, feedbackState, hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { installTestPlatform } from '@/test/platform'
 import App from './App.vue'
 import { router } from './router'
 
@@ -12,6 +13,7 @@ let wrapper: ReturnType<typeof mount>
 let launchLines: unknown[] = []
 
 beforeAll(async () => {
+  installTestPlatform()
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   await router.push('/pages/help/index')
   await router.isReady()

@@ -3,11 +3,13 @@ import { IonicVue } from '@ionic/vue'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { showBootFailure } from './bootFailure'
+import { initAppLocale } from './locale/appLocale'
 import { i18n } from './locale/index'
-import { installBleCentral } from './platform/bleCentral'
-import { initAppLocale } from './platform/locale'
-import { loadStorage } from './platform/storage'
-import { installSystem } from './platform/system'
+import { createBrowserAppControl } from './platform/appControl'
+import { overlayFeedback } from './platform/feedback'
+import { installPlatform, type PlatformServices } from './platform/services'
+import { localStorageBackend, openKeyValueStore } from './platform/storage'
 import { router } from './router'
 
 import '@ionic/vue/css/core.css'
@@ -16,34 +18,53 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/variables.css'
 
+const navigation: PlatformServices['navigation'] = {
+  navigateTo: async (url) => void (await router.push(url)),
+}
+
 /**
- * Pick the phone's services once, before anything reads them: on a phone the BLE plugin, the
- * preferences store and the device info; in a browser the virtual heater, which answers the BLE
+ * The phone's services for where the app runs: on a phone the BLE plugin, the preferences store,
+ * the device info and the app plugin; in a browser the virtual heater, which answers the BLE
  * central and the system readings, over localStorage. Each side is loaded lazily, so neither
- * costs the other anything. Gives the phone's language tag.
+ * costs the other anything. Gives them with the phone's language tag.
  */
-async function installPlatform(): Promise<string> {
+async function platformServices(): Promise<{ services: PlatformServices; languageTag: string }> {
   if (Capacitor.isNativePlatform()) {
-    const [{ preferencesBackend }, { createCapacitorBle }, { createCapacitorSystem, phoneLanguageTag }] = await Promise.all([
-      import('./platform/capacitorStorage'),
-      import('./platform/capacitorBle'),
-      import('./platform/capacitorSystem'),
-    ])
-    await loadStorage(preferencesBackend)
-    installBleCentral(createCapacitorBle())
-    installSystem(createCapacitorSystem())
-    return phoneLanguageTag()
+    const [{ preferencesBackend }, { createCapacitorBle }, { createCapacitorSystem, phoneLanguageTag }, { createCapacitorAppControl }] =
+      await Promise.all([
+        import('./platform/capacitorStorage'),
+        import('./platform/capacitorBle'),
+        import('./platform/capacitorSystem'),
+        import('./platform/capacitorAppControl'),
+      ])
+    const storage = await openKeyValueStore(preferencesBackend)
+    const services = {
+      central: createCapacitorBle(),
+      storage,
+      system: createCapacitorSystem(),
+      appControl: createCapacitorAppControl(),
+      feedback: overlayFeedback,
+      navigation,
+    }
+    return { services, languageTag: await phoneLanguageTag() }
   }
-  const { createSimulation } = await import('@/sim/index')
+  const { createSimulation } = await import('./sim/index')
   const sim = createSimulation()
-  installBleCentral(sim.central)
-  installSystem(sim.system)
   window.caldrixSim = sim
-  return navigator.language
+  const services = {
+    central: sim.central,
+    storage: await openKeyValueStore(localStorageBackend),
+    system: sim.system,
+    appControl: createBrowserAppControl(),
+    feedback: overlayFeedback,
+    navigation,
+  }
+  return { services, languageTag: navigator.language }
 }
 
 async function boot(): Promise<void> {
-  const languageTag = await installPlatform()
+  const { services, languageTag } = await platformServices()
+  installPlatform(services)
   // The first screen already draws in the app locale.
   initAppLocale(languageTag)
   const app = createApp(App).use(IonicVue).use(createPinia()).use(i18n).use(router)
@@ -51,4 +72,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
 }
 
-boot().catch((error: unknown) => console.error('boot failed', error))
+boot().catch((error: unknown) => {
+  console.error('boot failed', error)
+  showBootFailure(document.getElementById('app') ?? document.body, error, navigator.language)
+})

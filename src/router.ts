@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteMeta, RouteRecordRaw } from 'vue-router'
+import { PAGES } from '@/constants'
 import { t } from '@/locale/index'
 
 /**
@@ -20,7 +21,7 @@ declare module 'vue-router' {
   }
 }
 
-export const ENTRY_PATH = '/pages/index/index'
+export const ENTRY_PATH = PAGES.index
 
 /** The page table: every page by path, in order, the entry page first. */
 export const routes: RouteRecordRaw[] = [
@@ -31,57 +32,57 @@ export const routes: RouteRecordRaw[] = [
     meta: { bar: 'none', title: '' },
   },
   {
-    path: '/pages/settings/index',
+    path: PAGES.settings,
     component: () => import('./pages/settings/index.vue'),
     meta: { bar: 'dark', title: '%page.title.settings%' },
   },
   {
-    path: '/pages/searchDevice/index',
+    path: PAGES.searchDevice,
     component: () => import('./pages/searchDevice/index.vue'),
     meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
   },
   {
-    path: '/pages/deviceList/index',
+    path: PAGES.deviceList,
     component: () => import('./pages/deviceList/index.vue'),
     meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
   },
   {
-    path: '/pages/unit/index',
+    path: PAGES.unit,
     component: () => import('./pages/unit/index.vue'),
     meta: { bar: 'dark', title: '%pages.unit.index%' },
   },
   {
-    path: '/pages/language/index',
+    path: PAGES.language,
     component: () => import('./pages/language/index.vue'),
     meta: { bar: 'dark', title: '%pages.language.index%' },
   },
   {
-    path: '/pages/timing/index',
+    path: PAGES.timing,
     component: () => import('./pages/timing/index.vue'),
     meta: { bar: 'dark', title: '%pages.timing.index%' },
   },
   {
-    path: '/pages/automaticStartStop/index',
+    path: PAGES.automaticStartStop,
     component: () => import('./pages/automaticStartStop/index.vue'),
     meta: { bar: 'dark', title: '%pages.automaticStartStop.index%' },
   },
   {
-    path: '/pages/help/index',
+    path: PAGES.help,
     component: () => import('./pages/help/index.vue'),
     meta: { bar: 'dark', title: '%pages.help.index%' },
   },
   {
-    path: '/pages/privacyPolicy/index',
+    path: PAGES.privacyPolicy,
     component: () => import('./pages/privacyPolicy/index.vue'),
     meta: { bar: 'dark', title: '%pages.privacyPolicy.index%' },
   },
   {
-    path: '/pages/userAgreement/index',
+    path: PAGES.userAgreement,
     component: () => import('./pages/userAgreement/index.vue'),
     meta: { bar: 'dark', title: '%pages.userAgreement.index%' },
   },
   {
-    path: '/pages/test/index',
+    path: PAGES.test,
     component: () => import('./pages/test/index.vue'),
     meta: { bar: 'light', title: 'index' },
   },

@@ -11,7 +11,7 @@ import ru from './ru.json'
 import sv from './sv.json'
 import zhHans from './zh-Hans.json'
 
-/** The locale codes that have a catalogue, in the order the language screen lists them. */
+/** The locale codes that have a catalogue, English (the fallback) first; the language screen keeps its own order. */
 export const LOCALE_CODES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
 
 export type LocaleCode = (typeof LOCALE_CODES)[number]

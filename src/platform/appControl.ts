@@ -1,10 +1,9 @@
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
+import { service } from './services'
 
 /**
  * App termination and the app's foreground/background changes.
  *
- * On a phone both come from `@capacitor/app`. In a browser the page's visibility stands in for the
+ * On a phone both come from `@capacitor/app` (`capacitorAppControl.ts`). In a browser the page's visibility stands in for the
  * app state, and no script can close a tab it did not open: `exitApp` tries `window.close()` and,
  * when the tab stays, leaves the app for a blank page, which is the nearest a browser gets.
  */
@@ -22,26 +21,8 @@ export interface AppControl {
   relayHardwareBack(): void
 }
 
-function nativeAppControl(): AppControl {
-  return {
-    exitApp() {
-      App.exitApp().catch((error: unknown) => console.warn('exitApp failed', error))
-    },
-    onStateChange(listener) {
-      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'foreground' : 'background'))
-      return () => {
-        handle.then((h) => h.remove()).catch(() => undefined)
-      }
-    },
-    relayHardwareBack() {
-      // The shell fires the document's "backbutton" event, which Ionic handles, only while a
-      // listener is registered here; the listener itself has nothing to do.
-      App.addListener('backButton', () => undefined).catch((error: unknown) => console.warn('backButton listener failed', error))
-    },
-  }
-}
-
-function browserAppControl(): AppControl {
+/** App control in a browser tab. */
+export function createBrowserAppControl(): AppControl {
   return {
     exitApp() {
       window.close()
@@ -58,7 +39,12 @@ function browserAppControl(): AppControl {
   }
 }
 
-export const appControl: AppControl = Capacitor.isNativePlatform() ? nativeAppControl() : browserAppControl()
+/** The app control installed at boot. */
+export const appControl: AppControl = {
+  exitApp: () => service('appControl').exitApp(),
+  onStateChange: (listener) => service('appControl').onStateChange(listener),
+  relayHardwareBack: () => service('appControl').relayHardwareBack(),
+}
 
 /** End the app: see {@link AppControl.exitApp}. */
 export function exitApp(): void {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { service } from './services'
 
 /**
  * User feedback: the one shared loading indicator, short toasts and modal messages.
@@ -39,36 +40,70 @@ export const feedbackState = reactive({
   modal: { visible: false, title: '', text: '', onClose: null } as ModalState,
 })
 
-/** Show the shared loading indicator; showing it again while shown changes only its title. */
+export interface ToastOptions {
+  error?: boolean
+  blockTouches?: boolean
+  duration?: number
+}
+
+/** How the app shows waiting and results; boot installs {@link overlayFeedback}. */
+export interface Feedback {
+  /** Show the shared loading indicator; showing it again while shown changes only its title. */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  /** Hide the shared loading indicator (nothing happens when it is not shown). */
+  hideLoading(): void
+  /** Show a toast for 2000 ms (by default) in place of any toast still shown. */
+  showToast(text: string, options?: ToastOptions): void
+  /** Show a modal message with one confirm button; `onClose` runs when it closes. */
+  showModal(title: string, text: string, onClose?: () => void): void
+}
+
+/** Feedback drawn by the App component's overlays from {@link feedbackState}. */
+export const overlayFeedback: Feedback = {
+  showLoading(options = {}) {
+    feedbackState.loading.title = options.title ?? ''
+    feedbackState.loading.mask = options.mask ?? false
+    feedbackState.loading.visible = true
+  },
+  hideLoading() {
+    feedbackState.loading.visible = false
+  },
+  showToast(text, options = {}) {
+    const toast = feedbackState.toast
+    toast.id += 1
+    toast.text = text
+    toast.error = options.error ?? false
+    toast.blockTouches = options.blockTouches ?? false
+    toast.duration = options.duration ?? 2000
+    toast.visible = true
+  },
+  showModal(title, text, onClose) {
+    Object.assign(feedbackState.modal, { visible: true, title, text, onClose: onClose ?? null })
+  },
+}
+
+/** See {@link Feedback.showLoading}. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  feedbackState.loading.title = options.title ?? ''
-  feedbackState.loading.mask = options.mask ?? false
-  feedbackState.loading.visible = true
+  service('feedback').showLoading(options)
 }
 
-/** Hide the shared loading indicator (nothing happens when it is not shown). */
+/** See {@link Feedback.hideLoading}. */
 export function hideLoading(): void {
-  feedbackState.loading.visible = false
+  service('feedback').hideLoading()
 }
 
-/** Show a toast for 2000 ms (by default) in place of any toast still shown. */
-export function showToast(text: string, options: { error?: boolean; blockTouches?: boolean; duration?: number } = {}): void {
-  const toast = feedbackState.toast
-  toast.id += 1
-  toast.text = text
-  toast.error = options.error ?? false
-  toast.blockTouches = options.blockTouches ?? false
-  toast.duration = options.duration ?? 2000
-  toast.visible = true
+/** See {@link Feedback.showToast}. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  service('feedback').showToast(text, options)
 }
 
 export function dismissToast(id: number): void {
   if (feedbackState.toast.id === id) feedbackState.toast.visible = false
 }
 
-/** Show a modal message with one confirm button; `onClose` runs when it closes. */
+/** See {@link Feedback.showModal}. */
 export function showModal(title: string, text: string, onClose?: () => void): void {
-  Object.assign(feedbackState.modal, { visible: true, title, text, onClose: onClose ?? null })
+  service('feedback').showModal(title, text, onClose)
 }
 
 export function closeModal(): void {

@@ -1,3 +1,5 @@
+import { service } from './services'
+
 /**
  * System information the screens read: platform and OS name and, on Android, the API level.
  * On a phone it comes from `@capacitor/device`; in a browser the virtual heater's radio answers it,
@@ -16,15 +18,7 @@ export interface System {
   getSystemInfo(): Promise<SystemInfo>
 }
 
-let installed: System = {
-  getSystemInfo: async () => ({ platform: 'web', osName: 'web', androidApiLevel: null }),
-}
-
+/** The system readings installed at boot. */
 export const system: System = {
-  getSystemInfo: () => installed.getSystemInfo(),
-}
-
-/** Plug in the system readings chosen at boot. */
-export function installSystem(impl: System): void {
-  installed = impl
+  getSystemInfo: () => service('system').getSystemInfo(),
 }

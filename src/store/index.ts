@@ -2,7 +2,8 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
-import { hexToDec, splitData } from '@/utils/index'
+import { STORAGE_KEYS } from '@/constants'
+import { hexToDec, splitData } from '@/utils/protocol'
 import {
   FAULT_FLAG,
   REPORT_PREFIX,
@@ -174,8 +175,8 @@ export const useEquipmentStore = defineStore('equipment', () => {
     const text = typeof received === 'string' ? received.toLowerCase() : ''
     console.log('收到数据', text)
     if (text === '') return
-    const storedId = storage.getText('deviceId')
-    const storedName = storage.getText('deviceName')
+    const storedId = storage.getText(STORAGE_KEYS.deviceId)
+    const storedName = storage.getText(STORAGE_KEYS.deviceName)
     if (storedId !== '' && storedName !== '') {
       equipmentName.value = storedName
       equipmentStatus.value = true

@@ -1,4 +1,4 @@
-import { hexToDec } from '@/utils/index'
+import { hexToDec } from '@/utils/protocol'
 
 /**
  * Decoding of the heater's reports. Bytes are passed as two-digit lower-case texts; a list is the

@@ -1,4 +1,5 @@
 import { beforeEach } from 'vitest'
+import { installTestPlatform } from './platform'
 
 // Test environment shims for Ionic under happy-dom.
 if (!Object.getOwnPropertyDescriptor(Document.prototype, 'dir')) {
@@ -10,6 +11,8 @@ if (!Object.getOwnPropertyDescriptor(Document.prototype, 'dir')) {
   })
 }
 
+// Every test starts on a fresh virtual heater with an empty store, as the app does after boot.
 beforeEach(() => {
   localStorage.clear()
+  installTestPlatform()
 })

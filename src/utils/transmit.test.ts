@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState } from '@/platform/feedback'
 import {
-  buildClockSetFrame,
-  buildScheduleWrite,
-  buildStartStopWrite,
-  calculatedSum,
-  encodeRowTime,
   getTim,
   obtainAutomaticStartAndStopConfiguration,
   sendData,
@@ -112,57 +107,5 @@ describe('ready-made senders', () => {
     await done
     expect(writes.map((w) => w.data)).toEqual([frame, 'baab04cc00000035'])
     expect(feedbackState.loading.visible).toBe(false)
-  })
-})
-
-describe('frame builders', () => {
-  const DEFAULT_ROW = { bootTime: '', shutdownTime: '', enable: false, loop: 'Repeat' }
-
-  it('builds the schedule write of seven default rows', () => {
-    const frame = calculatedSum(buildScheduleWrite(Array(7).fill(DEFAULT_ROW)))
-    expect(frame).toBe(`baab24ed${'0000000001'.repeat(7)}7d`)
-    expect(frame).toHaveLength(80)
-  })
-
-  it('puts each row in place, Sunday first, with its flags byte', () => {
-    const rows = Array(7).fill(DEFAULT_ROW)
-    rows[1] = { bootTime: '07:30', shutdownTime: '9:0', enable: true, loop: 'execute_once' }
-    rows[6] = { bootTime: '22:30', shutdownTime: '6:5', enable: true, loop: 'Repeat' }
-    const frame = buildScheduleWrite(rows)
-    expect(frame.slice(18, 28)).toBe('071e090010')
-    expect(frame.slice(68, 78)).toBe('161e060511')
-  })
-
-  it.each([
-    ['', '0000'],
-    ['0:0', '0000'],
-    ['00:00', '0000'],
-    ['7:5', '0705'],
-    ['07:05', '0705'],
-    ['15:15', '0f0f'],
-    ['16:00', '1000'],
-    ['16:59', '103b'],
-    ['23:05', '1705'],
-  ])('encodes the row time %j as %s', (time, hex) => {
-    expect(encodeRowTime(time)).toBe(hex)
-  })
-
-  it('never puts anything but hex digits into a frame', () => {
-    expect(encodeRowTime('garbage')).toBe('0000')
-    expect(encodeRowTime('7')).toBe('0700')
-  })
-
-  it.each([
-    [3, 10, '00', 'baab04da030a0050'],
-    [5, 18, '01', 'baab04da0512015b'],
-    [0, 0, '00', 'baab04da00000043'],
-    [3, 5, '00', 'baab04da0305004b'],
-    [18, 18, '01', 'baab04da12120168'],
-  ])('builds the start/stop write for %d, %d, unit %s', (startup, shutdown, unit, frame) => {
-    expect(calculatedSum(buildStartStopWrite({ startupOffsetTemperature: startup, shutdownOffsetTemperature: shutdown, unit }))).toBe(frame)
-  })
-
-  it('builds the clock-set frame from hour, minute, second and weekday', () => {
-    expect(buildClockSetFrame(new Date('2026-12-23T13:05:09'))).toBe('baab05ea0d050903')
   })
 })

@@ -11,7 +11,7 @@ import {
   type GattService,
   type LocationPermission,
 } from '@/platform/ble'
-import { createVtBLE, type BleResult } from './vtBLEApp'
+import { borrowSlot, createVtBLE, type BleResult } from './vtBLEApp'
 
 const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
 const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
@@ -385,7 +385,7 @@ describe('connection and GATT setup', () => {
     expect(fake.callsOf('getCharacteristics')).toHaveLength(1)
   })
 
-  it('queries once more after an empty list and succeeds even when it stays empty', async () => {
+  it('queries once more after an empty list; empty again, the setup fails and closes the link', async () => {
     const { fake, link, connectionResults } = setup((f) => f.serviceAnswers.push([], []))
     await link.createBLEConnection(HEATER)
     await vi.advanceTimersByTimeAsync(800)
@@ -396,8 +396,22 @@ describe('connection and GATT setup', () => {
     expect(fake.callsOf('getServices')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.callsOf('getServices')).toHaveLength(2)
-    expect(connectionResults).toEqual([OK])
+    expect(connectionResults).toEqual([{ ok: false, errCode: 30000, errMsg: 'heater service not found' }])
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
     expect(link.state()).toMatchObject({ vtGattServerUUID: '', vtGattCharacteristicWriteUUID: '' })
+  })
+
+  it.each([
+    { device: 'a fitness band', gatt: { [BATTERY]: [{ uuid: BATTERY_LEVEL, properties: { notify: true } }] } },
+    { device: 'FFF2 without FFF0', gatt: { [BATTERY]: [{ uuid: FFF2 }] } },
+    { device: 'FFF0 without FFF2', gatt: { [FFF0]: [{ uuid: FFF1, properties: { notify: true } }] } },
+  ])('fails the setup of $device and closes the link', async ({ gatt }) => {
+    const { fake, connectionResults } = await connectedLink((f) => {
+      f.gatt = gatt
+    })
+    expect(connectionResults).toEqual([{ ok: false, errCode: 30000, errMsg: 'heater service not found' }])
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+    expect(fake.callsOf('requestMtu')).toEqual([])
   })
 
   it('uses the second list when the first was empty, and a failed retry ends the setup', async () => {
@@ -425,19 +439,12 @@ describe('connection and GATT setup', () => {
     expect(link.state()).toMatchObject({ vtGattServerUUID: service, vtGattCharacteristicWriteUUID: write })
   })
 
-  it('finds FFF2 in any service and keeps the uuids on a device that has neither', async () => {
-    const { fake, link } = await connectedLink((f) => {
-      f.gatt = { [BATTERY]: [{ uuid: FFF2 }] }
-    })
-    expect(link.state()).toMatchObject({ vtGattServerUUID: '', vtGattCharacteristicWriteUUID: FFF2 })
-
-    fake.gatt = { [FFF0]: [{ uuid: FFF1, properties: { notify: true } }] }
-    await link.createBLEConnection('other')
-    await vi.advanceTimersByTimeAsync(2000)
+  it('keeps the uuids found earlier when a later device has neither', async () => {
+    const { fake, link } = await connectedLink()
     fake.gatt = { [BATTERY]: [{ uuid: BATTERY_LEVEL }] }
-    await link.createBLEConnection('third')
+    await link.createBLEConnection('band')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(link.state()).toMatchObject({ vtDeviceId: 'third', vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
+    expect(link.state()).toMatchObject({ vtDeviceId: 'band', vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
   })
 
   it('reports "disconnect" and then calls the close callback, keeping device and uuids', async () => {
@@ -449,16 +456,37 @@ describe('connection and GATT setup', () => {
     expect(fake.callsOf('connect')).toHaveLength(1)
   })
 
-  it('handles a disconnection during the setup at once; the setup then fails and closes again', async () => {
-    const { fake, link, events, connectionResults } = setup()
+  it('handles a disconnection during the setup at once; the setup then stops and closes nothing', async () => {
+    const { fake, link, events } = setup()
     await link.createBLEConnection(HEATER)
     await vi.advanceTimersByTimeAsync(400)
-    fake.fail('getServices', platformError(10006, 'not connected'))
     fake.connection(false)
     expect(events).toEqual(['state:disconnect', 'close'])
-    await vi.advanceTimersByTimeAsync(400)
-    expect(connectionResults.at(-1)).toEqual({ ok: false, errCode: 10006, errMsg: 'not connected' })
-    expect(fake.callsOf('close')).toEqual([[HEATER]])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(events).toEqual(['state:disconnect', 'close'])
+    expect(fake.callsOf('close')).toEqual([])
+    expect(fake.callsOf('enableNotifications')).toEqual([])
+  })
+
+  it('lets a setup outlived by its link neither close the next link nor run beside its setup', async () => {
+    const { fake, link, connectionResults } = setup((f) => {
+      f.latency = 300
+    })
+    const first = link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(300)
+    await first
+    // The first setup is waiting for its service list when the link drops and comes back.
+    await vi.advanceTimersByTimeAsync(900)
+    fake.connection(false)
+    const second = link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(300)
+    await second
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.callsOf('close')).toEqual([])
+    // Both setups asked for the services; only the second went on to switch notifications on.
+    expect(fake.callsOf('getServices')).toHaveLength(2)
+    expect(fake.callsOf('enableNotifications')).toHaveLength(2)
+    expect(connectionResults).toEqual([{ ok: false, errCode: 0, errMsg: 'disconnect' }, OK])
   })
 
   it('gives a failed connect to the caller and to the connection-state callback, and still sets the device', async () => {
@@ -597,6 +625,50 @@ describe('writes', () => {
     await vi.advanceTimersByTimeAsync(800)
     await write
     expect(fake.callsOf('write')).toHaveLength(1)
+  })
+})
+
+describe('a link gone silent', () => {
+  it('is closed once no notification has come for 10 s after the setup', async () => {
+    // connectedLink runs 2 s; the setup ended 1.3 s in (800 ms before the services, 500 ms before the MTU).
+    const { fake } = await connectedLink()
+    await vi.advanceTimersByTimeAsync(1300 + 10_000 - 2000 - 1)
+    expect(fake.callsOf('close')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
+
+  it('stays open while notifications come, whoever holds the value slot, and is not watched once down', async () => {
+    const { fake, link } = await connectedLink()
+    link.onBLECharacteristicValueChange(() => {})
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      fake.notify(0xab, 0xba)
+    }
+    expect(fake.callsOf('close')).toEqual([])
+    fake.connection(false)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(fake.callsOf('close')).toEqual([])
+  })
+})
+
+describe('borrowed slots', () => {
+  it('gives the previous callback back, once, and leaves a newer registration alone', () => {
+    const { fake, link, values } = setup()
+    const borrowed: string[] = []
+    const giveBack = borrowSlot(link, 'characteristicValue', (_text, hex) => borrowed.push(hex))
+    fake.notify(0x01)
+    giveBack()
+    fake.notify(0x02)
+    expect([borrowed, values.map(([, hex]) => hex)]).toEqual([['01'], ['02']])
+
+    const again = borrowSlot(link, 'characteristicValue', () => {})
+    const newer: string[] = []
+    link.onBLECharacteristicValueChange((_text, hex) => newer.push(hex))
+    again()
+    again()
+    fake.notify(0x03)
+    expect(newer).toEqual(['03'])
   })
 })
 

@@ -7,7 +7,12 @@ import type {
   GattCharacteristic,
   GattService,
 } from '@/platform/ble'
-import { bleCentral } from '@/platform/bleCentral'
+import { service } from '@/platform/services'
+import { bytesToUpperHex, hexToBytes } from './hex'
+import { strToUtf8Bytes, utf8BytesToStr } from './utf8'
+
+// The link's text conversions are known by these names from here.
+export { strToUtf8Bytes, utf8BytesToStr } from './utf8'
 
 /** Result of every operation of the link. errCode is 0 on success and for a disconnection. */
 export interface BleResult {
@@ -22,6 +27,97 @@ export interface FoundDevice {
   name: string
   /** Signal strength of this report in dBm. */
   rssi: number
+}
+
+/**
+ * The Bluetooth link: one current device, the service and write characteristic found on it, and
+ * one callback slot per kind of event. No member throws or rejects: platform failures become
+ * {@link BleResult}s or debug log lines.
+ *
+ * Each `on*` member stores the one callback of its slot, replacing the callback that was there,
+ * and gives that previous callback back, so that a screen that borrows a slot while it is open
+ * can put it back when it closes ({@link borrowSlot}). Nothing else unregisters.
+ */
+export interface VtBLE {
+  /**
+   * Slot of the adapter-state callback: readiness failures (30001 Bluetooth off, 30002 location
+   * off, 30003 no location permission), 30005 when the adapter becomes unavailable, and the outcome
+   * of the readiness check's second adapter open.
+   */
+  onBluetoothAdapterStateChange(callback: (result: BleResult) => void): (result: BleResult) => void
+  /**
+   * Readiness check: opens the adapter, reads platform, switches and permission, and reports to
+   * the adapter-state callback exactly once: the first failing check, or the result of a second
+   * adapter open. Completes when that report is made.
+   */
+  openBluetoothAdapter(): Promise<void>
+  /** Slot of the device-found callback: every named device heard during discovery, each report. */
+  onBluetoothDeviceFound(callback: (device: FoundDevice) => void): (device: FoundDevice) => void
+  /** Starts discovery with repeated reports and no service filter; the answer is only logged. */
+  startBluetoothDevicesDiscovery(): void
+  /** Stops discovery; the answer is only logged. */
+  stopBluetoothDevicesDiscovery(): void
+  /**
+   * Slot of the connection-state callback: a failed connect, the outcome of each GATT setup (ok,
+   * or the failure that ended it and closed the link), and "disconnect" when the link goes down.
+   */
+  onBLEConnectionStateChange(callback: (result: BleResult) => void): (result: BleResult) => void
+  /**
+   * Makes id the current device and connects to it. Completes with whether the platform
+   * connected; the GATT setup then runs on its own and reports to the connection-state callback,
+   * which also receives a failed connect.
+   */
+  createBLEConnection(id: string): Promise<BleResult>
+  /** Closes the link to the current device and returns at once; the disconnection is handled when the platform reports it. */
+  closeBLEConnection(): void
+  /** Slot of the value-change callback: every notification as text and as upper-case hex text. */
+  onBLECharacteristicValueChange(callback: (text: string, hex: string) => void): (text: string, hex: string) => void
+  /**
+   * Writes hex text (isHex) or the UTF-8 bytes of plain text in one write to the current device's
+   * service and write characteristic, and completes with the platform's result. Empty data gives
+   * 30000 "data is null", a pair that is not two hex digits 30000 "data is not hex", both without
+   * a write. A write asked for while a GATT setup of the current device runs waits for it (at most
+   * 5 s) and then uses the uuids it found.
+   */
+  writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
+  /** Slot of the close callback, called with no arguments after each "disconnect". */
+  onCloseBLEConnection(callback: () => void): () => void
+  /** The module state as it stands, for tests and the debug console. */
+  state(): VtBLEState
+}
+
+/** The link's callback slots by name, for {@link borrowSlot}. */
+export interface VtBLESlots {
+  adapterState: (result: BleResult) => void
+  deviceFound: (device: FoundDevice) => void
+  connectionState: (result: BleResult) => void
+  characteristicValue: (text: string, hex: string) => void
+  close: () => void
+}
+
+const SLOT_SETTERS = {
+  adapterState: 'onBluetoothAdapterStateChange',
+  deviceFound: 'onBluetoothDeviceFound',
+  connectionState: 'onBLEConnectionStateChange',
+  characteristicValue: 'onBLECharacteristicValueChange',
+  close: 'onCloseBLEConnection',
+} as const satisfies Record<keyof VtBLESlots, keyof VtBLE>
+
+/**
+ * Puts callback into a slot of the link for as long as a screen needs it, and gives the function
+ * that puts the slot's previous callback back. Giving back leaves the slot alone when someone has
+ * registered another callback since: that one is newer and stays.
+ */
+export function borrowSlot<K extends keyof VtBLESlots>(link: VtBLE, slot: K, callback: VtBLESlots[K]): () => void {
+  const set = link[SLOT_SETTERS[slot]] as unknown as (next: VtBLESlots[K]) => VtBLESlots[K]
+  const previous = set(callback)
+  let given = false
+  return () => {
+    if (given) return
+    given = true
+    const current = set(previous)
+    if (current !== callback) set(current)
+  }
 }
 
 /** Read-only copy of the link's state, for tests and the debug console. */
@@ -45,7 +141,12 @@ const MTU_PAUSE_MS = 500
 /** 244 bytes of payload per write plus the 3-byte ATT header. */
 const ANDROID_MTU = 247
 /** Longest a write waits for a running GATT setup of its device before it goes out anyway. */
-const SETUP_WAIT_MS = 5000
+export const SETUP_WAIT_MS = 5000
+/**
+ * A connected heater answers the status poll every 2 s; a link with no notification at all for
+ * this long (five polls) has gone silent and is closed, so the reconnect loop can mend it.
+ */
+export const SILENCE_LIMIT_MS = 10_000
 /** Code of a failure that carries no numeric code of its own. */
 const UNKNOWN_ERROR_CODE = -1
 
@@ -54,6 +155,8 @@ const RESULT_DISCONNECT: BleResult = { ok: false, errCode: 0, errMsg: 'disconnec
 const RESULT_DATA_NULL: BleResult = { ok: false, errCode: 30000, errMsg: 'data is null' }
 const RESULT_DATA_NOT_HEX: BleResult = { ok: false, errCode: 30000, errMsg: 'data is not hex' }
 const RESULT_NOTIFY_ERROR: BleResult = { ok: false, errCode: 30000, errMsg: 'notify error' }
+/** A device without the heater's FFF0 service and FFF2 write characteristic: nothing can be sent to it. */
+const RESULT_NO_HEATER_SERVICE: BleResult = { ok: false, errCode: 30000, errMsg: 'heater service not found' }
 const RESULT_BLUETOOTH_OFF: BleResult = { ok: false, errCode: 30001, errMsg: '请打开系统蓝牙开关' }
 const RESULT_LOCATION_OFF: BleResult = { ok: false, errCode: 30002, errMsg: '请打开系统定位开关' }
 const RESULT_NO_LOCATION_PERMISSION: BleResult = {
@@ -114,27 +217,6 @@ function invoke<A extends unknown[]>(slot: string, callback: (...args: A) => voi
   }
 }
 
-/**
- * Hex text to bytes, one byte per pair of characters from the start; an odd last character is
- * dropped. Gives null when a pair is not two hexadecimal digits, so that a mangled frame is never
- * sent to the heater as something else.
- */
-function hexToBytes(hex: string): Uint8Array | null {
-  const bytes = new Uint8Array(Math.floor(hex.length / 2))
-  for (let i = 0; i < bytes.length; i++) {
-    const pair = hex.slice(i * 2, i * 2 + 2)
-    if (!/^[0-9a-fA-F]{2}$/.test(pair)) return null
-    bytes[i] = parseInt(pair, 16)
-  }
-  return bytes
-}
-
-function bytesToUpperHex(bytes: Uint8Array): string {
-  let hex = ''
-  for (const byte of bytes) hex += byte.toString(16).toUpperCase().padStart(2, '0')
-  return hex
-}
-
 /** A notified value as bytes, whatever view the platform handed over. */
 function toBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value
@@ -143,66 +225,13 @@ function toBytes(value: unknown): Uint8Array {
   return new Uint8Array(0)
 }
 
-/** UTF-8 encoding, one code point at a time; a character above U+FFFF gives one four-byte sequence. */
-export function strToUtf8Bytes(text: string): Uint8Array {
-  const bytes: number[] = []
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0
-    if (code < 0x80) bytes.push(code)
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f))
-    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f))
-    else
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      )
-  }
-  return Uint8Array.from(bytes)
-}
-
-/**
- * Lenient UTF-8 decoding that never fails. The lead byte alone decides the length (F0-FF four,
- * E0-EF three, C0-DF two bytes); the bytes after it are not checked, only their low 6 bits are
- * used, overlong forms stand, and bytes missing at the end count as zero bits. A continuation byte
- * out of place (80-BF) stands for the character of the same code. A four-byte value above
- * U+10FFFF, which no string can hold, gives U+FFFD.
- */
-export function utf8BytesToStr(bytes: Uint8Array): string {
-  const tail = (at: number) => (bytes[at] ?? 0) & 0x3f
-  const chars: string[] = []
-  let i = 0
-  while (i < bytes.length) {
-    const b = bytes[i]
-    let code: number
-    let length: number
-    if (b < 0xc0) {
-      code = b
-      length = 1
-    } else if (b >= 0xf0) {
-      code = ((b & 0x07) << 18) | (tail(i + 1) << 12) | (tail(i + 2) << 6) | tail(i + 3)
-      length = 4
-    } else if (b >= 0xe0) {
-      code = ((b & 0x0f) << 12) | (tail(i + 1) << 6) | tail(i + 2)
-      length = 3
-    } else {
-      code = ((b & 0x1f) << 6) | tail(i + 1)
-      length = 2
-    }
-    chars.push(String.fromCodePoint(code > 0x10ffff ? 0xfffd : code))
-    i += length
-  }
-  return chars.join('')
-}
-
 /**
  * Builds the Bluetooth link over a BLE central: one current device, the service and write
  * characteristic found on it, and one callback slot per kind of event. It subscribes to the
  * central's four events at once and for good. No member throws or rejects: platform failures
  * become {@link BleResult}s or debug log lines.
  */
-export function createVtBLE(central: BleCentral) {
+export function createVtBLE(central: BleCentral): VtBLE {
   let isAndroid = false
   let vtDeviceId = ''
   let vtGattServerUUID = ''
@@ -265,58 +294,95 @@ export function createVtBLE(central: BleCentral) {
     return answer.result
   }
 
+  // Each connection the platform reports gets a number; a disconnection ends it. A setup belongs
+  // to the connection it was started for and stops, closing nothing, once that one has ended: a
+  // setup that outlived its link must not close the next one.
+  let connection = 0
+  const ended = (mine: number) => mine !== connection
+
   /** Ends a failed setup: its result to the connection-state callback, then the link closed. */
   function abandonSetup(result: BleResult): void {
     reportConnectionState(result)
     closeBLEConnection()
   }
 
-  async function gattSetup(): Promise<void> {
+  async function gattSetup(mine: number): Promise<void> {
     let query = await getBLEDeviceServices()
+    if (ended(mine)) return
     if (query.ok && query.services?.length === 0) {
       await pause(SERVICE_RETRY_PAUSE_MS)
       query = await getBLEDeviceServices()
+      if (ended(mine)) return
     }
     if (!query.ok) return abandonSetup(query)
 
+    let heaterService = false
+    let writeCharacteristic = false
     for (const service of query.services ?? []) {
       const serviceUuid = String(service.uuid)
       const upperService = serviceUuid.toUpperCase()
       if (upperService === vtGattServerUUIDOption1 || upperService === vtGattServerUUIDOption2) {
         vtGattServerUUID = serviceUuid
+        heaterService = true
       }
       const characteristics = await getBLEDeviceCharacteristics(serviceUuid)
+      if (ended(mine)) return
       if (!characteristics.ok) return abandonSetup(characteristics)
       for (const characteristic of characteristics.characteristics ?? []) {
         const characteristicUuid = String(characteristic.uuid)
         if (characteristic.properties?.notify) {
           const notify = await notifyBLECharacteristicValueChange(serviceUuid, characteristicUuid)
+          if (ended(mine)) return
           if (!notify.ok) return abandonSetup({ ...RESULT_NOTIFY_ERROR })
         }
         const upper = characteristicUuid.toUpperCase()
         if (upper === vtGattCharacteristicWriteUUIDOption1 || upper === vtGattCharacteristicWriteUUIDOption2) {
           vtGattCharacteristicWriteUUID = characteristicUuid
+          writeCharacteristic = true
         }
       }
     }
+    // A fitness band or a speaker connects as well as a heater does; without the heater's service
+    // and write characteristic every write would fail, so such a link is not kept.
+    if (!heaterService || !writeCharacteristic) return abandonSetup({ ...RESULT_NO_HEATER_SERVICE })
 
     // Android's default MTU of 23 carries only 20 bytes per write; the answer does not matter.
-    if (isAndroid) await setBLEMTU(ANDROID_MTU)
+    if (isAndroid) {
+      await setBLEMTU(ANDROID_MTU)
+      if (ended(mine)) return
+    }
+    watchSilence()
     reportConnectionState({ ...OK })
   }
 
-  async function runGattSetup(): Promise<void> {
+  async function runGattSetup(mine: number): Promise<void> {
     let finish = () => {}
     const entry = { deviceId: vtDeviceId, done: new Promise<void>((resolve) => (finish = resolve)) }
     runningSetups.add(entry)
     try {
-      await gattSetup()
+      await gattSetup(mine)
     } catch (error) {
       log({ gattSetupFailed: failure(error).errMsg })
     } finally {
       runningSetups.delete(entry)
       finish()
     }
+  }
+
+  // Counted here rather than in a screen: the raw data console holds the value-change slot, and a
+  // silent link is just as dead under it.
+  let silence: ReturnType<typeof setTimeout> | null = null
+  function stopSilenceWatch(): void {
+    if (silence !== null) clearTimeout(silence)
+    silence = null
+  }
+  function watchSilence(): void {
+    stopSilenceWatch()
+    silence = setTimeout(() => {
+      silence = null
+      log({ silentLink: vtDeviceId, ms: SILENCE_LIMIT_MS })
+      closeBLEConnection()
+    }, SILENCE_LIMIT_MS)
   }
 
   /** Waits, at most 5 s, for the GATT setups of the current device that are running now. */
@@ -346,8 +412,10 @@ export function createVtBLE(central: BleCentral) {
   // The handler acts on the current device whatever device the event names.
   central.onConnectionStateChange((event: ConnectionStateEvent) => {
     log(event)
+    connection += 1
+    stopSilenceWatch()
     if (event?.connected) {
-      void runGattSetup()
+      void runGattSetup(connection)
     } else {
       reportConnectionState({ ...RESULT_DISCONNECT })
       invoke('close', vtbCloseBLEConnectionCallback)
@@ -356,6 +424,7 @@ export function createVtBLE(central: BleCentral) {
 
   central.onCharacteristicValueChange((event: CharacteristicValueEvent) => {
     const bytes = toBytes(event?.value)
+    if (silence !== null) watchSilence()
     log({ ...event, value: Array.from(bytes) })
     const text = utf8BytesToStr(bytes)
     const hex = bytesToUpperHex(bytes)
@@ -363,8 +432,10 @@ export function createVtBLE(central: BleCentral) {
     invoke('characteristicValue', vtBLECharacteristicValueChangeCallback, text, hex)
   })
 
-  function onBluetoothAdapterStateChange(callback: (result: BleResult) => void): void {
+  function onBluetoothAdapterStateChange(callback: (result: BleResult) => void): (result: BleResult) => void {
+    const previous = vtBluetoothAdapterStateChangeCallback
     vtBluetoothAdapterStateChangeCallback = callback
+    return previous
   }
 
   /**
@@ -395,8 +466,10 @@ export function createVtBLE(central: BleCentral) {
     reportAdapterState(await _openBluetoothAdapter())
   }
 
-  function onBluetoothDeviceFound(callback: (device: FoundDevice) => void): void {
+  function onBluetoothDeviceFound(callback: (device: FoundDevice) => void): (device: FoundDevice) => void {
+    const previous = vtBluetoothDeviceFoundCallback
     vtBluetoothDeviceFoundCallback = callback
+    return previous
   }
 
   /** Starts discovery with repeated reports and no service filter; the answer is only logged. */
@@ -408,8 +481,10 @@ export function createVtBLE(central: BleCentral) {
     void call('stopDiscovery', () => central.stopDiscovery())
   }
 
-  function onBLEConnectionStateChange(callback: (result: BleResult) => void): void {
+  function onBLEConnectionStateChange(callback: (result: BleResult) => void): (result: BleResult) => void {
+    const previous = vtBLEConnectionStateChangeCallback
     vtBLEConnectionStateChangeCallback = callback
+    return previous
   }
 
   /**
@@ -429,8 +504,10 @@ export function createVtBLE(central: BleCentral) {
     void call('close', () => central.close(vtDeviceId))
   }
 
-  function onBLECharacteristicValueChange(callback: (text: string, hex: string) => void): void {
+  function onBLECharacteristicValueChange(callback: (text: string, hex: string) => void): (text: string, hex: string) => void {
+    const previous = vtBLECharacteristicValueChangeCallback
     vtBLECharacteristicValueChangeCallback = callback
+    return previous
   }
 
   /**
@@ -451,8 +528,10 @@ export function createVtBLE(central: BleCentral) {
     return _writeBLECharacteristicValue(bytes)
   }
 
-  function onCloseBLEConnection(callback: () => void): void {
+  function onCloseBLEConnection(callback: () => void): () => void {
+    const previous = vtbCloseBLEConnectionCallback
     vtbCloseBLEConnectionCallback = callback
+    return previous
   }
 
   return {
@@ -467,12 +546,35 @@ export function createVtBLE(central: BleCentral) {
     onBLECharacteristicValueChange,
     writeBLECharacteristicValue,
     onCloseBLEConnection,
-    /** The module state as it stands. */
     state: (): VtBLEState => ({ isAndroid, vtDeviceId, vtGattServerUUID, vtGattCharacteristicWriteUUID }),
   }
 }
 
-export type VtBLE = ReturnType<typeof createVtBLE>
+let built: { central: BleCentral; link: VtBLE } | null = null
 
-/** The app's one Bluetooth link, over the central chosen at boot. */
-export const vtBLE = createVtBLE(bleCentral)
+/**
+ * The link over the installed central. It is built on first use, after boot has installed the
+ * phone's services, and subscribes to the central then, once; a test that installs another
+ * central gets a link of its own.
+ */
+function appLink(): VtBLE {
+  const central = service('central')
+  if (built?.central !== central) built = { central, link: createVtBLE(central) }
+  return built.link
+}
+
+/** The app's one Bluetooth link. */
+export const vtBLE: VtBLE = {
+  onBluetoothAdapterStateChange: (callback) => appLink().onBluetoothAdapterStateChange(callback),
+  openBluetoothAdapter: () => appLink().openBluetoothAdapter(),
+  onBluetoothDeviceFound: (callback) => appLink().onBluetoothDeviceFound(callback),
+  startBluetoothDevicesDiscovery: () => appLink().startBluetoothDevicesDiscovery(),
+  stopBluetoothDevicesDiscovery: () => appLink().stopBluetoothDevicesDiscovery(),
+  onBLEConnectionStateChange: (callback) => appLink().onBLEConnectionStateChange(callback),
+  createBLEConnection: (id) => appLink().createBLEConnection(id),
+  closeBLEConnection: () => appLink().closeBLEConnection(),
+  onBLECharacteristicValueChange: (callback) => appLink().onBLECharacteristicValueChange(callback),
+  writeBLECharacteristicValue: (data, isHex) => appLink().writeBLECharacteristicValue(data, isHex),
+  onCloseBLEConnection: (callback) => appLink().onCloseBLEConnection(callback),
+  state: () => appLink().state(),
+}

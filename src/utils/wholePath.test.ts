@@ -1,18 +1,18 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { installBleCentral } from '@/platform/bleCentral'
-import { createSimulation } from '@/sim/index'
 import { useEquipmentStore } from '@/store/index'
-import { KEY_FRAMES, sendData, setTime } from './index'
+import { installTestPlatform } from '@/test/platform'
+import { sendData, setTime } from './index'
+import { KEY_FRAMES } from './protocol'
 import { type FoundDevice, vtBLE } from './vtBLEApp'
 
 // The app's own link and transmit sequence over the virtual heater, as the screens use them.
-const sim = createSimulation()
-installBleCentral(sim.central)
+let sim: ReturnType<typeof installTestPlatform>['sim']
 
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  sim = installTestPlatform().sim
 })
 afterEach(() => {
   vi.useRealTimers()

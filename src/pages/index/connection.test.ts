@@ -17,11 +17,24 @@ function fakeLink() {
   }
   const calls: string[] = []
   let answer: (id: string) => Promise<BleResult> = async () => FAIL
+  /** A slot setter as the link's: it replaces the callback and gives the previous one. */
+  function setter<K extends keyof typeof slots>(slot: K) {
+    return (callback: (typeof slots)[K]) => {
+      const previous = slots[slot]
+      slots[slot] = callback
+      return previous
+    }
+  }
+  let connectionState = (_result: BleResult) => {}
   const link: HomeLink = {
-    onCloseBLEConnection: (cb) => (slots.close = cb),
-    onBLECharacteristicValueChange: (cb) => (slots.value = cb),
-    onBluetoothDeviceFound: (cb) => (slots.found = cb),
-    onBLEConnectionStateChange: () => {},
+    onCloseBLEConnection: setter('close'),
+    onBLECharacteristicValueChange: setter('value'),
+    onBluetoothDeviceFound: setter('found'),
+    onBLEConnectionStateChange: (cb) => {
+      const previous = connectionState
+      connectionState = cb
+      return previous
+    },
     openBluetoothAdapter: async () => void calls.push('open'),
     startBluetoothDevicesDiscovery: () => void calls.push('discover'),
     stopBluetoothDevicesDiscovery: () => void calls.push('stop'),

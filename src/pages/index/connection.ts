@@ -1,34 +1,35 @@
+import { STORAGE_KEYS } from '@/constants'
 import { hideLoading } from '@/platform/feedback'
+import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
-import { CLOCK_SET_DELAY_MS, STATUS_QUERY } from '@/utils/index'
-import type { BleResult, FoundDevice } from '@/utils/vtBLEApp'
+import { STATUS_QUERY } from '@/utils/protocol'
+import type { FoundDevice, VtBLE } from '@/utils/vtBLEApp'
+import { justConnected, type ConnectStore } from '../connect'
 
 /** What the home screen's connection policy needs of the link. */
-export interface HomeLink {
-  onCloseBLEConnection(callback: () => void): void
-  onBLECharacteristicValueChange(callback: (text: string, hex: string) => void): void
-  onBluetoothDeviceFound(callback: (device: FoundDevice) => void): void
-  onBLEConnectionStateChange(callback: (result: BleResult) => void): void
-  openBluetoothAdapter(): Promise<void>
-  startBluetoothDevicesDiscovery(): void
-  stopBluetoothDevicesDiscovery(): void
-  createBLEConnection(id: string): Promise<BleResult>
-  closeBLEConnection(): void
-  writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
-}
+export type HomeLink = Pick<
+  VtBLE,
+  | 'onCloseBLEConnection'
+  | 'onBLECharacteristicValueChange'
+  | 'onBluetoothDeviceFound'
+  | 'onBLEConnectionStateChange'
+  | 'openBluetoothAdapter'
+  | 'startBluetoothDevicesDiscovery'
+  | 'stopBluetoothDevicesDiscovery'
+  | 'createBLEConnection'
+  | 'closeBLEConnection'
+  | 'writeBLECharacteristicValue'
+>
 
 /** What it needs of the equipment store. */
-export interface HomeStore {
-  readonly equipmentStatus: boolean
+export interface HomeStore extends ConnectStore {
   setEquipmentData(hex: string): void
-  disconnect(): void
-  init(name?: string): void
 }
 
 export interface HomeConnectionDeps {
   link: HomeLink
   store: HomeStore
-  storage: { getText(key: string): string; get(key: string): unknown; set(key: string, value: string | number | boolean): void }
+  storage: KeyValueStore
   getSystemInfo(): Promise<SystemInfo>
   /** The app locale ("zh-Hans", "en", ...). */
   getAppLocale(): string
@@ -63,8 +64,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   let attemptPending = false
 
   function connected(): void {
-    store.init(storage.getText('deviceName'))
-    setTimeout(() => void deps.setTime(), CLOCK_SET_DELAY_MS)
+    justConnected(deps, storage.getText(STORAGE_KEYS.deviceName))
   }
 
   function stopLoop(): void {
@@ -73,7 +73,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   }
 
   async function attempt(): Promise<void> {
-    const id = storage.getText('deviceId')
+    const id = storage.getText(STORAGE_KEYS.deviceId)
     if (store.equipmentStatus || id === '') {
       stopLoop()
       return
@@ -94,7 +94,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
 
   /** Start the reconnect loop unless one runs or no heater is remembered. */
   function linkDevice(): void {
-    if (loop !== null || storage.getText('deviceId') === '') return
+    if (loop !== null || storage.getText(STORAGE_KEYS.deviceId) === '') return
     loop = setInterval(() => void attempt(), RECONNECT_MS)
   }
 
@@ -104,8 +104,8 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   }
 
   async function initLink(): Promise<void> {
-    const id = storage.getText('deviceId')
-    const name = storage.getText('deviceName')
+    const id = storage.getText(STORAGE_KEYS.deviceId)
+    const name = storage.getText(STORAGE_KEYS.deviceName)
     if (id === '' || name === '') return
     console.log('链接已保存的设备', name)
     if (!store.equipmentStatus) link.closeBLEConnection()
@@ -116,7 +116,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   }
 
   async function checkAgreement(info: SystemInfo): Promise<void> {
-    if (storage.get('agreement') !== true && deps.getAppLocale() === 'zh-Hans') {
+    if (storage.get(STORAGE_KEYS.agreement) !== true && deps.getAppLocale() === 'zh-Hans') {
       deps.showAgreement()
       return
     }
@@ -144,10 +144,10 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       linkDevice()
     })
     link.onBLECharacteristicValueChange((_text, hex) => {
-      storage.set('timestamp', Date.now())
+      storage.set(STORAGE_KEYS.timestamp, Date.now())
       store.setEquipmentData(hex)
     })
-    deviceId = storage.getText('deviceId')
+    deviceId = storage.getText(STORAGE_KEYS.deviceId)
     link.onBluetoothDeviceFound((device) => void onFound(device))
     const info = await deps.getSystemInfo().catch(() => ({ platform: 'web', osName: 'web', androidApiLevel: null }))
     console.log('系统信息', info)
@@ -168,8 +168,6 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   return {
     load,
     unload,
-    linkDevice,
-    initLink,
     /** Whether a reconnect loop is running (for tests and the debug console). */
     loopRunning: () => loop !== null,
   }

@@ -11,7 +11,7 @@ import { storage } from '@/platform/storage'
 import HomePage from './index.vue'
 
 let appLocale = 'en'
-vi.mock('@/platform/locale', () => ({ getAppLocale: () => appLocale }))
+vi.mock('@/locale/appLocale', () => ({ getAppLocale: () => appLocale }))
 vi.mock('@/platform/appControl', () => ({ exitApp: vi.fn() }))
 
 // Heating, manual level 3, auto on, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.

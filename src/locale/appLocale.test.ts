@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getTranslationLocale, setTranslationLocale, t } from '@/locale/index'
-import { APP_LOCALE_KEY, appLocaleRef, getAppLocale, initAppLocale, localeForLanguageTag, setAppLocale } from './locale'
-import { storage } from './storage'
+import { getTranslationLocale, setTranslationLocale, t } from './index'
+import { APP_LOCALE_KEY, appLocaleRef, getAppLocale, initAppLocale, localeForLanguageTag, setAppLocale } from './appLocale'
+import { storage } from '@/platform/storage'
 
 afterEach(() => setTranslationLocale('en'))
 

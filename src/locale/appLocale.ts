@@ -1,6 +1,7 @@
 import { readonly, ref } from 'vue'
-import { FALLBACK_LOCALE, isLocaleCode, setTranslationLocale } from '@/locale/index'
-import { storage } from './storage'
+import { FALLBACK_LOCALE, isLocaleCode, setTranslationLocale } from './index'
+import { STORAGE_KEYS } from '@/constants'
+import { storage } from '@/platform/storage'
 
 /**
  * The app locale: the platform-level language setting that the navigation bar titles, the
@@ -10,13 +11,9 @@ import { storage } from './storage'
  * later start. Until the user chooses, the app follows the phone's language on each start, so a
  * phone switched to another language is followed too.
  */
-export interface Locale {
-  get(): string
-  set(code: string): void
-}
 
 /** Our own key in the persistent store, beside the app's four. */
-export const APP_LOCALE_KEY = 'appLocale'
+export const APP_LOCALE_KEY = STORAGE_KEYS.appLocale
 
 const current = ref<string>(FALLBACK_LOCALE)
 
@@ -79,4 +76,3 @@ export function initAppLocale(phoneLanguageTag: string): string {
   return code
 }
 
-export const appLocale: Locale = { get: getAppLocale, set: setAppLocale }

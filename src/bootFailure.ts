@@ -1,0 +1,45 @@
+import { localeForLanguageTag } from './locale/appLocale'
+import { catalogues, FALLBACK_LOCALE, isLocaleCode } from './locale/index'
+
+/** The text of a message key in the phone's language, English where no catalogue has it. */
+function text(languageTag: string, key: 'boot.failed' | 'boot.retry'): string {
+  const code = localeForLanguageTag(languageTag)
+  return (isLocaleCode(code) ? catalogues[code][key] : '') || catalogues[FALLBACK_LOCALE][key]
+}
+
+/** The error's own text, for the screen and the report. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return typeof error === 'string' && error !== '' ? error : String(error)
+}
+
+/**
+ * What a boot that failed shows in place of the app: a plain full-screen message with the
+ * error's text and a retry button that starts the app again. Built from plain elements, since the
+ * app's own components may be what failed to load; the error text goes in as text, never markup.
+ */
+export function showBootFailure(root: HTMLElement, error: unknown, languageTag: string): void {
+  const screen = document.createElement('div')
+  screen.className = 'boot-failure'
+  screen.setAttribute('role', 'alert')
+  screen.dataset.testid = 'boot-failure'
+  const title = document.createElement('h1')
+  title.textContent = text(languageTag, 'boot.failed')
+  const detail = document.createElement('p')
+  detail.dataset.testid = 'boot-failure-error'
+  detail.textContent = errorText(error)
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.dataset.testid = 'boot-failure-retry'
+  retry.textContent = text(languageTag, 'boot.retry')
+  retry.addEventListener('click', () => window.location.reload())
+  // Styled here, not by the app's sheets: they may be what did not load.
+  screen.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;' +
+    'padding:24px;box-sizing:border-box;background:#353743;color:#fff;font-family:system-ui,sans-serif;text-align:center;overflow-wrap:anywhere'
+  title.style.cssText = 'margin:0;font-size:20px'
+  detail.style.cssText = 'margin:0;font-size:15px;color:#c9cbd6;max-width:100%'
+  retry.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:16px'
+  screen.append(title, detail, retry)
+  root.replaceChildren(screen)
+}

@@ -1,0 +1,36 @@
+/**
+ * Names the app's layers share: the keys kept in the persistent store and the page paths. The
+ * stored keys are what a phone already holds from earlier runs, so they never change.
+ */
+
+/** Keys of the persistent key-value store. */
+export const STORAGE_KEYS = {
+  /** Platform id of the remembered heater; the one the reconnect loop connects to. */
+  deviceId: 'deviceId',
+  /** Advertised name of the remembered heater. */
+  deviceName: 'deviceName',
+  /** When the last notification arrived, in ms since the epoch. */
+  timestamp: 'timestamp',
+  /** true once the user has agreed to the privacy policy and user agreement. */
+  agreement: 'agreement',
+  /** The language picked on the language screen; absent until the user picks one. */
+  appLocale: 'appLocale',
+} as const
+
+/** Every page by path; the paths are also the URLs. */
+export const PAGES = {
+  index: '/pages/index/index',
+  settings: '/pages/settings/index',
+  searchDevice: '/pages/searchDevice/index',
+  deviceList: '/pages/deviceList/index',
+  unit: '/pages/unit/index',
+  language: '/pages/language/index',
+  timing: '/pages/timing/index',
+  automaticStartStop: '/pages/automaticStartStop/index',
+  help: '/pages/help/index',
+  privacyPolicy: '/pages/privacyPolicy/index',
+  userAgreement: '/pages/userAgreement/index',
+  test: '/pages/test/index',
+} as const
+
+export type PagePath = (typeof PAGES)[keyof typeof PAGES]

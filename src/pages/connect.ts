@@ -1,0 +1,113 @@
+import { STORAGE_KEYS } from '@/constants'
+import type { KeyValueStore } from '@/platform/storage'
+import { CLOCK_SET_DELAY_MS, wait } from '@/utils/index'
+import { borrowSlot, SETUP_WAIT_MS, type BleResult, type FoundDevice, type VtBLE } from '@/utils/vtBLEApp'
+
+/**
+ * Connecting a heater, as the screens do it: the device list's "connect this heater" and the
+ * "just connected" routine that it shares with the home screen's automatic paths.
+ */
+
+/** What connecting needs of the equipment store. */
+export interface ConnectStore {
+  readonly equipmentStatus: boolean
+  disconnect(): void
+  init(name?: string): void
+}
+
+export interface ConnectDeps {
+  link: VtBLE
+  store: ConnectStore
+  storage: Pick<KeyValueStore, 'set' | 'getText'>
+  setTime(): Promise<unknown>
+}
+
+/** Pause between closing the old link and connecting the chosen heater. */
+export const RECONNECT_PAUSE_MS = 500
+
+// Screens that show the live scan (the device list) while they are open. While one does, a
+// connection leaves discovery running; otherwise it is stopped once the heater is connected, so a
+// connected phone never goes on scanning.
+let scanShown = 0
+
+/**
+ * Keep discovery running through connections while a screen shows the scan. Gives the release;
+ * once nothing holds the scan any more and the heater is connected, discovery stops.
+ */
+export function holdScan(deps: { link: Pick<VtBLE, 'stopBluetoothDevicesDiscovery'>; store: ConnectStore }): () => void {
+  scanShown += 1
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    scanShown -= 1
+    if (scanShown === 0 && deps.store.equipmentStatus) deps.link.stopBluetoothDevicesDiscovery()
+  }
+}
+
+/**
+ * The heater is connected and set up: the store shows it connected under its name, discovery
+ * stops (unless a screen shows the scan), and the heater's clock is set 1 s later.
+ */
+export function justConnected(
+  deps: { link: Pick<VtBLE, 'stopBluetoothDevicesDiscovery'>; store: ConnectStore; setTime(): Promise<unknown> },
+  name: string,
+): void {
+  deps.store.init(name)
+  if (scanShown === 0) deps.link.stopBluetoothDevicesDiscovery()
+  setTimeout(() => void deps.setTime(), CLOCK_SET_DELAY_MS)
+}
+
+const SETUP_TIMED_OUT: BleResult = { ok: false, errCode: 30000, errMsg: 'GATT setup timed out' }
+
+/**
+ * Connect to id and wait for the GATT setup's outcome, at most {@link SETUP_WAIT_MS} after the
+ * platform connected: the first result the connection-state slot receives (the setup's own, or
+ * "disconnect" when the link drops first). The slot is borrowed for that time and given back.
+ */
+export async function connectAndSetUp(link: VtBLE, id: string): Promise<BleResult> {
+  let settle: (result: BleResult) => void = () => {}
+  const outcome = new Promise<BleResult>((resolve) => (settle = resolve))
+  const giveBack = borrowSlot(link, 'connectionState', (result) => settle(result))
+  try {
+    const connected = await link.createBLEConnection(id)
+    if (!connected.ok) return connected
+    let timedOut = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<BleResult>((resolve) => {
+      timer = setTimeout(() => {
+        timedOut = true
+        resolve({ ...SETUP_TIMED_OUT })
+      }, SETUP_WAIT_MS)
+    })
+    const result = await Promise.race([outcome, timeout])
+    clearTimeout(timer)
+    // A setup that never answered leaves a link that cannot be used.
+    if (timedOut) link.closeBLEConnection()
+    return result
+  } finally {
+    giveBack()
+  }
+}
+
+/**
+ * Connect this heater, picked on the device list: close the old link, reset the store, pause,
+ * connect and wait for the setup. Only a heater whose setup succeeded is remembered (id and name)
+ * and shown connected; on failure the previously remembered heater stays remembered. Completes
+ * with the outcome.
+ */
+export async function connectHeater(deps: ConnectDeps, device: FoundDevice): Promise<BleResult> {
+  const { link, store, storage } = deps
+  link.closeBLEConnection()
+  store.disconnect()
+  await wait(RECONNECT_PAUSE_MS)
+  const result = await connectAndSetUp(link, device.id)
+  console.log('链接状态', result)
+  if (!result.ok) return result
+  link.stopBluetoothDevicesDiscovery()
+  storage.set(STORAGE_KEYS.deviceName, device.name)
+  storage.set(STORAGE_KEYS.deviceId, device.id)
+  justConnected(deps, device.name)
+  storage.set(STORAGE_KEYS.timestamp, Date.now())
+  return result
+}

@@ -32,10 +32,12 @@ test('connecting shows the name at once and the values with units from the first
   await page.getByTestId('device-row').filter({ hasText: 'Caldrix Heater' }).tap()
 
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
-  // Connected, no report yet: the voltage gains its "v", nothing else has units.
-  await expect(page.getByTestId('value-voltage')).toHaveText('0v')
-  await expect(page.getByTestId('value-altitude')).toHaveText('0')
-  await expect(page.getByTestId('status-line')).toHaveText('unknown')
+  // The list comes back once the heater is set up, so its first report may or may not be in:
+  // connected, the voltage has its "v" either way; the altitude has a unit only from a report on.
+  const voltage = (await page.getByTestId('value-voltage').textContent()) ?? ''
+  const altitude = (await page.getByTestId('value-altitude').textContent()) ?? ''
+  expect(voltage).toMatch(/^(0|1[23](\.\d+)?)v$/)
+  expect(altitude).toMatch(voltage === '0v' ? /^0$/ : /^\d+m$/)
 
   await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/, { timeout: 10_000 })
   await expect(page.getByTestId('value-altitude')).toHaveText(/^\d+m$/)

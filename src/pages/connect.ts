@@ -1,7 +1,7 @@
 import { STORAGE_KEYS } from '@/constants'
 import type { KeyValueStore } from '@/platform/storage'
 import { CLOCK_SET_DELAY_MS, wait } from '@/utils/index'
-import { borrowSlot, SETUP_WAIT_MS, type BleResult, type FoundDevice, type VtBLE } from '@/utils/vtBLEApp'
+import { borrowSlot, type BleResult, type FoundDevice, type VtBLE } from '@/utils/vtBLEApp'
 
 /**
  * Connecting a heater, as the screens do it: the device list's "connect this heater" and the
@@ -24,6 +24,13 @@ export interface ConnectDeps {
 
 /** Pause between closing the old link and connecting the chosen heater. */
 export const RECONNECT_PAUSE_MS = 500
+
+/**
+ * Longest the device list waits for a GATT setup to end. A setup takes 0.8 s to 2.6 s of its own
+ * pauses plus one platform answer per service and characteristic; a phone answers those from its
+ * cache in milliseconds, a slow module may take a second each.
+ */
+export const SETUP_OUTCOME_WAIT_MS = 15_000
 
 // Screens that show the live scan (the device list) while they are open. While one does, a
 // connection leaves discovery running; otherwise it is stopped once the heater is connected, so a
@@ -61,7 +68,7 @@ export function justConnected(
 const SETUP_TIMED_OUT: BleResult = { ok: false, errCode: 30000, errMsg: 'GATT setup timed out' }
 
 /**
- * Connect to id and wait for the GATT setup's outcome, at most {@link SETUP_WAIT_MS} after the
+ * Connect to id and wait for the GATT setup's outcome, at most {@link SETUP_OUTCOME_WAIT_MS} after the
  * platform connected: the first result the connection-state slot receives (the setup's own, or
  * "disconnect" when the link drops first). The slot is borrowed for that time and given back.
  */
@@ -78,7 +85,7 @@ export async function connectAndSetUp(link: VtBLE, id: string): Promise<BleResul
       timer = setTimeout(() => {
         timedOut = true
         resolve({ ...SETUP_TIMED_OUT })
-      }, SETUP_WAIT_MS)
+      }, SETUP_OUTCOME_WAIT_MS)
     })
     const result = await Promise.race([outcome, timeout])
     clearTimeout(timer)

@@ -141,7 +141,7 @@ const MTU_PAUSE_MS = 500
 /** 244 bytes of payload per write plus the 3-byte ATT header. */
 const ANDROID_MTU = 247
 /** Longest a write waits for a running GATT setup of its device before it goes out anyway. */
-export const SETUP_WAIT_MS = 5000
+const SETUP_WAIT_MS = 5000
 /**
  * A connected heater answers the status poll every 2 s; a link with no notification at all for
  * this long (five polls) has gone silent and is closed, so the reconnect loop can mend it.

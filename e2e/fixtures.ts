@@ -20,6 +20,7 @@ export interface SimSurface {
     setLatency(ms: number): void
     framesReceived(): string[]
     setInRange(inRange: boolean): void
+    setSilent(silent: boolean): void
   }
   radio: {
     dropLink(): void
@@ -27,6 +28,8 @@ export interface SimSurface {
     setAdapterAvailable(available: boolean): void
     setBluetoothOn(on: boolean): void
     setLocationOn(on: boolean): void
+    emptyServicesNext(count: number): void
+    discovering(): boolean
   }
   reset(): void
 }

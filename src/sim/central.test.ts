@@ -144,6 +144,19 @@ describe('refused operations', () => {
   })
 })
 
+describe('a hung heater', () => {
+  it('takes writes without acting on them or answering, and answers again once it recovers', async () => {
+    const values = await connectHeater(sim)
+    sim.heater.setSilent(true)
+    await write(sim, 'baab04bba10000c5')
+    await write(sim, STATUS_QUERY)
+    expect([values.length, sim.heater.state().workingState, sim.heater.framesReceived().length]).toEqual([0, 'off', 2])
+    sim.heater.setSilent(false)
+    await write(sim, STATUS_QUERY)
+    expect(values).toHaveLength(1)
+  })
+})
+
 describe('sendRaw', () => {
   it('notifies the bytes exactly as given, and nothing while nobody listens', async () => {
     expect(sim.heater.sendRaw('abba11cc')).toBe(false)
@@ -196,6 +209,14 @@ describe('failNext', () => {
     sim.radio.failNext(op, 133, 'GATT error')
     expect((await settle(call())).error).toEqual({ code: 133, message: 'GATT error' })
     expect((await settle(call())).error).toBeUndefined()
+  })
+
+  it('answers the next service queries with an empty list, then the heater\'s services again', async () => {
+    await connectHeater(sim)
+    sim.radio.emptyServicesNext(2)
+    const lists = []
+    for (let i = 0; i < 3; i++) lists.push((await settle(sim.central.getServices(HEATER_DEVICE_ID))).value)
+    expect(lists.map((list) => (list as unknown[]).length)).toEqual([0, 0, 2])
   })
 
   it('does not let an injected write failure reach the heater', async () => {
@@ -266,6 +287,15 @@ describe('discovery', () => {
     await run(5000)
     expect(reports).toHaveLength(count)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('tells whether it is running', async () => {
+    await settle(sim.central.openAdapter())
+    expect(sim.radio.discovering()).toBe(false)
+    await settle(sim.central.startDiscovery({ allowDuplicates: true }))
+    expect(sim.radio.discovering()).toBe(true)
+    await settle(sim.central.stopDiscovery())
+    expect(sim.radio.discovering()).toBe(false)
   })
 
   it('reports each device once without duplicates, and the heater not at all while connected or out of range', async () => {

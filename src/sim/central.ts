@@ -65,6 +65,7 @@ export class SimCentral implements BleCentral {
   readonly hooks: RadioHooks = {
     dropLink: () => this.dropAll(),
     adapterChanged: () => this.adapterChanged(),
+    discovering: () => this.scanner.running,
   }
 
   constructor(
@@ -120,7 +121,10 @@ export class SimCentral implements BleCentral {
   }
 
   getServices(deviceId: string): Promise<GattService[]> {
-    return this.gattOp('services', () => this.connection(deviceId).device.services.map((s) => ({ uuid: s.uuid })))
+    return this.gattOp('services', () => {
+      const services = this.connection(deviceId).device.services
+      return this.radio.takeEmptyServices() ? [] : services.map((s) => ({ uuid: s.uuid }))
+    })
   }
 
   getCharacteristics(deviceId: string, serviceId: string): Promise<GattCharacteristic[]> {

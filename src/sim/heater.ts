@@ -30,6 +30,7 @@ export class VirtualHeater {
   private fixedLatency: number | null = null
   private coolDownTimer: ReturnType<typeof setTimeout> | null = null
   private inRangeNow = true
+  private silent = false
 
   readonly control: HeaterControl = {
     state: () => this.state(),
@@ -46,6 +47,9 @@ export class VirtualHeater {
     setInRange: (inRange) => {
       this.inRangeNow = inRange
       if (!inRange) this.link?.drop()
+    },
+    setSilent: (silent) => {
+      this.silent = silent
     },
   }
 
@@ -106,6 +110,7 @@ export class VirtualHeater {
    */
   receive(bytes: Uint8Array): Uint8Array[] {
     this.received.push(toHex(bytes))
+    if (this.silent) return []
     const replies: Uint8Array[] = []
     for (const frame of parseAppFrames(bytes)) {
       if (DATA_LENGTH[frame.command] !== frame.data.length) continue
@@ -123,6 +128,7 @@ export class VirtualHeater {
     this.received = []
     this.fixedLatency = null
     this.inRangeNow = true
+    this.silent = false
   }
 
   private handle(frame: Frame): Uint8Array | null {

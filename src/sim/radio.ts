@@ -16,6 +16,10 @@ export interface RadioControl {
   setLocationPermission(permission: 'authorized' | 'denied'): void
   /** The next `op` fails with this platform code and message (queued: two calls fail the next two). */
   failNext(op: FailOp, code: number, message: string): void
+  /** The next `count` service queries answer an empty list, as a module that is not ready yet does. */
+  emptyServicesNext(count: number): void
+  /** Whether the phone is scanning now. */
+  discovering(): boolean
 }
 
 /** What the central does when the radio's settings change under it. */
@@ -23,6 +27,8 @@ export interface RadioHooks {
   dropLink(): void
   /** Whether the adapter is usable may have changed. */
   adapterChanged(): void
+  /** Whether a discovery is running. */
+  discovering(): boolean
 }
 
 /** Android 12 (API 31) scans without location; older versions hear nothing without it. */
@@ -40,6 +46,7 @@ export class Radio {
   apiLevel = 34
   locationPermission: 'authorized' | 'denied' = 'authorized'
   private failures = new Map<FailOp, PlatformError[]>()
+  private emptyServiceAnswers = 0
 
   /** Adapter present and switched on. */
   get usable(): boolean {
@@ -97,7 +104,18 @@ export class Radio {
         queue.push(platformError(code, message))
         this.failures.set(op, queue)
       },
+      discovering: () => hooks.discovering(),
+      emptyServicesNext: (count) => {
+        this.emptyServiceAnswers = Math.max(0, Math.floor(count))
+      },
     }
+  }
+
+  /** Whether this service query answers an empty list (one of those set by `emptyServicesNext`). */
+  takeEmptyServices(): boolean {
+    if (this.emptyServiceAnswers === 0) return false
+    this.emptyServiceAnswers -= 1
+    return true
   }
 
   reset(): void {
@@ -108,6 +126,7 @@ export class Radio {
     this.apiLevel = 34
     this.locationPermission = 'authorized'
     this.failures.clear()
+    this.emptyServiceAnswers = 0
   }
 
   private get locationExempt(): boolean {

@@ -75,6 +75,8 @@ export interface HeaterControl {
   framesReceived(): string[]
   /** Advertise and accept connections, or not; leaving range drops a connected phone. */
   setInRange(inRange: boolean): void
+  /** Take writes but neither act on them nor answer, as a module whose controller has hung; the link stays up. */
+  setSilent(silent: boolean): void
 }
 
 /** Seven schedule rows, Sunday first, five bytes each as the frames carry them. */

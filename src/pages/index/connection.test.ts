@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import type { BleResult, FoundDevice } from '@/utils/vtBLEApp'
+import { holdScan } from '../connect'
 import { createHomeConnection, type HomeLink } from './connection'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
@@ -203,25 +204,52 @@ describe('agreement gate', () => {
     expect(calls.filter((c) => c.startsWith('write'))).toHaveLength(4)
     home.unload()
   })
+
+  it.each([
+    [28, []],
+    [29, ['connect HEATER-1']],
+    [34, ['connect HEATER-1']],
+  ])('on Android API level %d makes the automatic attempts %j', async (androidApiLevel, attempts) => {
+    remember()
+    const { home, connects } = setup({ info: { platform: 'android', osName: 'android', androidApiLevel } })
+    await home.load()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connects()).toEqual(attempts)
+    home.unload()
+  })
 })
 
 describe('discovery auto-connect', () => {
-  it('connects when discovery reports the heater remembered at load', async () => {
+  it('stops discovery and connects when discovery reports the heater remembered at load', async () => {
     remember()
-    const { home, slots, connects, store, answerWith } = setup()
+    const { home, slots, calls, connects, store, answerWith } = setup()
     answerWith(async () => OK)
     await home.load()
     slots.found({ id: 'OTHER', name: 'Phone', rssi: -70 })
     expect(connects()).toEqual([])
+    calls.length = 0
     slots.found({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
     await vi.advanceTimersByTimeAsync(0)
-    expect(connects()).toEqual(['connect HEATER-1'])
+    expect(calls.slice(0, 2)).toEqual(['stop', 'connect HEATER-1'])
     expect(store.equipmentStatus).toBe(true)
     // The loop has ended: the heater is connected.
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(1)
     expect(home.loopRunning()).toBe(false)
     home.unload()
+  })
+})
+
+describe('unloading', () => {
+  it('closes the link, stops the poll and the loop', async () => {
+    remember()
+    const { home, calls } = setup()
+    await home.load()
+    calls.length = 0
+    home.unload()
+    expect(calls).toEqual(['close'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(calls).toEqual(['close'])
   })
 })
 
@@ -252,6 +280,23 @@ describe('reconnect loop after a disconnection', () => {
     expect(setTime).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(4)
+    home.unload()
+  })
+
+  it.each([
+    ['no screen shows the scan', false, ['stop']],
+    ['the device list shows the scan', true, []],
+  ])('stops the discovery it restarted once it has reconnected, when %s', async (_case, scanShown, stops) => {
+    const { home, slots, calls, link, store, answerWith } = await connectedHome()
+    const release = scanShown ? holdScan({ link, store }) : () => {}
+    slots.close()
+    answerWith(async () => OK)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(store.equipmentStatus).toBe(true)
+    expect(calls.filter((c) => c === 'stop')).toEqual(stops)
+    release()
+    // Once the list closes, a connected phone does not go on scanning either.
+    expect(calls.filter((c) => c === 'stop')).toEqual(['stop'])
     home.unload()
   })
 

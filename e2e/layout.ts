@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs'
+import { expect, type Page } from '@playwright/test'
+
+/** The locale codes of the ten catalogues, as the language screen lists them. */
+export const LOCALES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
+export type Locale = (typeof LOCALES)[number]
+
+/** Phone screens from the smallest we lay out for to a large one. */
+export const SCREENS = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 375, height: 667 },
+  { width: 430, height: 932 },
+] as const
+
+/** A catalogue as it ships, read from the source tree so the journeys wait for the texts the user sees. */
+export function catalogue(locale: Locale): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`../src/locale/${locale}.json`, import.meta.url), 'utf8')) as Record<string, string>
+}
+
+/**
+ * Start the app in this language: the choice the language screen keeps, in place before the app's
+ * scripts run (on every load of the page).
+ */
+export async function useAppLocale(page: Page, locale: Locale): Promise<void> {
+  await page.addInitScript((code) => localStorage.setItem('appLocale', JSON.stringify(code)), locale)
+}
+
+export interface FitOptions {
+  /**
+   * Measure with every word kept whole (no `overflow-wrap: anywhere` or `break-all` rescue, no
+   * hyphenation), so that a word which fits only by being cut, "Omgevingstemperatuu" over "r",
+   * counts as not fitting. Leave it off for screens that show hex or ids meant to break anywhere.
+   */
+  wholeWords?: boolean
+}
+
+/** One screen's row in the layout journey. */
+export interface ScreenWalk {
+  /** The screen, as the test title names it. */
+  screen: string
+  /** How strictly its texts are measured. */
+  fit: FitOptions
+  /**
+   * Opens the screen (the app is not loaded yet; its language is set) and calls `check` in each
+   * state worth looking at, one page for the whole walk.
+   */
+  run(page: Page, language: { locale: Locale; texts: Record<string, string> }, check: (state: string) => Promise<void>): Promise<void>
+}
+
+/**
+ * Everything on the shown page that does not fit: a page that scrolls sideways, and every text
+ * that runs past its own box, past a box it sits in, or off the screen. One line per fault, naming
+ * the text and the nearest `data-testid`; empty when the page fits. Looks only at the page that is
+ * shown (Ionic keeps the pages beneath it in the DOM, hidden), popups inside it included, once
+ * its animations have come to rest.
+ *
+ * Horizontally a text must lie within every box it sits in up to the page, and within the screen.
+ * Vertically it must lie within its own box and the boxes up to the nearest scroll container
+ * (text below the fold of a scrolling page is fine).
+ */
+export async function findOverflow(page: Page, { wholeWords = false }: FitOptions = {}): Promise<string[]> {
+  const viewport = page.viewportSize()
+  if (!viewport) throw new Error('the page has no fixed viewport size')
+  return page.evaluate(
+    async ({ screenWidth, wholeWords }) => {
+      // The scroll element of ion-content is in its shadow root, and appears after it hydrates.
+      await Promise.all(
+        [...document.querySelectorAll('ion-content')].map((content) => (content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement?.()),
+      )
+      // A sheet sliding in is not yet where it will stay: measure what the user sees once it rests.
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+          .map((animation) => animation.finished.catch(() => undefined)),
+      )
+
+      // Sub-pixel layout: a box's edge and its text's edge may differ by a rounding step.
+      const SLACK = 0.5
+      const width = Math.min(window.innerWidth, screenWidth)
+
+      const name = (element: Element): string => {
+        const tagged = element.closest('[data-testid]')
+        const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
+        return `${tagged ? `[${tagged.getAttribute('data-testid')}] ` : ''}<${element.tagName.toLowerCase()}> "${text}"`
+      }
+      const isShown = (element: Element): boolean => {
+        if (element.closest('.ion-page-hidden, [hidden]')) return false
+        return getComputedStyle(element).visibility !== 'hidden' && element.getClientRects().length > 0
+      }
+      const scrolls = (element: Element): boolean => {
+        if (element.tagName === 'ION-CONTENT') return true
+        const { overflowY } = getComputedStyle(element)
+        return overflowY === 'auto' || overflowY === 'scroll'
+      }
+      // The box a text is laid out in: its nearest ancestor that is not an inline element.
+      const boxOf = (node: Node): HTMLElement | null => {
+        let element = node.parentElement
+        while (element && getComputedStyle(element).display === 'inline') element = element.parentElement
+        return element
+      }
+
+      function measure(): string[] {
+        const faults: string[] = []
+        const root = document.scrollingElement ?? document.documentElement
+        if (root.scrollWidth > width) faults.push(`the page scrolls sideways: ${root.scrollWidth} px wide on a ${width} px screen`)
+        for (const content of document.querySelectorAll('ion-content')) {
+          if (!isShown(content)) continue
+          const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll')
+          if (scroller && scroller.scrollWidth > scroller.clientWidth) {
+            faults.push(`${name(content)} scrolls sideways: ${scroller.scrollWidth} px of content in ${scroller.clientWidth} px`)
+          }
+        }
+
+        const pages = [...document.querySelectorAll('.ion-page')].filter((element) => isShown(element) && !element.parentElement?.closest('.ion-page'))
+        const checked = new Set<Element>()
+        for (const top of pages) {
+          const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT, {
+            acceptNode: (node) => ((node.textContent ?? '').trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT),
+          })
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const box = boxOf(node)
+            if (!box || !isShown(box)) continue
+            if (!checked.has(box)) {
+              checked.add(box)
+              if (box.scrollWidth > box.clientWidth) faults.push(`${name(box)} is wider than its box: ${box.scrollWidth} px of text in ${box.clientWidth} px`)
+            }
+
+            const range = document.createRange()
+            range.selectNodeContents(node)
+            const rects = [...range.getClientRects()].filter((rect) => rect.width > 0)
+            if (rects.length === 0) continue
+            const left = Math.min(...rects.map((rect) => rect.left))
+            const right = Math.max(...rects.map((rect) => rect.right))
+            const topEdge = Math.min(...rects.map((rect) => rect.top))
+            const bottom = Math.max(...rects.map((rect) => rect.bottom))
+            const label = `${name(box)} (text ${Math.round(left)}–${Math.round(right)} px)`
+            if (left < -SLACK || right > width + SLACK) faults.push(`${label} runs off the ${width} px screen`)
+
+            // A glyph's box is taller than its line when the line height is tight: that much may
+            // stick out above and below without any text being cut.
+            const lineHeight = parseFloat(getComputedStyle(box).lineHeight)
+            const glyphs = Math.max(...rects.map((rect) => rect.height))
+            const verticalSlack = SLACK + (Number.isFinite(lineHeight) ? Math.max(0, (glyphs - lineHeight) / 2) : 0)
+            let vertical = true
+            for (let outer: HTMLElement | null = box; outer && outer !== top.parentElement; outer = outer.parentElement) {
+              const edge = outer.getBoundingClientRect()
+              if (left < edge.left - SLACK || right > edge.right + SLACK) {
+                faults.push(`${label} runs out of ${name(outer)} (${Math.round(edge.left)}–${Math.round(edge.right)} px)`)
+                break
+              }
+              if (vertical && (topEdge < edge.top - verticalSlack || bottom > edge.bottom + verticalSlack)) {
+                faults.push(`${label} spills above or below ${name(outer)}`)
+                break
+              }
+              if (scrolls(outer)) vertical = false
+            }
+          }
+        }
+        return faults
+      }
+
+      if (!wholeWords) return measure()
+      const keepWordsWhole = document.createElement('style')
+      keepWordsWhole.textContent = '* { overflow-wrap: normal !important; word-break: normal !important; hyphens: manual !important; }'
+      document.head.append(keepWordsWhole)
+      try {
+        return measure()
+      } finally {
+        keepWordsWhole.remove()
+      }
+    },
+    { screenWidth: viewport.width, wholeWords },
+  )
+}
+
+/** Fails with every fault `findOverflow` finds, naming the state the page is in. */
+export async function expectToFit(page: Page, state: string, options?: FitOptions): Promise<void> {
+  expect(await findOverflow(page, options), `layout faults ${state}`).toEqual([])
+}

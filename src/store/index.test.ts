@@ -300,12 +300,31 @@ describe('row and setting setters', () => {
   it.each([
     ['startupOffsetTemperature', 5, { startupOffsetTemperature: 5 }],
     ['shutdownOffsetTemperature', 9, { shutdownOffsetTemperature: 9 }],
+    ['shutdownOffsetTemperature', 255, { shutdownOffsetTemperature: 255 }],
     ['unit', '01', { unit: '01' }],
+    ['unit', 'FF', { unit: 'ff' }],
+    // Values the start/stop write could not carry in its one byte, and keys of no field.
     ['temperature', 7, {}],
     ['unit', 'zz', {}],
+    ['unit', 1, {}],
+    ['startupOffsetTemperature', 3.5, {}],
+    ['startupOffsetTemperature', -1, {}],
+    ['startupOffsetTemperature', 256, {}],
+    ['startupOffsetTemperature', Number.NaN, {}],
+    ['startupOffsetTemperature', '5', {}],
   ])('setStartStopData(%s, %j)', (key, value, change) => {
-    store.setStartStopData(key, value)
+    // Callers are typed; these cases play a caller that is not.
+    const set = store.setStartStopData as (key: string, value: unknown) => void
+    set(key, value)
     expect(store.startStopData).toEqual({ startupOffsetTemperature: 0, shutdownOffsetTemperature: 0, unit: '00', ...change })
+  })
+
+  it('setWeekEnable takes only a boolean', () => {
+    store.setWeekEnable(true, 'week.Monday')
+    ;(store.setWeekEnable as (value: unknown, name: string) => void)('false', 'week.Monday')
+    expect(store.timingDataRef[1].enable).toBe(true)
+    store.setWeekEnable(false, 'week.Monday')
+    expect(store.timingDataRef[1].enable).toBe(false)
   })
 })
 

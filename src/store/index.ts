@@ -72,7 +72,10 @@ export const timingData: readonly Readonly<ScheduleRow>[] = Object.freeze(
 )
 
 const START_STOP_KEYS = ['startupOffsetTemperature', 'shutdownOffsetTemperature', 'unit'] as const
-type StartStopKey = (typeof START_STOP_KEYS)[number]
+/** The fields of {@link StartStopSettings} that `setStartStopData` writes, by name. */
+export type StartStopKey = (typeof START_STOP_KEYS)[number]
+/** The two offsets, the fields the automatic start/stop screen's steppers write. */
+export type OffsetKey = Exclude<StartStopKey, 'unit'>
 
 const twoHexDigits = /^[0-9a-f]{2}$/
 
@@ -217,28 +220,35 @@ export const useEquipmentStore = defineStore('equipment', () => {
     return timingDataRef.value.find((row) => row.name === name)
   }
 
+  /** Switch the named row on or off (an edit: nothing reaches the heater before the timer's Save). */
   function setWeekEnable(enable: boolean, name: string): void {
     const row = findRow(name)
-    if (row) row.enable = enable === true
+    if (row && typeof enable === 'boolean') row.enable = enable
   }
 
+  /** Set the named row to repeat every week ("Repeat") or to run once ("execute_once"). */
   function setWeekLoop(loop: LoopText, name: string): void {
     const row = findRow(name)
     if (row && (loop === 'Repeat' || loop === 'execute_once')) row.loop = loop
   }
 
+  /** Write a time text ("HH:mm" from the picker) into the start or stop field of the named row. */
   function setTimingData(time: string, name: string, field: TimeField): void {
     const row = findRow(name)
     if (row && (field === 'bootTime' || field === 'shutdownTime') && typeof time === 'string') row[field] = time
   }
 
-  function setStartStopData(key: string, value: number | string): void {
+  /**
+   * Set one start/stop field by name: an offset as a whole number of degrees that fits the byte
+   * the start/stop write carries it in (0–255), the unit as two hex digits. Any other key or value
+   * changes nothing, so the Save of the screen always has a frame to build.
+   */
+  function setStartStopData<K extends StartStopKey>(key: K, value: StartStopSettings[K]): void {
     if (!(START_STOP_KEYS as readonly string[]).includes(key)) return
-    const field = key as StartStopKey
-    if (field === 'unit') {
+    if (key === 'unit') {
       if (typeof value === 'string' && twoHexDigits.test(value.toLowerCase())) startStopData.value.unit = value.toLowerCase()
-    } else if (typeof value === 'number' && Number.isFinite(value)) {
-      startStopData.value[field] = value
+    } else if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xff) {
+      startStopData.value[key as OffsetKey] = value
     }
   }
 

@@ -28,10 +28,10 @@ test('a dropped link is shown as not connected and the reconnect loop brings it 
   await expect(page.getByTestId('value-voltage')).toHaveText('0')
   await expect(page.getByTestId('status-line')).toHaveText('unknown')
 
-  // The loop's first attempt comes 3 s after the drop; the connection and setup take a little more.
-  // (The device list took over discovery reports, so only the loop reconnects.)
+  // Discovery, restarted by the drop, hears the heater within a second and connects it; the loop's
+  // first attempt would come 3 s after the drop. The setup takes 0.8 s more either way.
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
-  expect(Date.now() - dropped).toBeGreaterThan(2_500)
+  expect(Date.now() - dropped).toBeGreaterThan(800)
   await expectLiveValues(page)
 })
 
@@ -92,13 +92,15 @@ test('a reload reconnects to the remembered heater by itself', async ({ page }) 
 })
 
 test('after the user picks another device, the loop reconnects the one picked', async ({ browser, baseURL, page }) => {
+  // An older version let a fitness band be picked and remembered; the app tries it at start, but
+  // a device without the heater's service is never shown connected.
   const band = 'Fitness Band 4'
   const bandId = await discoverDeviceId(browser, baseURL, band)
   await seedStorage(page, { deviceId: bandId, deviceName: band })
   await watchConnectAttempts(page)
   await openHome(page)
-  // The device remembered at start is connected by itself.
-  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${band}`, { timeout: 10_000 })
+  await expect.poll(async () => (await connectAttempts(page)).filter((id) => id === bandId).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
   await connectThroughDeviceList(page)
   const heaterId = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceId'))) ?? '""') as string

@@ -5,7 +5,9 @@ import { borrowSlot, type BleResult, type FoundDevice, type VtBLE } from '@/util
 
 /**
  * Connecting a heater, as the screens do it: the device list's "connect this heater" and the
- * "just connected" routine that it shares with the home screen's automatic paths.
+ * "just connected" routine that it shares with the home screen's automatic paths. Every path
+ * waits for the GATT setup before it shows anything as connected: a device that connects but
+ * cannot be used (no heater service, a setup that failed) is never shown connected.
  */
 
 /** What connecting needs of the equipment store. */
@@ -67,15 +69,48 @@ export function justConnected(
 
 const SETUP_TIMED_OUT: BleResult = { ok: false, errCode: 30000, errMsg: 'GATT setup timed out' }
 
-/**
- * Connect to id and wait for the GATT setup's outcome, at most {@link SETUP_OUTCOME_WAIT_MS} after the
- * platform connected: the first result the connection-state slot receives (the setup's own, or
- * "disconnect" when the link drops first). The slot is borrowed for that time and given back.
- */
-export async function connectAndSetUp(link: VtBLE, id: string): Promise<BleResult> {
+type OutcomeLink = Pick<VtBLE, 'createBLEConnection' | 'closeBLEConnection' | 'onBLEConnectionStateChange'>
+
+// Everyone waiting for a setup's outcome on a link, and how to give its connection-state slot
+// back. The slot is borrowed once for all of them: the reconnect loop and the discovery
+// auto-connect can both be waiting, and each must hear the outcome.
+const waiting = new WeakMap<OutcomeLink, { waiters: Set<(result: BleResult) => void>; giveBack: () => void }>()
+
+/** The next result of the link's connection-state slot, until `stop` is called. */
+function nextConnectionState(link: OutcomeLink): { outcome: Promise<BleResult>; stop(): void } {
+  let entry = waiting.get(link)
+  if (!entry) {
+    const waiters = new Set<(result: BleResult) => void>()
+    const giveBack = borrowSlot(link, 'connectionState', (result) => [...waiters].forEach((waiter) => waiter(result)))
+    entry = { waiters, giveBack }
+    waiting.set(link, entry)
+  }
+  const mine = entry
   let settle: (result: BleResult) => void = () => {}
   const outcome = new Promise<BleResult>((resolve) => (settle = resolve))
-  const giveBack = borrowSlot(link, 'connectionState', (result) => settle(result))
+  const stop = () => {
+    mine.waiters.delete(waiter)
+    if (mine.waiters.size === 0 && waiting.get(link) === mine) {
+      waiting.delete(link)
+      mine.giveBack()
+    }
+  }
+  const waiter = (result: BleResult) => {
+    stop()
+    settle(result)
+  }
+  mine.waiters.add(waiter)
+  return { outcome, stop }
+}
+
+/**
+ * Connect to id and wait for the GATT setup's outcome, at most {@link SETUP_OUTCOME_WAIT_MS} after
+ * the platform connected: the first result the connection-state slot receives (the setup's own,
+ * or "disconnect" when the link drops first). The slot is borrowed for that time and given back.
+ * A setup that never answers is taken as failed and its link closed.
+ */
+export async function connectAndSetUp(link: OutcomeLink, id: string): Promise<BleResult> {
+  const { outcome, stop } = nextConnectionState(link)
   try {
     const connected = await link.createBLEConnection(id)
     if (!connected.ok) return connected
@@ -89,12 +124,20 @@ export async function connectAndSetUp(link: VtBLE, id: string): Promise<BleResul
     })
     const result = await Promise.race([outcome, timeout])
     clearTimeout(timer)
-    // A setup that never answered leaves a link that cannot be used.
     if (timedOut) link.closeBLEConnection()
     return result
   } finally {
-    giveBack()
+    stop()
   }
+}
+
+// Picks on the device list still under way. The link has one current device, so an automatic
+// attempt made meanwhile would pull the setup of the picked heater over to another device.
+let picking = 0
+
+/** Whether a heater picked on the device list is being connected now. */
+export function pickInProgress(): boolean {
+  return picking > 0
 }
 
 /**
@@ -105,10 +148,16 @@ export async function connectAndSetUp(link: VtBLE, id: string): Promise<BleResul
  */
 export async function connectHeater(deps: ConnectDeps, device: FoundDevice): Promise<BleResult> {
   const { link, store, storage } = deps
-  link.closeBLEConnection()
-  store.disconnect()
-  await wait(RECONNECT_PAUSE_MS)
-  const result = await connectAndSetUp(link, device.id)
+  picking += 1
+  let result: BleResult
+  try {
+    link.closeBLEConnection()
+    store.disconnect()
+    await wait(RECONNECT_PAUSE_MS)
+    result = await connectAndSetUp(link, device.id)
+  } finally {
+    picking -= 1
+  }
   console.log('链接状态', result)
   if (!result.ok) return result
   link.stopBluetoothDevicesDiscovery()

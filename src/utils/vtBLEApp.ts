@@ -108,7 +108,11 @@ const SLOT_SETTERS = {
  * that puts the slot's previous callback back. Giving back leaves the slot alone when someone has
  * registered another callback since: that one is newer and stays.
  */
-export function borrowSlot<K extends keyof VtBLESlots>(link: VtBLE, slot: K, callback: VtBLESlots[K]): () => void {
+export function borrowSlot<K extends keyof VtBLESlots>(
+  link: Pick<VtBLE, (typeof SLOT_SETTERS)[K]>,
+  slot: K,
+  callback: VtBLESlots[K],
+): () => void {
   const set = link[SLOT_SETTERS[slot]] as unknown as (next: VtBLESlots[K]) => VtBLESlots[K]
   const previous = set(callback)
   let given = false

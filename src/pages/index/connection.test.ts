@@ -27,6 +27,7 @@ function fakeLink() {
     }
   }
   let connectionState = (_result: BleResult) => {}
+  let setupOutcome: BleResult = OK
   const link: HomeLink = {
     onCloseBLEConnection: setter('close'),
     onBLECharacteristicValueChange: setter('value'),
@@ -39,9 +40,13 @@ function fakeLink() {
     openBluetoothAdapter: async () => void calls.push('open'),
     startBluetoothDevicesDiscovery: () => void calls.push('discover'),
     stopBluetoothDevicesDiscovery: () => void calls.push('stop'),
-    createBLEConnection: (id) => {
+    // As the link does: a failed connect goes to the connection-state slot too; a connect that
+    // succeeded is followed by the setup's outcome there.
+    createBLEConnection: async (id) => {
       calls.push(`connect ${id}`)
-      return answer(id)
+      const result = await answer(id)
+      connectionState(result.ok ? setupOutcome : result)
+      return result
     },
     closeBLEConnection: () => void calls.push('close'),
     writeBLECharacteristicValue: async (data) => {
@@ -56,6 +61,10 @@ function fakeLink() {
     connects: () => calls.filter((c) => c.startsWith('connect')),
     answerWith(fn: (id: string) => Promise<BleResult>) {
       answer = fn
+    },
+    /** What the GATT setup after a successful connect ends with. */
+    setupEndsWith(result: BleResult) {
+      setupOutcome = result
     },
   }
 }
@@ -219,8 +228,23 @@ describe('agreement gate', () => {
   })
 })
 
+describe('a device that connects but cannot be set up', () => {
+  it('is never shown connected, and the loop goes on trying', async () => {
+    remember('BAND', 'Fitness Band 4')
+    const { home, connects, store, setTime, answerWith, setupEndsWith } = setup()
+    answerWith(async () => OK)
+    setupEndsWith({ ok: false, errCode: 30000, errMsg: 'heater service not found' })
+    await home.load()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(connects()).toHaveLength(3)
+    expect(store.equipmentStatus).toBe(false)
+    expect(setTime).not.toHaveBeenCalled()
+    home.unload()
+  })
+})
+
 describe('discovery auto-connect', () => {
-  it('stops discovery and connects when discovery reports the heater remembered at load', async () => {
+  it('stops discovery and connects when discovery reports the remembered heater', async () => {
     remember()
     const { home, slots, calls, connects, store, answerWith } = setup()
     answerWith(async () => OK)
@@ -236,6 +260,19 @@ describe('discovery auto-connect', () => {
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(1)
     expect(home.loopRunning()).toBe(false)
+    home.unload()
+  })
+
+  it('follows a heater picked since the start, not the one remembered at load', async () => {
+    remember('BAND', 'Fitness Band 4')
+    const { home, slots, connects, answerWith } = setup()
+    answerWith(async () => FAIL)
+    await home.load()
+    remember('HEATER-2', 'Caldrix Heater')
+    slots.found({ id: 'BAND', name: 'Fitness Band 4', rssi: -70 })
+    slots.found({ id: 'HEATER-2', name: 'Caldrix Heater', rssi: -50 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(connects()).toEqual(['connect HEATER-2'])
     home.unload()
   })
 })

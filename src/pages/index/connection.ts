@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { STATUS_QUERY } from '@/utils/protocol'
 import type { FoundDevice, VtBLE } from '@/utils/vtBLEApp'
-import { justConnected, type ConnectStore } from '../connect'
+import { connectAndSetUp, justConnected, pickInProgress, type ConnectStore } from '../connect'
 
 /** What the home screen's connection policy needs of the link. */
 export type HomeLink = Pick<
@@ -57,8 +57,6 @@ const AUTO_CONNECT_MIN_ANDROID_API = 29
  */
 export function createHomeConnection(deps: HomeConnectionDeps) {
   const { link, store, storage } = deps
-  /** The heater remembered when the screen loaded: the one discovery auto-connects to. */
-  let deviceId = ''
   let poll: ReturnType<typeof setInterval> | null = null
   let loop: ReturnType<typeof setInterval> | null = null
   let attemptPending = false
@@ -78,10 +76,11 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       stopLoop()
       return
     }
-    if (attemptPending) return
+    // A tick passes while an attempt, its own or the device list's, is still under way.
+    if (attemptPending || pickInProgress()) return
     attemptPending = true
     try {
-      const result = await link.createBLEConnection(id)
+      const result = await connectAndSetUp(link, id)
       // Another path may have connected the heater while this attempt was on its way.
       if (result.ok && loop !== null) {
         stopLoop()
@@ -126,9 +125,12 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
 
   async function onFound(device: FoundDevice): Promise<void> {
     console.log('发现新设备', device)
+    // The heater remembered now: a heater picked on the device list since the start is the one to
+    // follow, as the reconnect loop does.
+    const deviceId = storage.getText(STORAGE_KEYS.deviceId)
     if (deviceId === '' || device.id !== deviceId) return
     link.stopBluetoothDevicesDiscovery()
-    const result = await link.createBLEConnection(device.id)
+    const result = await connectAndSetUp(link, device.id)
     hideLoading()
     if (result.ok) {
       stopLoop()
@@ -147,7 +149,6 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       storage.set(STORAGE_KEYS.timestamp, Date.now())
       store.setEquipmentData(hex)
     })
-    deviceId = storage.getText(STORAGE_KEYS.deviceId)
     link.onBluetoothDeviceFound((device) => void onFound(device))
     const info = await deps.getSystemInfo().catch(() => ({ platform: 'web', osName: 'web', androidApiLevel: null }))
     console.log('系统信息', info)

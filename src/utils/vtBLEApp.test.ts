@@ -401,7 +401,7 @@ describe('connection and GATT setup', () => {
     expect(link.state()).toMatchObject({ vtGattServerUUID: '', vtGattCharacteristicWriteUUID: '' })
   })
 
-  it.each([
+  it.each<{ device: string; gatt: Record<string, GattCharacteristic[]> }>([
     { device: 'a fitness band', gatt: { [BATTERY]: [{ uuid: BATTERY_LEVEL, properties: { notify: true } }] } },
     { device: 'FFF2 without FFF0', gatt: { [BATTERY]: [{ uuid: FFF2 }] } },
     { device: 'FFF0 without FFF2', gatt: { [FFF0]: [{ uuid: FFF1, properties: { notify: true } }] } },

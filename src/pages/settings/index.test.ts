@@ -1,0 +1,72 @@
+import { IonicVue } from '@ionic/vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, describe, expect, it } from 'vitest'
+import { PAGES } from '@/constants'
+import { setAppLocale } from '@/locale/appLocale'
+import { i18n } from '@/locale/index'
+import { router } from '@/router'
+import { installTestPlatform } from '@/test/platform'
+import SettingsMenu from './index.vue'
+
+afterEach(() => setAppLocale('en'))
+
+async function mountMenu() {
+  await router.push(PAGES.settings)
+  const wrapper = mount(SettingsMenu, { global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+  await flushPromises()
+  const labels = () => wrapper.findAll('[data-testid="settings-row"]').map((row) => row.text())
+  return { wrapper, labels }
+}
+
+describe('settings menu', () => {
+  it.each([
+    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
+    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '用户手册', '隐私政策', '用户协议']],
+    ['zh-CN', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
+  ])('under the app locale %s shows its rows in order', async (locale, expected) => {
+    setAppLocale(locale)
+    const { wrapper, labels } = await mountMenu()
+    expect(labels()).toEqual(expected)
+    wrapper.unmount()
+  })
+
+  it('keeps its rows while open, translates them at once, and applies the new locale when created again', async () => {
+    setAppLocale('en')
+    const open = await mountMenu()
+    setAppLocale('zh-Hans')
+    await flushPromises()
+    expect(open.labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '用户手册'])
+    open.wrapper.unmount()
+
+    const again = await mountMenu()
+    expect(again.labels()).toHaveLength(7)
+    again.wrapper.unmount()
+  })
+
+  it('opens each row through navigateTo, which logs the request', async () => {
+    const { navigations } = installTestPlatform()
+    setAppLocale('zh-Hans')
+    const { wrapper } = await mountMenu()
+    for (const row of wrapper.findAll('[data-testid="settings-row"]')) await row.trigger('click')
+    await flushPromises()
+    expect(navigations).toEqual([
+      PAGES.unit,
+      PAGES.language,
+      PAGES.timing,
+      PAGES.automaticStartStop,
+      PAGES.help,
+      PAGES.privacyPolicy,
+      PAGES.userAgreement,
+    ])
+    wrapper.unmount()
+  })
+
+  it('swallows a drag on the menu', async () => {
+    const { wrapper } = await mountMenu()
+    const move = new Event('touchmove', { bubbles: true, cancelable: true })
+    wrapper.find('[data-testid="settings-row"]').element.dispatchEvent(move)
+    expect(move.defaultPrevented).toBe(true)
+    wrapper.unmount()
+  })
+})

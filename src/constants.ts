@@ -31,6 +31,7 @@ export const PAGES = {
   privacyPolicy: '/pages/privacyPolicy/index',
   userAgreement: '/pages/userAgreement/index',
   test: '/pages/test/index',
+  history: '/pages/history/index',
 } as const
 
 export type PagePath = (typeof PAGES)[keyof typeof PAGES]

@@ -22,10 +22,12 @@ const pageTable: [string, string, string][] = [
   ['/pages/privacyPolicy/index', 'dark', 'Privacy Policy'],
   ['/pages/userAgreement/index', 'dark', 'User Agreement'],
   ['/pages/test/index', 'light', 'index'],
+  // Our own page beside the twelve.
+  ['/pages/history/index', 'dark', 'History'],
 ]
 
 describe('page table', () => {
-  it('has the twelve pages in order, the entry page first', () => {
+  it('has every page in order, the entry page first', () => {
     expect(routes.filter((route) => route.meta).map((route) => route.path)).toEqual(pageTable.map(([path]) => path))
   })
 

@@ -86,6 +86,11 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./pages/test/index.vue'),
     meta: { bar: 'light', title: 'index' },
   },
+  {
+    path: PAGES.history,
+    component: () => import('./pages/history/index.vue'),
+    meta: { bar: 'dark', title: '%pages.history.index%' },
+  },
   // An unknown path (a stale bookmark, a mistyped link) opens the home screen.
   { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
 ]

@@ -1,6 +1,7 @@
 import { STORAGE_KEYS } from '@/constants'
 import type { KeyValueStore } from '@/platform/storage'
 import { CLOCK_SET_DELAY_MS, wait } from '@/utils/index'
+import { STATUS_QUERY } from '@/utils/protocol'
 import { borrowSlot, type BleResult, type FoundDevice, type VtBLE } from '@/utils/vtBLEApp'
 
 /**
@@ -55,14 +56,21 @@ export function holdScan(deps: { link: Pick<VtBLE, 'stopBluetoothDevicesDiscover
 }
 
 /**
- * The heater is connected and set up: the store shows it connected under its name, discovery
- * stops (unless a screen shows the scan), and the heater's clock is set 1 s later.
+ * The heater is connected and set up: the store shows it connected under its name, the status
+ * query goes out, discovery stops (unless a screen shows the scan), and the heater's clock is set
+ * 1 s later.
  */
 export function justConnected(
-  deps: { link: Pick<VtBLE, 'stopBluetoothDevicesDiscovery'>; store: ConnectStore; setTime(): Promise<unknown> },
+  deps: {
+    link: Pick<VtBLE, 'stopBluetoothDevicesDiscovery' | 'writeBLECharacteristicValue'>
+    store: ConnectStore
+    setTime(): Promise<unknown>
+  },
   name: string,
 ): void {
   deps.store.init(name)
+  // Live values at once, rather than at the next tick of the 2 s poll.
+  void deps.link.writeBLECharacteristicValue(STATUS_QUERY, true)
   if (scanShown === 0) deps.link.stopBluetoothDevicesDiscovery()
   setTimeout(() => void deps.setTime(), CLOCK_SET_DELAY_MS)
 }

@@ -269,6 +269,13 @@ describe('framesReceived', () => {
     expect(heater.control.framesReceived()).toEqual([STATUS_QUERY, 'baab04cc00000036', KEY.a1])
   })
 
+  it('keeps only the last 1,000 frames', () => {
+    for (let i = 0; i < 1005; i++) send(KEY.a2)
+    send(STATUS_QUERY)
+    const frames = heater.control.framesReceived()
+    expect([frames.length, frames.at(-1)]).toEqual([1000, STATUS_QUERY])
+  })
+
   it('gives a copy the caller cannot change', () => {
     send(STATUS_QUERY)
     heater.control.framesReceived().push('x')

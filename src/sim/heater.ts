@@ -22,6 +22,9 @@ function clamp(value: number, range: { min: number; max: number }): number {
  * the three queries with report frames. It keeps no timer of its own except the cool-down; the
  * readings are worked out from the clock whenever someone looks.
  */
+/** How many of the last frames received `framesReceived` keeps. */
+export const RECEIVED_FRAMES_KEPT = 1000
+
 export class VirtualHeater {
   private settings = freshSettings()
   private readings = new Readings()
@@ -110,6 +113,8 @@ export class VirtualHeater {
    */
   receive(bytes: Uint8Array): Uint8Array[] {
     this.received.push(toHex(bytes))
+    // A demo left running for days would otherwise keep every poll it ever heard.
+    if (this.received.length > RECEIVED_FRAMES_KEPT) this.received.splice(0, this.received.length - RECEIVED_FRAMES_KEPT)
     if (this.silent) return []
     const replies: Uint8Array[] = []
     for (const frame of parseAppFrames(bytes)) {

@@ -71,7 +71,7 @@ export interface HeaterControl {
   sendRaw(hex: string): boolean
   /** Fix the answer latency in ms; null goes back to the default of 20–80 ms. */
   setLatency(ms: number | null): void
-  /** Lower-case hex of every write that reached the heater, oldest first, valid or not. */
+  /** Lower-case hex of the last 1,000 writes that reached the heater, oldest first, valid or not. */
   framesReceived(): string[]
   /** Advertise and accept connections, or not; leaving range drops a connected phone. */
   setInRange(inRange: boolean): void

@@ -5,6 +5,16 @@ import { expect, type Browser, type Page } from '@playwright/test'
  * Declared here rather than imported so that the journeys speak to the page only through what a
  * browser build exposes.
  */
+export interface HeaterSurface {
+  state(): Record<string, unknown>
+  setFault(n: number | null): void
+  sendRaw(hex: string): void
+  setLatency(ms: number): void
+  framesReceived(): string[]
+  setInRange(inRange: boolean): void
+  setSilent(silent: boolean): void
+}
+
 export interface SimSurface {
   central: {
     openAdapter(): Promise<void>
@@ -13,15 +23,9 @@ export interface SimSurface {
     connect(deviceId: string): Promise<void>
     onDeviceFound(listener: (event: { devices: { deviceId: string; name: string; localName: string; RSSI: number }[] }) => void): () => void
   }
-  heater: {
-    state(): Record<string, unknown>
-    setFault(n: number | null): void
-    sendRaw(hex: string): void
-    setLatency(ms: number): void
-    framesReceived(): string[]
-    setInRange(inRange: boolean): void
-    setSilent(silent: boolean): void
-  }
+  heater: HeaterSurface
+  /** A second heater, "Caldrix Cabin", out of range until `setInRange(true)`. */
+  cabinHeater: HeaterSurface
   radio: {
     dropLink(): void
     failNext(op: 'connect' | 'services' | 'characteristics' | 'notify' | 'write', code: number, message: string): void

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CharacteristicValueEvent, ConnectionStateEvent, DeviceFoundEvent } from '@/platform/ble'
-import { BATTERY_LEVEL, BATTERY_SERVICE, HEATER_DEVICE_ID, NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from './devices'
+import { BATTERY_LEVEL, BATTERY_SERVICE, CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from './devices'
 import { fromHex, toHex } from './frames'
 import { createSimulation, type Simulation } from './index'
 import type { FailOp } from './radio'
@@ -141,6 +141,32 @@ describe('refused operations', () => {
     const outcome = sim.central.connect(HEATER_DEVICE_ID).catch((error: Error) => error.message)
     await run(2000)
     expect(await outcome).toBe('Bluetooth is switched off')
+  })
+})
+
+describe('a second heater', () => {
+  it('is out of range until brought in, then speaks for itself on its own link', async () => {
+    const names: string[] = []
+    sim.central.onDeviceFound((event) => names.push(event.devices[0].name))
+    await settle(sim.central.openAdapter())
+    await settle(sim.central.startDiscovery({ allowDuplicates: true }))
+    await run(3000)
+    expect(names).not.toContain(CABIN_HEATER_NAME)
+    const outOfRange = sim.central.connect(CABIN_HEATER_DEVICE_ID).then(
+      () => 'connected',
+      () => 'refused',
+    )
+    await run(2000)
+    expect(await outOfRange).toBe('refused')
+
+    sim.cabinHeater.setInRange(true)
+    await run(3000)
+    expect(names).toContain(CABIN_HEATER_NAME)
+    await settle(sim.central.connect(CABIN_HEATER_DEVICE_ID))
+    await settle(sim.central.enableNotifications(CABIN_HEATER_DEVICE_ID, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC))
+    await settle(sim.central.write(CABIN_HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, fromHex('baab04bba10000c5')))
+    expect([sim.cabinHeater.state().workingState, sim.heater.state().workingState]).toEqual(['heating', 'off'])
+    expect(sim.heater.framesReceived()).toEqual([])
   })
 })
 

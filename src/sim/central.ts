@@ -70,8 +70,11 @@ export class SimCentral implements BleCentral {
 
   constructor(
     private readonly radio: Radio,
+    /** The heater whose latency the radio's own operations take. */
     private readonly heater: VirtualHeater,
     random: Random,
+    /** Every heater on the air by device id, the first one included. */
+    private readonly heaters: ReadonlyMap<string, VirtualHeater> = new Map(),
   ) {
     this.wasUsable = radio.usable
     this.scanner = new Scanner(SIM_DEVICES, random, (device) => this.audible(device), (event) => this.deviceListeners.emit(event))
@@ -159,7 +162,8 @@ export class SimCentral implements BleCentral {
     } catch (error) {
       return this.rejectLater(error)
     }
-    const delay = this.heater.nextLatency()
+    const connection = this.connections.get(deviceId)
+    const delay = (connection ? this.heaterOf(connection.device) : this.heater).nextLatency()
     const done = this.later(() => undefined, delay)
     if (replies.length > 0) setTimeout(() => replies.forEach((reply) => this.notifyFromHeater(deviceId, reply)), delay)
     return done
@@ -240,14 +244,20 @@ export class SimCentral implements BleCentral {
     if (!this.radio.bluetoothOn) fail('bluetoothOff')
   }
 
+  /** The heater behind a device that speaks the heater protocol. */
+  private heaterOf(device: SimDevice): VirtualHeater {
+    return this.heaters.get(device.deviceId) ?? this.heater
+  }
+
   private reachable(device: SimDevice): boolean {
-    return this.radio.usable && (!device.isHeater || this.heater.inRange)
+    return this.radio.usable && (!device.isHeater || this.heaterOf(device).inRange)
   }
 
   // A single-link module stops advertising while a phone is connected.
   private audible(device: SimDevice): boolean {
     if (this.radio.scanSilenced) return false
-    return !device.isHeater || (this.heater.inRange && !this.heater.connected)
+    const heater = this.heaterOf(device)
+    return !device.isHeater || (heater.inRange && !heater.connected)
   }
 
   // Connecting to a device that is already connected succeeds and keeps its notifications.
@@ -255,7 +265,7 @@ export class SimCentral implements BleCentral {
     if (this.connections.has(device.deviceId)) return
     this.connections.set(device.deviceId, { device, mtu: HEATER_MTU, notifying: new Set() })
     if (device.isHeater) {
-      this.heater.attach({
+      this.heaterOf(device).attach({
         notify: (bytes) => this.notifyFromHeater(device.deviceId, bytes),
         drop: () => this.disconnect(device.deviceId),
       })
@@ -266,7 +276,7 @@ export class SimCentral implements BleCentral {
     const connection = this.connections.get(deviceId)
     if (!connection) return
     this.connections.delete(deviceId)
-    if (connection.device.isHeater) this.heater.detach()
+    if (connection.device.isHeater) this.heaterOf(connection.device).detach()
     this.connectionListeners.emit({ deviceId, connected: false })
   }
 
@@ -295,7 +305,7 @@ export class SimCentral implements BleCentral {
     if (value.length > connection.mtu - ATT_WRITE_OVERHEAD) fail('valueTooLong')
     if (!connection.device.isHeater || characteristic.uuid !== WRITE_CHARACTERISTIC) return []
     if (!connection.notifying.has(key(SERIAL_SERVICE, NOTIFY_CHARACTERISTIC))) fail('notificationsOff')
-    return this.heater.receive(value.slice())
+    return this.heaterOf(connection.device).receive(value.slice())
   }
 
   private notifyFromHeater(deviceId: string, bytes: Uint8Array): boolean {

@@ -35,7 +35,7 @@ export interface SimDevice {
   /** Centre of the RSSI walk, dBm. */
   baseRssi: number
   services: SimService[]
-  /** True for the one device that speaks the heater protocol. */
+  /** True for the devices that speak the heater protocol. */
   isHeater: boolean
 }
 
@@ -46,9 +46,23 @@ const batteryService: SimService = {
 
 export const HEATER_DEVICE_ID = 'C4:7F:51:2A:90:1E'
 export const HEATER_NAME = 'Caldrix Heater'
+/** A second heater, in a cabin say; out of range until a test or demo brings it in. */
+export const CABIN_HEATER_DEVICE_ID = 'C4:7F:51:2A:91:07'
+export const CABIN_HEATER_NAME = 'Caldrix Cabin'
+
+const heaterServices: SimService[] = [
+  {
+    uuid: SERIAL_SERVICE,
+    characteristics: [
+      { uuid: NOTIFY_CHARACTERISTIC, properties: { read: false, notify: true } },
+      { uuid: WRITE_CHARACTERISTIC, properties: { write: true, writeNoResponse: true } },
+    ],
+  },
+  batteryService,
+]
 
 /**
- * Everything the simulated phone can hear: the heater and a few bystanders, two of which carry no
+ * Everything the simulated phone can hear: two heaters and a few bystanders, two of which carry no
  * device name (one only a local name, one nothing at all) so the app's name filter has work to do.
  */
 export const SIM_DEVICES: readonly SimDevice[] = [
@@ -57,18 +71,10 @@ export const SIM_DEVICES: readonly SimDevice[] = [
     name: HEATER_NAME,
     localName: HEATER_NAME,
     baseRssi: -58,
-    services: [
-      {
-        uuid: SERIAL_SERVICE,
-        characteristics: [
-          { uuid: NOTIFY_CHARACTERISTIC, properties: { read: false, notify: true } },
-          { uuid: WRITE_CHARACTERISTIC, properties: { write: true, writeNoResponse: true } },
-        ],
-      },
-      batteryService,
-    ],
+    services: heaterServices,
     isHeater: true,
   },
+  { deviceId: CABIN_HEATER_DEVICE_ID, name: CABIN_HEATER_NAME, localName: CABIN_HEATER_NAME, baseRssi: -66, services: heaterServices, isHeater: true },
   { deviceId: '5A:13:C2:77:0B:41', name: 'Fitness Band 4', localName: 'Fitness Band 4', baseRssi: -71, services: [batteryService], isHeater: false },
   { deviceId: 'E8:06:90:3D:12:AC', name: 'TV Remote', localName: '', baseRssi: -83, services: [batteryService], isHeater: false },
   { deviceId: '7C:2E:0D:A1:55:F3', name: '', localName: 'LE-Speaker', baseRssi: -77, services: [batteryService], isHeater: false },

@@ -83,7 +83,13 @@ export class VirtualHeater {
     },
   }
 
-  constructor(private readonly random: Random) {}
+  constructor(
+    private readonly random: Random,
+    /** Whether the heater is in range after a reset. */
+    private readonly inRangeAtStart = true,
+  ) {
+    this.inRangeNow = inRangeAtStart
+  }
 
   get inRange(): boolean {
     return this.inRangeNow
@@ -132,7 +138,7 @@ export class VirtualHeater {
     this.readings = new Readings()
     this.received = []
     this.fixedLatency = null
-    this.inRangeNow = true
+    this.inRangeNow = this.inRangeAtStart
     this.silent = false
   }
 

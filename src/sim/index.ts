@@ -1,6 +1,7 @@
 import type { BleCentral } from '@/platform/ble'
 import type { System } from '@/platform/system'
 import { SimCentral } from './central'
+import { CABIN_HEATER_DEVICE_ID, HEATER_DEVICE_ID } from './devices'
 import { VirtualHeater } from './heater'
 import type { HeaterControl } from './state'
 import { Radio, type RadioControl } from './radio'
@@ -12,12 +13,14 @@ import { createRandom } from './random'
  * - `central`: the BLE central to install in place of the phone's.
  * - `system`: the phone's system readings, following `radio.setPlatform`.
  * - `heater`, `radio`: the controls tests and demos drive it with.
+ * - `cabinHeater`: a second heater ("Caldrix Cabin"), out of range until `setInRange(true)`.
  * - `reset()`: a fresh heater in range with no fault, the phone's defaults, no links and no
  *   discovery; subscribed listeners stay, and a connected phone hears the link go down.
  */
 export interface Simulation {
   central: BleCentral
   heater: HeaterControl
+  cabinHeater: HeaterControl
   radio: RadioControl
   system: System
   reset(): void
@@ -42,15 +45,22 @@ export function createSimulation(options: SimulationOptions = {}): Simulation {
   const random = createRandom(seed)
   const radio = new Radio()
   const heater = new VirtualHeater(random)
-  const central = new SimCentral(radio, heater, random)
+  const cabinHeater = new VirtualHeater(random, false)
+  const heaters = new Map([
+    [HEATER_DEVICE_ID, heater],
+    [CABIN_HEATER_DEVICE_ID, cabinHeater],
+  ])
+  const central = new SimCentral(radio, heater, random, heaters)
   return {
     central,
     heater: heater.control,
+    cabinHeater: cabinHeater.control,
     radio: radio.control(central.hooks),
     system: { getSystemInfo: async () => radio.systemInfo() },
     reset: () => {
       central.reset()
       heater.reset()
+      cabinHeater.reset()
       radio.reset()
       random.reseed(seed)
       central.adapterChanged()

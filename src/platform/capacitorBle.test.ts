@@ -12,6 +12,7 @@ const plugin = vi.hoisted(() => ({
     stopEnabledNotifications: vi.fn(),
     requestLEScan: vi.fn(),
     stopLEScan: vi.fn(),
+    getDevices: vi.fn(),
     connect: vi.fn(),
     disconnect: vi.fn(),
     getServices: vi.fn(),
@@ -77,12 +78,29 @@ describe('native BLE central', () => {
     expect(events).toHaveBeenCalledWith({ available: false })
   })
 
+  // On iOS each initialize builds a new central manager, which forgets the running scan and the
+  // disconnection callbacks of the links already made.
+  it('initializes the plugin until it succeeds once, and never again after that', async () => {
+    BleClient.initialize.mockRejectedValueOnce(new Error('Permission denied.'))
+    const central = createCapacitorBle()
+    await expect(central.openAdapter()).rejects.toThrow('Permission denied.')
+    await central.openAdapter()
+    await central.openAdapter()
+    await central.connect(HEATER)
+    await central.openAdapter()
+    expect(BleClient.initialize).toHaveBeenCalledTimes(2)
+  })
+
   it('scans with duplicates and no filter, reporting id, name, local name and RSSI', async () => {
     const central = createCapacitorBle()
     const found = vi.fn()
     central.onDeviceFound(found)
+    // Before the plugin is initialized the stop is refused; the start goes ahead.
+    BleClient.stopLEScan.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'))
     await central.startDiscovery({ allowDuplicates: true })
     expect(BleClient.requestLEScan.mock.calls[0][0]).toEqual({ allowDuplicates: true })
+    // iOS refuses a start while it scans (and stops that scan): every start stops first.
+    expect(BleClient.stopLEScan.mock.invocationCallOrder[0]).toBeLessThan(BleClient.requestLEScan.mock.invocationCallOrder[0])
     const onResult = BleClient.requestLEScan.mock.calls[0][1] as (result: ScanResult) => void
     onResult({ device: { deviceId: HEATER, name: 'Caldrix Heater' }, localName: 'CDX', rssi: -63 })
     onResult({ device: { deviceId: 'AA' } })
@@ -105,6 +123,20 @@ describe('native BLE central', () => {
     BleClient.connect.mockRejectedValueOnce(new Error('Connection timeout.'))
     await expect(central.connect('AA')).rejects.toThrow('Connection timeout.')
     expect(states).toHaveBeenCalledTimes(2)
+  })
+
+  // iOS connects only to peripherals the plugin has met in this run, through a scan or getDevices.
+  it.each([
+    { platform: 'ios', lookups: [[[HEATER]]] },
+    { platform: 'android', lookups: [] },
+  ])('on $platform looks the remembered device up before it connects: $lookups.length time(s)', async ({ platform, lookups }) => {
+    plugin.platform = platform
+    BleClient.getDevices.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'))
+    const central = createCapacitorBle()
+    await central.connect(HEATER)
+    expect(BleClient.getDevices.mock.calls).toEqual(lookups)
+    if (lookups.length) expect(BleClient.getDevices.mock.invocationCallOrder[0]).toBeLessThan(BleClient.connect.mock.invocationCallOrder[0])
+    expect(BleClient.connect).toHaveBeenCalledTimes(1)
   })
 
   it('lists services and the characteristics of one with their notify flag; an unknown service rejects', async () => {

@@ -54,6 +54,11 @@ export function createCapacitorBle(): BleCentral {
   // The plugin cannot be asked for the permission state; initialize asks for it and fails when it
   // is refused, so its last outcome stands for the permission.
   let permission: LocationPermission = 'not determined'
+  // Initialize succeeds once per run. On iOS every call builds a new central manager, and the
+  // running scan and the disconnection callbacks of the links made through the old one go with
+  // it: a later drop of such a link would never be reported. Asking again gains nothing, as an
+  // app whose permission is taken away in the settings is restarted by the system.
+  let initialized = false
   let apiLevel: Promise<number | null> | null = null
 
   function androidApiLevel(): Promise<number | null> {
@@ -86,12 +91,15 @@ export function createCapacitorBle(): BleCentral {
 
   return {
     async openAdapter() {
-      try {
-        await BleClient.initialize({ androidNeverForLocation: true })
-        permission = 'authorized'
-      } catch (error) {
-        if (/permission/i.test(error instanceof Error ? error.message : String(error))) permission = 'denied'
-        throw error
+      if (!initialized) {
+        try {
+          await BleClient.initialize({ androidNeverForLocation: true })
+          initialized = true
+          permission = 'authorized'
+        } catch (error) {
+          if (/permission/i.test(error instanceof Error ? error.message : String(error))) permission = 'denied'
+          throw error
+        }
       }
       if (watchingAdapter) return
       watchingAdapter = true
@@ -109,11 +117,21 @@ export function createCapacitorBle(): BleCentral {
       await BleClient.stopEnabledNotifications()
     },
 
-    startDiscovery: ({ allowDuplicates }) => BleClient.requestLEScan({ allowDuplicates }, emitScanResult),
+    // Each start begins afresh: iOS refuses a scan while one runs, and stops the running one as it
+    // refuses, so a second start would leave the phone not scanning at all. Android restarts its
+    // scanner on every start anyway.
+    async startDiscovery({ allowDuplicates }) {
+      await BleClient.stopLEScan().catch(() => undefined)
+      await BleClient.requestLEScan({ allowDuplicates }, emitScanResult)
+    },
     stopDiscovery: () => BleClient.stopLEScan(),
 
     // The plugin reports only disconnections; "connected" is the resolved connect.
     async connect(deviceId) {
+      // iOS connects only to peripherals the plugin knows, from this run's scans or from
+      // getDevices; the heater remembered from an earlier run is known to the phone, so it is
+      // looked up first. (Android connects to any address.)
+      if (Capacitor.getPlatform() === 'ios') await BleClient.getDevices([deviceId]).catch(() => undefined)
       await BleClient.connect(deviceId, (id) => connectionState.emit({ deviceId: id, connected: false }))
       connectionState.emit({ deviceId, connected: true })
     },

@@ -1,0 +1,87 @@
+import { createSimulation, type Simulation } from '@/sim/index'
+import { bluetoothLePlugin } from './bluetoothLe'
+import { NativeBridge } from './bridge'
+import { Phone } from './phone'
+import { appPlugin, devicePlugin, preferencesPlugin } from './plugins'
+import type { PhoneSurface } from './surface'
+
+/**
+ * The phone's native side for a journey, run in the page before anything else: the shell's end
+ * of Capacitor's bridge with the four plugins the app ships (BLE, Preferences, Device, App), over
+ * the virtual heater. It puts two surfaces on the page: `window.caldrixPhone` (the phone: its
+ * switches, back key, app state, and a record of every native call) and `window.caldrixSim` (the
+ * virtual heater's surface, as a browser build has it, so the browser journeys' helpers work).
+ */
+function start(): void {
+  const options = window.__caldrixPhoneOptions
+  if (!options) throw new Error('phone harness: no options; the init script sets window.__caldrixPhoneOptions first')
+  const phone = new Phone(options)
+  const bridge = new NativeBridge(phone.state.bridge)
+  bridge.install(window as unknown as Window & Record<string, unknown>)
+  webViewHistory()
+
+  const sim = createSimulation()
+  const ble = bluetoothLePlugin(phone, bridge, sim)
+  const app = appPlugin(phone, bridge)
+  bridge.register('BluetoothLe', ble.plugin)
+  bridge.register('Preferences', preferencesPlugin(phone))
+  bridge.register('Device', devicePlugin(phone))
+  bridge.register('App', app.plugin)
+  ble.resync()
+
+  // The phone owns its switches: the radio controls of the virtual heater go through it, so the
+  // plugin hears of them as the native side would.
+  const simulation: Simulation = {
+    ...sim,
+    radio: {
+      ...sim.radio,
+      setBluetoothOn: (on) => ble.setBluetoothOn(on),
+      setLocationOn: (on) => ble.setLocationOn(on),
+      setAdapterAvailable: (available) => ble.setAdapterAvailable(available),
+      setLocationPermission: (permission) => ble.setPermission(permission === 'authorized' ? 'granted' : 'denied'),
+      setPlatform: () => {
+        throw new Error('on the phone bridge the platform is the phone: start the journey with other phone options')
+      },
+    },
+    reset() {
+      sim.reset()
+      ble.resync()
+    },
+  }
+  window.caldrixSim = simulation
+
+  const surface: PhoneSurface = {
+    bridge: phone.state.bridge,
+    calls: () => bridge.calls(),
+    faults: () => bridge.faults(),
+    preferences: () => ({ ...phone.state.preferences }),
+    setBluetoothOn: (on) => ble.setBluetoothOn(on),
+    setLocationOn: (on) => ble.setLocationOn(on),
+    setPermission: (permission) => ble.setPermission(permission),
+    pressBack: () => app.pressBack(),
+    setAppActive: (active) => app.setActive(active),
+    exits: () => phone.state.exits,
+    nativeDeviceId: (simId) => ble.nativeDeviceId(simId),
+  }
+  window.caldrixPhone = surface
+}
+
+/**
+ * A shell's web view opens with the app: nothing lies before its first page, and a step back from
+ * there stays put. The browser tab that plays the web view came from about:blank, which no step
+ * back may reach. (The Navigation API lists this origin's entries only, so they are the app's.)
+ */
+function webViewHistory(): void {
+  const navigation = (window as unknown as { navigation?: { currentEntry?: { index: number } | null } }).navigation
+  if (!navigation) return
+  const beforeApp = (delta: number) => delta < 0 && (navigation.currentEntry?.index ?? 0) + delta < 0
+  const { go, back } = History.prototype
+  History.prototype.go = function (delta?: number) {
+    if (!beforeApp(delta ?? 0)) go.call(this, delta)
+  }
+  History.prototype.back = function () {
+    if (!beforeApp(-1)) back.call(this)
+  }
+}
+
+start()

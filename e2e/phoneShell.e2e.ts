@@ -1,0 +1,74 @@
+import { BRIDGES, expect, storedPreferences, test } from './phone/fixtures'
+
+const HOME = /\/pages\/index\/index$/
+const SETTINGS = /\/pages\/settings\/index$/
+const DEVICE_LIST = /\/pages\/deviceList\/index$/
+const ANDROID = BRIDGES[0]
+
+test.describe(`${ANDROID.label}: the back key`, () => {
+  test.use({ userAgent: ANDROID.userAgent })
+
+  test('steps back one page at a time and quits the app from the home screen', async ({ page, phone }) => {
+    await phone.start({ bridge: 'android' })
+    await expect(page).toHaveURL(HOME)
+
+    await page.getByTestId('icon-settings').tap()
+    await expect(page).toHaveURL(SETTINGS)
+    await page.getByTestId('settings-row').first().tap()
+    await expect(page).not.toHaveURL(SETTINGS)
+
+    await phone.pressBack()
+    await expect(page).toHaveURL(SETTINGS)
+    await expect(page.getByTestId('settings-menu')).toBeVisible()
+    await phone.pressBack()
+    await expect(page).toHaveURL(HOME)
+    await expect(page.getByTestId('connection-line')).toBeVisible()
+
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page).toHaveURL(DEVICE_LIST)
+    await phone.pressBack()
+    await expect(page).toHaveURL(HOME)
+    expect(await phone.exits()).toBe(0)
+
+    await phone.pressBack()
+    await expect.poll(() => phone.exits()).toBe(1)
+    expect(await phone.callsOf('App', 'exitApp')).toHaveLength(1)
+  })
+})
+
+for (const { bridge, label, userAgent } of BRIDGES) {
+  test.describe(`${label}: the app shell`, () => {
+    test.use({ userAgent })
+
+    test('going to the background and back is logged as the app\'s hide and show', async ({ phone }) => {
+      await phone.start({ bridge })
+      await expect.poll(() => phone.logs).toContain('App Show')
+      phone.logs.length = 0
+
+      await phone.setAppActive(false)
+      await expect.poll(() => phone.logs).toContain('App Hide')
+      await phone.setAppActive(true)
+      await expect.poll(() => phone.logs).toContain('App Show')
+    })
+
+    test(`refusing the agreement ${bridge === 'android' ? 'quits the app' : 'closes the popup: an iPhone app cannot quit'}`, async ({ page, phone }) => {
+      await phone.start({ bridge, languageTag: bridge === 'android' ? 'zh-CN' : 'zh-Hans-CN' })
+      const popup = page.getByTestId('agreement-popup')
+      await expect(popup).toBeVisible()
+
+      await popup.getByRole('button', { name: '拒绝' }).tap()
+      await expect(popup).toHaveCount(0)
+      await expect.poll(async () => (await phone.callsOf('App', 'exitApp')).length).toBe(1)
+      expect(await phone.exits()).toBe(bridge === 'android' ? 1 : 0)
+      // Nothing was agreed to.
+      expect(await phone.preferences()).not.toHaveProperty('agreement')
+      await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+    })
+
+    test('an agreement stored in the phone\'s preferences keeps the popup away', async ({ page, phone }) => {
+      await phone.start({ bridge, languageTag: 'zh-Hans-CN', preferences: storedPreferences({ agreement: true }) })
+      await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+      await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
+    })
+  })
+}

@@ -15,6 +15,8 @@ export const STORAGE_KEYS = {
   agreement: 'agreement',
   /** The language picked on the language screen; absent until the user picks one. */
   appLocale: 'appLocale',
+  /** Every heater connected through the device list, as JSON text: up to 8 of {id, name, lastConnected}. */
+  heaters: 'heaters',
 } as const
 
 /** Every page by path; the paths are also the URLs. */

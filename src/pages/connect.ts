@@ -2,6 +2,7 @@ import { STORAGE_KEYS } from '@/constants'
 import type { KeyValueStore } from '@/platform/storage'
 import { CLOCK_SET_DELAY_MS, wait } from '@/utils/index'
 import { STATUS_QUERY } from '@/utils/protocol'
+import { rememberHeater } from './deviceList/remembered'
 import { borrowSlot, type BleResult, type FoundDevice, type VtBLE } from '@/utils/vtBLEApp'
 
 /**
@@ -21,7 +22,7 @@ export interface ConnectStore {
 export interface ConnectDeps {
   link: VtBLE
   store: ConnectStore
-  storage: Pick<KeyValueStore, 'set' | 'getText'>
+  storage: Pick<KeyValueStore, 'get' | 'set' | 'getText'>
   setTime(): Promise<unknown>
 }
 
@@ -171,6 +172,7 @@ export async function connectHeater(deps: ConnectDeps, device: FoundDevice): Pro
   link.stopBluetoothDevicesDiscovery()
   storage.set(STORAGE_KEYS.deviceName, device.name)
   storage.set(STORAGE_KEYS.deviceId, device.id)
+  rememberHeater(storage, device, Date.now())
   justConnected(deps, device.name)
   storage.set(STORAGE_KEYS.timestamp, Date.now())
   return result

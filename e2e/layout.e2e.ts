@@ -51,7 +51,70 @@ const home: ScreenWalk = {
   },
 }
 
-const SCREEN_WALKS: ScreenWalk[] = [home]
+// ---- Settings menu, units and language screens ------------------------------------------------
+
+/** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+const shownTitle = (page: Page) => shownPage(page).locator('ion-title')
+
+/** From the home screen to the settings menu (with the agreement already given, so no popup). */
+async function openSettingsMenu(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+  await openHome(page)
+  await page.getByTestId('icon-settings').tap()
+  await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+}
+
+async function openSettingsRow(page: Page, texts: Record<string, string>, key: string): Promise<void> {
+  await page.getByTestId('settings-row').filter({ visible: true, hasText: texts[key] }).tap()
+  await expect(shownTitle(page)).toHaveText(texts[key])
+}
+
+const settingsMenu: ScreenWalk = {
+  screen: 'settings menu',
+  fit: { wholeWords: true },
+  async run(page, { locale, texts }, check) {
+    await openSettingsMenu(page, texts)
+    await expect(page.getByTestId('settings-row').filter({ visible: true })).toHaveCount(locale === 'zh-Hans' ? 7 : 5)
+    await check('menu')
+  },
+}
+
+const unitsScreen: ScreenWalk = {
+  screen: 'units screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await openSettingsMenu(page, texts)
+    await openSettingsRow(page, texts, 'pages.unit.index')
+    await check('before any report')
+
+    // Back home to connect, then in again: the same screen with units reported.
+    await shownPage(page).locator('ion-back-button').tap()
+    await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+    await shownPage(page).locator('ion-back-button').tap()
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+    await expectLiveValues(page)
+    await page.getByTestId('icon-settings').tap()
+    await openSettingsRow(page, texts, 'pages.unit.index')
+    await page.getByTestId('unit-fahrenheit').tap()
+    await expect(page.getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true')
+    await check('Fahrenheit and metres reported')
+  },
+}
+
+const languageScreen: ScreenWalk = {
+  screen: 'language screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await openSettingsMenu(page, texts)
+    await openSettingsRow(page, texts, 'pages.language.index')
+    await expect(page.getByTestId('row-tick')).toHaveCount(1)
+    await check('the app locale ticked')
+  },
+}
+
+const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen]
 
 for (const screen of SCREENS) {
   for (const locale of LOCALES) {

@@ -150,11 +150,12 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
                 faults.push(`${label} runs out of ${name(outer)} (${Math.round(edge.left)}–${Math.round(edge.right)} px)`)
                 break
               }
+              // A scroll container's own edges do not cut its content: what lies past them scrolls into view.
+              if (scrolls(outer)) vertical = false
               if (vertical && (topEdge < edge.top - verticalSlack || bottom > edge.bottom + verticalSlack)) {
                 faults.push(`${label} spills above or below ${name(outer)}`)
                 break
               }
-              if (scrolls(outer)) vertical = false
             }
           }
         }

@@ -47,7 +47,7 @@ describe('language screen', () => {
 
     // The next start, on a phone set to English, comes up in German.
     expect(storage.values.get('appLocale')).toBe('de')
-    expect(initAppLocale('en-US')).toBe('de')
+    expect(await initAppLocale('en-US')).toBe('de')
     wrapper.unmount()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { catalogues } from '@/locale/index'
+import { catalogues } from '@/test/catalogues'
 import { chooseUnit, isActive, segmentText, UNIT_LINES, type ReportedUnits } from './units'
 
 const segments = UNIT_LINES.flatMap((line) => line.segments.map((segment) => ({ line, segment })))

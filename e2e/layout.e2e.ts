@@ -114,7 +114,50 @@ const languageScreen: ScreenWalk = {
   },
 }
 
-const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen]
+// ---- Raw data console and quick search screen ------------------------------------------------
+
+const consoleScreen: ScreenWalk = {
+  screen: 'raw data console',
+  // hex pairs and whatever text the heater sends are meant to break anywhere in the log
+  fit: { wholeWords: false },
+  async run(page, _language, check) {
+    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await openHome(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+    await expectLiveValues(page)
+    // opened by its path inside the running app, over the home screen
+    await page.evaluate(async () => {
+      type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+      await (document.querySelector('#app') as Element & { __vue_app__: Pushes }).__vue_app__.config.globalProperties.$router.push('/pages/test/index')
+    })
+    await expect(shownTitle(page)).toHaveText('index')
+    await check('on opening')
+
+    await expect(page.getByTestId('console-log')).toContainText('AB BA 11 CC', { timeout: 5_000 })
+    await page.getByTestId('console-rev-hex').tap()
+    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.sendRaw('41'.repeat(120)))
+    await expect(page.getByTestId('console-log')).toContainText('A'.repeat(120))
+    await page.getByTestId('console-send-text').locator('textarea').fill('ba ab 04 cc 00 00 00 35\n'.repeat(6))
+    await check('with hex and long text entries and a full send box')
+  },
+}
+
+const quickSearchScreen: ScreenWalk = {
+  screen: 'quick search screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await page.goto('/pages/searchDevice/index')
+    await expect(shownTitle(page)).toHaveText(texts['pages.searchDevice.index'])
+    await check('before a search')
+    await page.getByTestId('search-device').tap()
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible()
+    await check('searching')
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden({ timeout: 10_000 })
+  },
+}
+
+const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, consoleScreen, quickSearchScreen]
 
 for (const screen of SCREENS) {
   for (const locale of LOCALES) {

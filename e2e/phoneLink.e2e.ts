@@ -72,6 +72,29 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expectLiveValues(page)
     })
 
+    test('a connection the phone refuses is a failed attempt, not a lost link; the next tap connects', async ({ page, phone }) => {
+      await phone.start({ bridge })
+      await page.getByTestId('icon-bluetooth').tap()
+      const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
+      await expect(row).toBeVisible()
+      const scans = (await phone.callsOf('BluetoothLe', 'requestLEScan')).length
+
+      // Android's GATT error 133: its stack reports the attempt as a disconnection as well.
+      await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.failNext('connect', 133, 'Connection failed with status 133 (GATT_ERROR).'))
+      await row.tap()
+      await expect(page.getByText('Connection failed', { exact: true })).toBeVisible()
+      expect(phone.answers('connect')).toContainEqual(expect.objectContaining({ ok: false, errMsg: 'Connection failed with status 133 (GATT_ERROR).' }))
+      // Nothing was up, so nothing went down: no disconnection, no search started over.
+      expect(phone.linkLog()).not.toContainEqual(expect.objectContaining({ connected: false }))
+      expect(await phone.callsOf('BluetoothLe', 'requestLEScan')).toHaveLength(scans)
+
+      // The failure toast blocks touches while it shows (2 s).
+      await expect(page.getByTestId('toast-touch-block')).toHaveCount(0)
+      await row.tap()
+      await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+      await expectLiveValues(page)
+    })
+
     test('the remembered heater is gone: the device list, opened while the app looks for it, finds another', async ({ page, phone }) => {
       const gone = bridge === 'android' ? '0A:0B:0C:0D:0E:0F' : 'E621E1F8-C36C-495A-93FC-0A0B0C0D0E0F'
       await phone.start({ bridge, preferences: storedPreferences({ deviceId: gone, deviceName: 'Old Heater' }) })

@@ -125,6 +125,25 @@ describe('native BLE central', () => {
     expect(states).toHaveBeenCalledTimes(2)
   })
 
+  it('reports no disconnection for an attempt that never connected, nor a second one for the same link', async () => {
+    const central = createCapacitorBle()
+    const states = vi.fn()
+    central.onConnectionStateChange(states)
+    // Android's GATT error 133: the plugin fires the disconnect callback, then rejects.
+    BleClient.connect.mockImplementationOnce(async (id: string, onDisconnect: (id: string) => void) => {
+      onDisconnect(id)
+      throw new Error('Connection failed with status 133 (GATT_ERROR).')
+    })
+    await expect(central.connect(HEATER)).rejects.toThrow('GATT_ERROR')
+    expect(states).not.toHaveBeenCalled()
+
+    await central.connect(HEATER)
+    const onDisconnect = BleClient.connect.mock.calls[1][1] as (id: string) => void
+    onDisconnect(HEATER)
+    onDisconnect(HEATER)
+    expect(states.mock.calls).toEqual([[{ deviceId: HEATER, connected: true }], [{ deviceId: HEATER, connected: false }]])
+  })
+
   // iOS connects only to peripherals the plugin has met in this run, through a scan or getDevices.
   it.each([
     { platform: 'ios', lookups: [[[HEATER]]] },

@@ -60,6 +60,8 @@ export function createCapacitorBle(): BleCentral {
   // app whose permission is taken away in the settings is restarted by the system.
   let initialized = false
   let apiLevel: Promise<number | null> | null = null
+  /** Devices reported connected and not yet reported disconnected. */
+  const linked = new Set<string>()
 
   function androidApiLevel(): Promise<number | null> {
     apiLevel ??= Device.getInfo().then(
@@ -132,7 +134,12 @@ export function createCapacitorBle(): BleCentral {
       // getDevices; the heater remembered from an earlier run is known to the phone, so it is
       // looked up first. (Android connects to any address.)
       if (Capacitor.getPlatform() === 'ios') await BleClient.getDevices([deviceId]).catch(() => undefined)
-      await BleClient.connect(deviceId, (id) => connectionState.emit({ deviceId: id, connected: false }))
+      await BleClient.connect(deviceId, (id) => {
+        // Android's stack ends a failed attempt (GATT error 133, say) with a disconnection too;
+        // that attempt was never up and its rejection has already said it failed.
+        if (linked.delete(id)) connectionState.emit({ deviceId: id, connected: false })
+      })
+      linked.add(deviceId)
       connectionState.emit({ deviceId, connected: true })
     },
     close: (deviceId) => BleClient.disconnect(deviceId),

@@ -1,7 +1,24 @@
-import type { CharacteristicProperties, CharacteristicValueEvent, ConnectionStateEvent, DeviceFoundEvent } from '@/platform/ble'
-import { SIM_ERRORS } from '@/sim/errors'
+import type { CharacteristicValueEvent, ConnectionStateEvent, DeviceFoundEvent } from '@/platform/ble'
 import type { Simulation } from '@/sim/index'
-import type { JsonObject, NativePlugin, PluginCall, PluginHost } from './bridge'
+import {
+  CCCD,
+  IOS_ID_PREFIX,
+  MESSAGES,
+  UUID,
+  characteristicKey as key,
+  deviceIds,
+  fromHex,
+  lower,
+  messageOf,
+  nativeCharacteristic,
+  ownSimFailure,
+  scanResult,
+  servicesJson,
+  toHex,
+  type NativeCharacteristic,
+  type NativeService,
+} from './bleWire'
+import type { NativePlugin, PluginCall, PluginHost } from './bridge'
 import type { Phone } from './phone'
 
 /**
@@ -24,34 +41,10 @@ import type { Phone } from './phone'
  * knows only peripherals it has seen; Android reports a failed connection as a disconnection too.
  */
 
-const CCCD = '00002902-0000-1000-8000-00805f9b34fb'
 /** Android's connect asks for this MTU; the heater's module settles on its own 247. */
 const ANDROID_REQUESTED_MTU = 512
 /** What the heater's module answers and iOS negotiates by itself. */
 const DEFAULT_MTU = 247
-const ANDROID_ADDRESS = /^([0-9A-F]{2}:){5}[0-9A-F]{2}$/
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-/** iOS peripheral ids of the simulated devices: a fixed prefix and the device's address. */
-const IOS_ID_PREFIX = 'E621E1F8-C36C-495A-93FC-'
-
-const MESSAGES = {
-  notInitialized: 'Bluetooth LE not initialized.',
-  notConnected: 'Not connected to device.',
-  deviceIdRequired: 'deviceId required.',
-  iosUnknownDevice: "Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.",
-  characteristicNotFound: 'Characteristic not found.',
-} as const
-
-interface NativeCharacteristic {
-  uuid: string
-  properties: Record<string, boolean>
-  descriptors: { uuid: string }[]
-}
-
-interface NativeService {
-  uuid: string
-  characteristics: NativeCharacteristic[]
-}
 
 interface LinkedDevice {
   /** The id the platform hands to the app. */
@@ -89,59 +82,6 @@ export interface BluetoothLe {
   resync(): void
 }
 
-const lower = (uuid: string) => uuid.toLowerCase()
-const key = (service: string, characteristic: string) => `${lower(service)}|${lower(characteristic)}`
-
-function toHex(bytes: Uint8Array, upper: boolean): string {
-  let hex = ''
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
-  return upper ? hex.toUpperCase() : hex
-}
-
-/** The native side's hex parser: even length and hex digits only, else it throws. */
-function fromHex(text: string): Uint8Array {
-  if (text.length % 2 !== 0) throw new Error(`Input string must have an even length, not ${text.length}`)
-  const bytes = new Uint8Array(text.length / 2)
-  for (let i = 0; i < bytes.length; i++) {
-    const pair = text.slice(i * 2, i * 2 + 2)
-    if (!/^[0-9a-fA-F]{2}$/.test(pair)) throw new Error(`Invalid Hexadecimal Character: ${pair}`)
-    bytes[i] = parseInt(pair, 16)
-  }
-  return bytes
-}
-
-/** An advertisement as Android's scan record holds it: flags, then the complete local name. */
-function advertisement(name: string): Uint8Array {
-  const text = new TextEncoder().encode(name)
-  return Uint8Array.from([0x02, 0x01, 0x06, ...(text.length ? [text.length + 1, 0x09, ...text] : [])])
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
-/** A failure the simulated radio produced on its own, rather than one a journey injected. */
-function simFailure(error: unknown): keyof typeof SIM_ERRORS | null {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  for (const [name, known] of Object.entries(SIM_ERRORS)) {
-    if (known.code === code && known.message === message) return name as keyof typeof SIM_ERRORS
-  }
-  return null
-}
-
-function androidProperties(properties: CharacteristicProperties): Record<string, boolean> {
-  return {
-    broadcast: false,
-    read: Boolean(properties.read),
-    writeWithoutResponse: Boolean(properties.writeNoResponse),
-    write: Boolean(properties.write),
-    notify: Boolean(properties.notify),
-    indicate: Boolean(properties.indicate),
-    authenticatedSignedWrites: false,
-    extendedProperties: false,
-  }
-}
-
 export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulation): BluetoothLe {
   const android = phone.android
   const state = phone.state
@@ -155,8 +95,8 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
   let scan: Scan | null = null
   const devices = new Map<string, LinkedDevice>()
 
-  const nativeDeviceId = (simId: string) => (android ? simId : `${IOS_ID_PREFIX}${simId.replace(/:/g, '')}`)
-  const simDeviceId = (id: string) => (android ? id : id.startsWith(IOS_ID_PREFIX) ? id.slice(IOS_ID_PREFIX.length).replace(/(..)(?!$)/g, '$1:') : id)
+  const ids = deviceIds(android)
+  const nativeDeviceId = ids.native
   const bySimId = (simId: string) => devices.get(nativeDeviceId(simId))
   const poweredOn = () => adapterAvailable && state.bluetoothOn && (android || state.permission === 'granted')
 
@@ -165,7 +105,7 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     if (!found) {
       found = {
         id,
-        simId: simDeviceId(id),
+        simId: ids.sim(id),
         connected: false,
         linked: false,
         services: [],
@@ -198,7 +138,7 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     const id = deviceIdOf(call)
     if (id === null) return null
     if (android) {
-      if (!ANDROID_ADDRESS.test(id)) {
+      if (!ids.valid(id)) {
         call.reject('Invalid deviceId')
         return null
       }
@@ -270,19 +210,7 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     const services: NativeService[] = []
     for (const service of await sim.central.getServices(target.simId)) {
       const characteristics = await sim.central.getCharacteristics(target.simId, service.uuid)
-      services.push({
-        uuid: lower(service.uuid),
-        characteristics: characteristics.map((characteristic) => {
-          const properties = characteristic.properties ?? {}
-          const native = androidProperties(properties)
-          if (!android) Object.assign(native, { notifyEncryptionRequired: false, indicateEncryptionRequired: false })
-          return {
-            uuid: lower(characteristic.uuid),
-            properties: native,
-            descriptors: properties.notify || properties.indicate ? [{ uuid: CCCD }] : [],
-          }
-        }),
-      })
+      services.push({ uuid: lower(service.uuid), characteristics: characteristics.map((c) => nativeCharacteristic(android, c)) })
     }
     return services
   }
@@ -324,14 +252,14 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     try {
       await sim.central.connect(target.simId)
     } catch (error) {
-      const own = simFailure(error)
-      if (own === null && android) {
+      const own = ownSimFailure(error)
+      if (!own && android) {
         // A GATT error ends in STATE_DISCONNECTED, which the plugin reports before it rejects.
         host.notifyListeners('BluetoothLe', `disconnected|${target.id}`)
       }
       // A device that does not answer (or a radio that is off) leaves connectGatt waiting until
       // the plugin's own timeout.
-      return fail(own === null ? messageOf(error) : android ? 'Connection timeout.' : 'Connection timeout')
+      return fail(!own ? messageOf(error) : android ? 'Connection timeout.' : 'Connection timeout')
     }
     if (settled) return
     target.linked = true
@@ -369,20 +297,7 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     for (const heard of event.devices) {
       const id = nativeDeviceId(heard.deviceId)
       device(id)
-      const result: JsonObject = android
-        ? {
-            device: heard.name || heard.localName ? { deviceId: id, name: heard.name || heard.localName } : { deviceId: id },
-            rssi: heard.RSSI,
-            txPower: 127,
-            manufacturerData: {},
-            serviceData: {},
-            uuids: [],
-            rawAdvertisement: toHex(advertisement(heard.localName), true),
-          }
-        : { device: heard.name ? { deviceId: id, name: heard.name } : { deviceId: id }, rssi: heard.RSSI, txPower: 127, uuids: [] }
-      if (android && (heard.name || heard.localName)) result.localName = heard.name || heard.localName
-      if (!android && heard.localName) result.localName = heard.localName
-      host.notifyListeners('BluetoothLe', 'onScanResult', result)
+      host.notifyListeners('BluetoothLe', 'onScanResult', scanResult(android, id, heard))
     }
   })
 
@@ -528,7 +443,7 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     },
     getServices(call) {
       const target = connectedDevice(call)
-      if (target) call.resolve({ services: target.services as unknown as JsonObject[] } as JsonObject)
+      if (target) call.resolve({ services: servicesJson(target.services) })
     },
     discoverServices(call) {
       const target = connectedDevice(call)

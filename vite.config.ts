@@ -9,7 +9,16 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$
 export default defineConfig({
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Our texts are plain and compiled by our own function (src/locale/index.ts): the build
+      // without vue-i18n's message compiler is enough, and 17 KB smaller.
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    ],
+  },
+  define: {
+    // vue-i18n's own message compiler is never used: ours hands each text back as it stands.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
   },
   server: { port: 5173 },
   preview: { port: 4173 },

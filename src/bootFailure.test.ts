@@ -9,15 +9,15 @@ describe('the boot failure screen', () => {
     ['zh-CN', 'Caldrix 无法启动', '重试'],
     ['pt-BR', 'Caldrix could not start', 'Try again'],
     ['', 'Caldrix could not start', 'Try again'],
-  ])('speaks the phone language %j where a catalogue has it', (tag, title, retry) => {
-    showBootFailure(document.body, new Error('preferences unavailable'), tag)
+  ])('speaks the phone language %j where a catalogue has it', async (tag, title, retry) => {
+    await showBootFailure(document.body, new Error('preferences unavailable'), tag)
     expect(document.querySelector('h1')?.textContent).toBe(title)
     expect(document.querySelector('[data-testid="boot-failure-retry"]')?.textContent).toBe(retry)
   })
 
-  it('shows the error as text, in place of whatever the page held', () => {
+  it('shows the error as text, in place of whatever the page held', async () => {
     document.body.innerHTML = '<p>half-built app</p>'
-    showBootFailure(document.body, new Error('<img src=x onerror=alert(1)>'), 'en')
+    await showBootFailure(document.body, new Error('<img src=x onerror=alert(1)>'), 'en')
     expect(document.querySelector('[data-testid="boot-failure-error"]')?.textContent).toBe('<img src=x onerror=alert(1)>')
     expect(document.querySelector('img')).toBeNull()
     expect(document.body.textContent).not.toContain('half-built app')
@@ -27,15 +27,15 @@ describe('the boot failure screen', () => {
     ['a text', 'plugin not implemented', 'plugin not implemented'],
     ['nothing', undefined, 'undefined'],
     ['an error without a message', new TypeError(), 'TypeError'],
-  ])('names %s thrown at boot', (_case, error, shown) => {
-    showBootFailure(document.body, error, 'en')
+  ])('names %s thrown at boot', async (_case, error, shown) => {
+    await showBootFailure(document.body, error, 'en')
     expect(document.querySelector('[data-testid="boot-failure-error"]')?.textContent).toBe(shown)
   })
 
-  it('starts the app again on retry', () => {
+  it('starts the app again on retry', async () => {
     const reload = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
-    showBootFailure(document.body, new Error('x'), 'en')
+    await showBootFailure(document.body, new Error('x'), 'en')
     ;(document.querySelector('[data-testid="boot-failure-retry"]') as HTMLButtonElement).click()
     expect(reload).toHaveBeenCalledTimes(1)
   })

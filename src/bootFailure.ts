@@ -1,11 +1,5 @@
 import { localeForLanguageTag } from './locale/appLocale'
-import { catalogues, FALLBACK_LOCALE, isLocaleCode } from './locale/index'
-
-/** The text of a message key in the phone's language, English where no catalogue has it. */
-function text(languageTag: string, key: 'boot.failed' | 'boot.retry'): string {
-  const code = localeForLanguageTag(languageTag)
-  return (isLocaleCode(code) ? catalogues[code][key] : '') || catalogues[FALLBACK_LOCALE][key]
-}
+import { catalogue, FALLBACK_LOCALE } from './locale/index'
 
 /** The error's own text, for the screen and the report. */
 function errorText(error: unknown): string {
@@ -15,23 +9,26 @@ function errorText(error: unknown): string {
 
 /**
  * What a boot that failed shows in place of the app: a plain full-screen message with the
- * error's text and a retry button that starts the app again. Built from plain elements, since the
- * app's own components may be what failed to load; the error text goes in as text, never markup.
+ * error's text and a retry button that starts the app again, in the phone's language where a
+ * catalogue has it. Built from plain elements, since the app's own components may be what failed
+ * to load; the error text goes in as text, never markup. English shows at once and gives way to
+ * the phone's language as soon as its catalogue has loaded.
  */
-export function showBootFailure(root: HTMLElement, error: unknown, languageTag: string): void {
+export async function showBootFailure(root: HTMLElement, error: unknown, languageTag: string): Promise<void> {
   const screen = document.createElement('div')
   screen.className = 'boot-failure'
   screen.setAttribute('role', 'alert')
   screen.dataset.testid = 'boot-failure'
   const title = document.createElement('h1')
-  title.textContent = text(languageTag, 'boot.failed')
+  const english = await catalogue(FALLBACK_LOCALE)
+  title.textContent = english['boot.failed']
   const detail = document.createElement('p')
   detail.dataset.testid = 'boot-failure-error'
   detail.textContent = errorText(error)
   const retry = document.createElement('button')
   retry.type = 'button'
   retry.dataset.testid = 'boot-failure-retry'
-  retry.textContent = text(languageTag, 'boot.retry')
+  retry.textContent = english['boot.retry']
   retry.addEventListener('click', () => window.location.reload())
   // Styled here, not by the app's sheets: they may be what did not load.
   screen.style.cssText =
@@ -42,4 +39,7 @@ export function showBootFailure(root: HTMLElement, error: unknown, languageTag: 
   retry.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:16px'
   screen.append(title, detail, retry)
   root.replaceChildren(screen)
+  const texts = await catalogue(localeForLanguageTag(languageTag))
+  title.textContent = texts['boot.failed']
+  retry.textContent = texts['boot.retry']
 }

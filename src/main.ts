@@ -65,8 +65,8 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
 async function boot(): Promise<void> {
   const { services, languageTag } = await platformServices()
   installPlatform(services)
-  // The first screen already draws in the app locale.
-  initAppLocale(languageTag)
+  // The first screen already draws in the app locale, its catalogue loaded.
+  await initAppLocale(languageTag)
   const app = createApp(App).use(IonicVue).use(createPinia()).use(i18n).use(router)
   await router.isReady()
   app.mount('#app')
@@ -74,5 +74,5 @@ async function boot(): Promise<void> {
 
 boot().catch((error: unknown) => {
   console.error('boot failed', error)
-  showBootFailure(document.getElementById('app') ?? document.body, error, navigator.language)
+  void showBootFailure(document.getElementById('app') ?? document.body, error, navigator.language)
 })

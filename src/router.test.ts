@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { catalogues, i18n, setTranslationLocale } from '@/locale/index'
+import { i18n, setTranslationLocale } from '@/locale/index'
+import { catalogues } from '@/test/catalogues'
 import { ENTRY_PATH, routes, routeTitle, router } from './router'
 
 afterEach(() => setTranslationLocale('en'))

@@ -38,30 +38,30 @@ describe('localeForLanguageTag', () => {
 })
 
 describe('app locale', () => {
-  it('follows the phone on a first run and sets the translation locale to match', () => {
-    expect(initAppLocale('de-AT')).toBe('de')
+  it('follows the phone on a first run and sets the translation locale to match', async () => {
+    expect(await initAppLocale('de-AT')).toBe('de')
     expect(getAppLocale()).toBe('de')
     expect(getTranslationLocale()).toBe('de')
     expect(storage.get(APP_LOCALE_KEY)).toBe('')
   })
 
-  it('shows English for a phone language without a catalogue, and keeps the tag', () => {
-    initAppLocale('pt-BR')
+  it('shows English for a phone language without a catalogue, and keeps the tag', async () => {
+    await initAppLocale('pt-BR')
     expect(getAppLocale()).toBe('pt-BR')
     expect(t('page.title.settings')).toBe('set up')
   })
 
-  it('keeps a chosen locale across restarts, over the phone language', () => {
-    initAppLocale('zh-CN')
+  it('keeps a chosen locale across restarts, over the phone language', async () => {
+    await initAppLocale('zh-CN')
     setAppLocale('fr')
     expect(appLocaleRef.value).toBe('fr')
     expect(getTranslationLocale()).toBe('fr')
-    expect(initAppLocale('zh-CN')).toBe('fr')
+    expect(await initAppLocale('zh-CN')).toBe('fr')
     expect(getTranslationLocale()).toBe('fr')
   })
 
-  it('switches both locales at once', () => {
-    initAppLocale('en-US')
+  it('switches both locales at once', async () => {
+    await initAppLocale('en-US')
     setAppLocale('zh-Hans')
     expect(getAppLocale()).toBe('zh-Hans')
     expect(t('加热中')).toBe('加热中')

@@ -59,7 +59,7 @@ export function getAppLocale(): string {
  */
 export function setAppLocale(code: string): void {
   current.value = code
-  setTranslationLocale(code)
+  void setTranslationLocale(code)
   storage.set(APP_LOCALE_KEY, code)
 }
 
@@ -68,11 +68,11 @@ export function setAppLocale(code: string): void {
  * else the phone's language (`phoneLanguageTag`). Sets the translation locale to match. Call after
  * the persistent store is loaded.
  */
-export function initAppLocale(phoneLanguageTag: string): string {
+export async function initAppLocale(phoneLanguageTag: string): Promise<string> {
   const stored = storage.getText(APP_LOCALE_KEY)
   const code = stored !== '' ? stored : localeForLanguageTag(phoneLanguageTag)
   current.value = code
-  setTranslationLocale(code)
+  await setTranslationLocale(code)
   return code
 }
 

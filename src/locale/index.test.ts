@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoopText, ModeText, WeekdayKey, WorkingState } from '@/store/reports'
-import { catalogues, i18n, LOCALE_CODES, setTranslationLocale, t } from './index'
+import { i18n, LOCALE_CODES, setTranslationLocale, t } from './index'
+import { catalogues } from '@/test/catalogues'
 
 afterEach(() => setTranslationLocale('en'))
 
@@ -86,5 +87,19 @@ describe('t', () => {
   it('gives the key for a key no catalogue holds', () => {
     setTranslationLocale('fr')
     expect(t('no.such.key')).toBe('no.such.key')
+  })
+})
+
+describe('catalogues load on first use', () => {
+  it('starts with English only, keeps the texts until a new catalogue is there, and lets the last choice win', async () => {
+    vi.resetModules()
+    const fresh = await import('./index')
+    expect(fresh.i18n.global.availableLocales).toEqual(['en'])
+    const toGerman = fresh.setTranslationLocale('de')
+    expect(fresh.getTranslationLocale()).toBe('en')
+    const toFrench = fresh.setTranslationLocale('fr')
+    await Promise.all([toGerman, toFrench])
+    expect(fresh.getTranslationLocale()).toBe('fr')
+    expect(fresh.t('week.Monday')).toBe(catalogues.fr['week.Monday'])
   })
 })

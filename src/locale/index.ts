@@ -1,15 +1,6 @@
 import type { Ref } from 'vue'
 import { createI18n, type MessageCompiler } from 'vue-i18n'
-import de from './de.json'
 import en from './en.json'
-import es from './es.json'
-import fr from './fr.json'
-import it from './it.json'
-import nl from './nl.json'
-import pl from './pl.json'
-import ru from './ru.json'
-import sv from './sv.json'
-import zhHans from './zh-Hans.json'
 
 /** The locale codes that have a catalogue, English (the fallback) first; the language screen keeps its own order. */
 export const LOCALE_CODES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
@@ -25,20 +16,21 @@ export type Catalogue = Record<MessageKey, string>
 export const FALLBACK_LOCALE: LocaleCode = 'en'
 
 /**
- * The ten catalogues, as they stand. A dot in a key is part of the key ("index.mode" is one key);
- * vue-i18n resolves a flat key whole before it tries the key as a path, so no `flatJson` here.
+ * English, the fallback, is part of the app; the other nine catalogues load when their language is
+ * first chosen, so a start pays only for the one it shows. A dot in a key is part of the key
+ * ("index.mode" is one key); vue-i18n resolves a flat key whole before it tries the key as a path,
+ * so no `flatJson` here.
  */
-export const catalogues: Record<LocaleCode, Catalogue> = {
-  en,
-  'zh-Hans': zhHans,
-  es,
-  de,
-  fr,
-  it,
-  nl,
-  pl,
-  ru,
-  sv,
+const loaders: Record<Exclude<LocaleCode, 'en'>, () => Promise<{ default: Catalogue }>> = {
+  'zh-Hans': () => import('./zh-Hans.json'),
+  es: () => import('./es.json'),
+  de: () => import('./de.json'),
+  fr: () => import('./fr.json'),
+  it: () => import('./it.json'),
+  nl: () => import('./nl.json'),
+  pl: () => import('./pl.json'),
+  ru: () => import('./ru.json'),
+  sv: () => import('./sv.json'),
 }
 
 export function isLocaleCode(code: string): code is LocaleCode {
@@ -59,7 +51,7 @@ export const i18n = createI18n({
   legacy: false,
   locale: FALLBACK_LOCALE,
   fallbackLocale: FALLBACK_LOCALE,
-  messages: catalogues,
+  messages: { en } as Record<string, Catalogue>,
   messageCompiler: plainText,
   missingWarn: false,
   fallbackWarn: false,
@@ -82,10 +74,55 @@ export function getTranslationLocale(): string {
   return translationLocale.value
 }
 
+const loaded = new Map<LocaleCode, Promise<void>>([[FALLBACK_LOCALE, Promise.resolve()]])
+/** Codes whose texts are here: English, those loaded, and codes without a catalogue (English too). */
+function ready(code: string): boolean {
+  return !isLocaleCode(code) || code === FALLBACK_LOCALE || i18n.global.availableLocales.includes(code)
+}
+
+/**
+ * Load the catalogue of a locale code (once; later calls share the first load). A code without a
+ * catalogue, or a catalogue that cannot be loaded, leaves its texts to English.
+ */
+export function loadCatalogue(code: string): Promise<void> {
+  if (!isLocaleCode(code)) return Promise.resolve()
+  let load = loaded.get(code)
+  if (!load) {
+    const loader = loaders[code as Exclude<LocaleCode, 'en'>]
+    load = loader().then(
+      (module) => void i18n.global.setLocaleMessage(code, module.default),
+      (error: unknown) => {
+        loaded.delete(code)
+        console.warn('catalogue not loaded', code, error)
+      },
+    )
+    loaded.set(code, load)
+  }
+  return load
+}
+
+/** The catalogue of a locale code, loading it first; English for a code without one. */
+export async function catalogue(code: string): Promise<Catalogue> {
+  await loadCatalogue(code)
+  const messages = isLocaleCode(code) ? (i18n.global.getLocaleMessage(code) as Partial<Catalogue>) : {}
+  return { ...en, ...messages }
+}
+
+// The last locale asked for: a slow load must not switch back to a language left since.
+let wanted = ''
+
 /**
  * Look texts up in this locale from now on. Any code is taken, also one without a catalogue
- * ("pt-BR"): its texts then come from "en".
+ * ("pt-BR"): its texts then come from "en". A catalogue not loaded yet is loaded first; until it
+ * is there the texts stay in the language they were in. Completes when the locale is in force.
  */
-export function setTranslationLocale(code: string): void {
-  translationLocale.value = code
+export function setTranslationLocale(code: string): Promise<void> {
+  wanted = code
+  if (ready(code)) {
+    translationLocale.value = code
+    return Promise.resolve()
+  }
+  return loadCatalogue(code).then(() => {
+    if (wanted === code) translationLocale.value = code
+  })
 }

@@ -1,4 +1,5 @@
-import { beforeEach } from 'vitest'
+import { beforeAll, beforeEach } from 'vitest'
+import { LOCALE_CODES, loadCatalogue } from '@/locale/index'
 import { installTestPlatform } from './platform'
 
 // Test environment shims for Ionic under happy-dom.
@@ -10,6 +11,9 @@ if (!Object.getOwnPropertyDescriptor(Document.prototype, 'dir')) {
     },
   })
 }
+
+// Tests switch languages synchronously: every catalogue is there from the start.
+beforeAll(() => Promise.all(LOCALE_CODES.map(loadCatalogue)))
 
 // Every test starts on a fresh virtual heater with an empty store, as the app does after boot.
 beforeEach(() => {

@@ -175,6 +175,16 @@ describe('the console on the link', () => {
     expect(textRevData(state)).toBe('[09:05:03,007]:  4F 4B\r\n[09:05:03,007]: OK\r\n')
   })
 
+  it('scrolls to the end after each entry only while 滚动 is ticked', async () => {
+    const { sim, link } = await connectedHeater()
+    const { state, scrolls } = openConsole(link)
+    sim.heater.sendRaw('01')
+    expect(scrolls).toHaveBeenCalledTimes(1)
+    state.isCheckScroll = false
+    sim.heater.sendRaw('02')
+    expect(scrolls).toHaveBeenCalledTimes(1)
+  })
+
   it('starts the log over on 清空, the next entry its first line', async () => {
     const { sim, link } = await connectedHeater()
     const { state, btClearTap } = openConsole(link)

@@ -1,0 +1,80 @@
+import type { Pinia } from 'pinia'
+import { STORAGE_KEYS } from '@/constants'
+import { appControl } from '@/platform/appControl'
+import { storage } from '@/platform/storage'
+import { useEquipmentStore } from '@/store/index'
+import { REPORT_PREFIX } from '@/store/reports'
+import { openLogDatabase } from './db'
+import { createRecorder, type Recorder } from './recorder'
+import { sampleFromFields, type StatusFields } from './sample'
+
+/**
+ * The app's heater log: every status report the equipment store takes while a heater is chosen
+ * goes to the recorder, under the id of the heater chosen now ("deviceId"). The store itself is
+ * not changed: the log listens to `setEquipmentData` from outside and reads the store's fields
+ * once the report is decoded.
+ */
+
+/** The part of the equipment store the log listens to. */
+export interface ListenedStore extends StatusFields {
+  $onAction(
+    callback: (context: { name: string; args: unknown[]; after(callback: () => void): void }) => void,
+    detached?: boolean,
+  ): () => void
+}
+
+export interface AttachDeps {
+  /** The heater chosen now; "" when none is. */
+  heaterId(): string
+  now(): number
+}
+
+/**
+ * Record every status report `store` takes. Nothing of the log may reach the store's caller: a
+ * fault of ours is logged once and the report goes on as if no log existed. Gives the detach.
+ */
+export function attachRecorder(store: ListenedStore, recorder: Recorder, deps: AttachDeps): () => void {
+  let complained = false
+  return store.$onAction(({ name, args, after }) => {
+    if (name !== 'setEquipmentData') return
+    const text = args[0]
+    if (typeof text !== 'string' || !text.toLowerCase().startsWith(REPORT_PREFIX.status)) return
+    after(() => {
+      try {
+        recorder.record(deps.heaterId(), sampleFromFields(store, deps.now()), store.faultCode)
+      } catch (error) {
+        if (!complained) console.warn('heater log: a report was not recorded', error)
+        complained = true
+      }
+    })
+  }, true)
+}
+
+let appRecorder: Recorder | null = null
+
+/**
+ * Start the log for the run: call once at boot, after the Pinia instance exists. The database
+ * opens at the first write, so a start costs nothing until a heater reports; what is queued is
+ * written when the app goes to the background, before the phone may end it there.
+ */
+export function startHeaterLog(pinia: Pinia): void {
+  if (appRecorder !== null) return
+  const recorder = createRecorder({
+    open: () => openLogDatabase({ onLost: () => console.warn('heater log: the database was closed under the app') }),
+    now: () => Date.now(),
+    warn: (message, error) => console.warn(message, error),
+  })
+  appRecorder = recorder
+  attachRecorder(useEquipmentStore(pinia), recorder, {
+    heaterId: () => storage.getText(STORAGE_KEYS.deviceId),
+    now: () => Date.now(),
+  })
+  appControl.onStateChange((state) => {
+    if (state === 'background') void recorder.flush()
+  })
+}
+
+/** The app's log, or null before {@link startHeaterLog} (a test, a page mounted on its own). */
+export function heaterLog(): Recorder | null {
+  return appRecorder
+}

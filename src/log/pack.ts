@@ -1,0 +1,120 @@
+import type { ModeText, WorkingState } from '@/store/reports'
+import type { Sample } from './sample'
+
+/**
+ * Samples packed into rows of bytes, one buffer per heater and hour: a week of 2 s reports that
+ * all differ (302,400 rows) takes 4.2 MB, where one stored object per sample would take several
+ * times that.
+ *
+ * Row layout (14 bytes, little-endian):
+ *   0–1   time: tenths of a second since the hour began (0–35999)
+ *   2     working state, as the report's byte: 00 off, 01 heating, 02 cooling down,
+ *         04 ventilation, 06 paused; ff unknown
+ *   3     mode: 00 manual, 01 constant temperature, ff unknown
+ *   4     level or set point (a fault number while in fault)
+ *   5     supply voltage, volts
+ *   6–7   ambient temperature, signed
+ *   8–9   shell temperature
+ *   10–11 altitude
+ *   12    flags: bit 0 Fahrenheit, bit 1 feet, bit 2 automatic start/stop, bit 3 high-altitude
+ *         mode, bit 4 in fault
+ *   13    fault number (when bit 4 is set)
+ */
+
+export const HOUR_MS = 3_600_000
+export const ROW_BYTES = 14
+const TICK_MS = 100
+
+const STATE_BYTE: Record<WorkingState, number> = {
+  已关机: 0x00,
+  加热中: 0x01,
+  吹冷中: 0x02,
+  通风中: 0x04,
+  暂停: 0x06,
+  未知: 0xff,
+}
+const MODE_BYTE: Record<ModeText, number> = { 手动: 0x00, 恒温: 0x01, 未知: 0xff }
+
+const STATE_OF_BYTE = new Map(Object.entries(STATE_BYTE).map(([text, byte]) => [byte, text as WorkingState]))
+const MODE_OF_BYTE = new Map(Object.entries(MODE_BYTE).map(([text, byte]) => [byte, text as ModeText]))
+
+const FLAG = { fahrenheit: 1, feet: 2, auto: 4, highAltitude: 8, fault: 16 } as const
+
+/** The start of the hour that `time` falls in, in ms since the epoch. */
+export function hourOf(time: number): number {
+  return Math.floor(time / HOUR_MS) * HOUR_MS
+}
+
+/** A whole number held within a field's range: the store's fields come from bytes, so this never cuts a real value. */
+function fit(value: number, min: number, max: number): number {
+  if (!Number.isFinite(value)) return 0
+  return Math.min(max, Math.max(min, Math.round(value)))
+}
+
+function writeRow(view: DataView, at: number, hour: number, sample: Sample): void {
+  view.setUint16(at, fit(Math.floor((sample.time - hour) / TICK_MS), 0, HOUR_MS / TICK_MS - 1), true)
+  view.setUint8(at + 2, STATE_BYTE[sample.state] ?? 0xff)
+  view.setUint8(at + 3, MODE_BYTE[sample.mode] ?? 0xff)
+  view.setUint8(at + 4, fit(sample.gear, 0, 0xff))
+  view.setUint8(at + 5, fit(sample.voltage, 0, 0xff))
+  view.setInt16(at + 6, fit(sample.ambient, -0x8000, 0x7fff), true)
+  view.setUint16(at + 8, fit(sample.shell, 0, 0xffff), true)
+  view.setUint16(at + 10, fit(sample.altitude, 0, 0xffff), true)
+  let flags = 0
+  if (sample.temperatureUnit === '℉') flags |= FLAG.fahrenheit
+  if (sample.heightUnit === 'FT') flags |= FLAG.feet
+  if (sample.auto) flags |= FLAG.auto
+  if (sample.highAltitude) flags |= FLAG.highAltitude
+  if (sample.fault !== null) flags |= FLAG.fault
+  view.setUint8(at + 12, flags)
+  view.setUint8(at + 13, sample.fault === null ? 0 : fit(sample.fault, 0, 0xff))
+}
+
+function readRow(view: DataView, at: number, hour: number): Sample {
+  const flags = view.getUint8(at + 12)
+  return {
+    time: hour + view.getUint16(at, true) * TICK_MS,
+    state: STATE_OF_BYTE.get(view.getUint8(at + 2)) ?? '未知',
+    mode: MODE_OF_BYTE.get(view.getUint8(at + 3)) ?? '未知',
+    gear: view.getUint8(at + 4),
+    voltage: view.getUint8(at + 5),
+    ambient: view.getInt16(at + 6, true),
+    shell: view.getUint16(at + 8, true),
+    altitude: view.getUint16(at + 10, true),
+    temperatureUnit: flags & FLAG.fahrenheit ? '℉' : '℃',
+    heightUnit: flags & FLAG.feet ? 'FT' : 'm',
+    auto: (flags & FLAG.auto) !== 0,
+    highAltitude: (flags & FLAG.highAltitude) !== 0,
+    fault: flags & FLAG.fault ? view.getUint8(at + 13) : null,
+  }
+}
+
+/** How many rows a buffer holds (a torn last row is not one). */
+export function rowCount(rows: ArrayBuffer): number {
+  return Math.floor(rows.byteLength / ROW_BYTES)
+}
+
+/**
+ * A new buffer with `samples` (all within the hour starting at `hour`) after the rows already in
+ * `rows`. Times are kept to a tenth of a second.
+ */
+export function appendRows(rows: ArrayBuffer | null, hour: number, samples: readonly Sample[]): ArrayBuffer {
+  const kept = rows === null ? 0 : rowCount(rows) * ROW_BYTES
+  const out = new ArrayBuffer(kept + samples.length * ROW_BYTES)
+  if (rows !== null) new Uint8Array(out).set(new Uint8Array(rows, 0, kept))
+  const view = new DataView(out)
+  samples.forEach((sample, i) => writeRow(view, kept + i * ROW_BYTES, hour, sample))
+  return out
+}
+
+/** Every row of an hour's buffer, in the order written. */
+export function unpackRows(rows: ArrayBuffer, hour: number): Sample[] {
+  const view = new DataView(rows)
+  return Array.from({ length: rowCount(rows) }, (_, i) => readRow(view, i * ROW_BYTES, hour))
+}
+
+/** The last row of an hour's buffer, or null when it holds none. */
+export function lastRow(rows: ArrayBuffer, hour: number): Sample | null {
+  const count = rowCount(rows)
+  return count === 0 ? null : readRow(new DataView(rows), (count - 1) * ROW_BYTES, hour)
+}

@@ -1,0 +1,203 @@
+import 'fake-indexeddb/auto'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useEquipmentStore } from '@/store/index'
+import { calculatedSum } from '@/utils/index'
+import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
+import { attachRecorder } from './heaterLog'
+import { HOUR_MS } from './pack'
+import { createRecorder, FLUSH_MS, KEEP_MS, type Recorder } from './recorder'
+import { sample } from './testing'
+
+const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
+
+/** A database that keeps what it is given; `failWith` makes the next writes reject. */
+function memoryDb() {
+  const batches: LogBatch[] = []
+  const prunes: number[] = []
+  let failWith: unknown = null
+  let hold: Promise<void> | null = null
+  const db: LogDatabase = {
+    async write(batch) {
+      if (hold) await hold
+      if (failWith) throw failWith
+      batches.push(batch)
+    },
+    async prune(cutoff) {
+      prunes.push(cutoff)
+    },
+    samples: async () => [],
+    faults: async () => [],
+    heatingSince: async () => 0,
+    close: () => undefined,
+  }
+  return {
+    db,
+    batches,
+    prunes,
+    fail: (error: unknown) => void (failWith = error),
+    holdWrites: () => {
+      let release = () => {}
+      hold = new Promise<void>((resolve) => (release = resolve))
+      return () => {
+        hold = null
+        release()
+      }
+    },
+  }
+}
+
+let now = T0
+const warn = vi.fn()
+
+function recorderOver(open: () => Promise<LogDatabase>): Recorder {
+  return createRecorder({ open, now: () => now, warn })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  now = T0
+  warn.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+/** Two seconds on, a report every call, as the home screen's poll brings them. */
+function report(recorder: Recorder, changes: Parameters<typeof sample>[0] = {}, faultText = ''): void {
+  now += 2000
+  recorder.record('A', sample({ time: now, ...changes }), faultText)
+}
+
+describe('recorder', () => {
+  it('writes reports off the report path, batched into one write every few seconds', async () => {
+    const memory = memoryDb()
+    const open = vi.fn(async () => memory.db)
+    const recorder = recorderOver(open)
+    report(recorder, { shell: 100 })
+    report(recorder, { shell: 100 })
+    report(recorder, { shell: 101 })
+    report(recorder, { fault: 3, gear: 3 }, 'E-3:点火塞故障')
+    // nothing touched the database while the reports came in
+    expect(open).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(FLUSH_MS - 1)
+    expect(memory.batches).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(memory.batches).toHaveLength(1)
+    expect(memory.batches[0].samples.map((s) => s.sample.shell)).toEqual([100, 101, 120])
+    expect(memory.batches[0].faults.map((f) => f.event.text)).toEqual(['E-3:点火塞故障'])
+
+    report(recorder, { shell: 130 })
+    await vi.advanceTimersByTimeAsync(FLUSH_MS)
+    expect(memory.batches.map((b) => b.samples.length)).toEqual([3, 1])
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('records nothing without a chosen heater', async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => memory.db)
+    recorder.record('', sample(), '')
+    await recorder.flush()
+    expect(memory.batches.flatMap((b) => b.samples)).toEqual([])
+  })
+
+  it('keeps batches in order behind a slow write, and flush waits for what is queued', async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => memory.db)
+    const release = memory.holdWrites()
+    report(recorder, { shell: 1 })
+    await vi.advanceTimersByTimeAsync(FLUSH_MS)
+    report(recorder, { shell: 2 })
+    await vi.advanceTimersByTimeAsync(3 * FLUSH_MS)
+    const flushed = recorder.flush()
+    release()
+    await flushed
+    expect(memory.batches.flatMap((b) => b.samples.map((s) => s.sample.shell))).toEqual([1, 2])
+  })
+
+  it('drops samples older than 30 days at its first write and then once an hour', async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => memory.db)
+    report(recorder)
+    await recorder.flush()
+    now += HOUR_MS / 2
+    report(recorder)
+    await recorder.flush()
+    now += HOUR_MS / 2
+    report(recorder)
+    await recorder.flush()
+    expect(memory.prunes).toEqual([T0 + 2000 - KEEP_MS, now - KEEP_MS])
+    expect(KEEP_MS).toBe(30 * 24 * HOUR_MS)
+  })
+
+  it('carries on without a log once a write fails (full), saying so once', async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => memory.db)
+    memory.fail(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+    report(recorder, { shell: 1 })
+    await recorder.flush()
+    for (let i = 0; i < 5; i++) report(recorder, { shell: 2 + i })
+    await vi.advanceTimersByTimeAsync(10 * FLUSH_MS)
+    await recorder.flush()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][1]).toMatchObject({ name: 'QuotaExceededError' })
+    expect(recorder.state()).toBe('off')
+    expect(await recorder.database()).toBeNull()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('carries on without a log where there is no IndexedDB at all', async () => {
+    const saved = globalThis.indexedDB
+    // @ts-expect-error: a browser without IndexedDB (some private modes)
+    delete globalThis.indexedDB
+    try {
+      const recorder = recorderOver(() => openLogDatabase({ name: 'none' }))
+      report(recorder)
+      await recorder.flush()
+      report(recorder, { shell: 5 })
+      await recorder.flush()
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(String(warn.mock.calls[0][1])).toMatch(/IndexedDB is not available/)
+      expect(recorder.state()).toBe('off')
+    } finally {
+      globalThis.indexedDB = saved
+    }
+  })
+})
+
+describe('recording the equipment store', () => {
+  const STATUS = 'abba11cc01000300010c0032012c000005dc000093'
+  const FAULT = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
+
+  function attached(recorder: Pick<Recorder, 'record'>, heaterId = 'AA:BB') {
+    setActivePinia(createPinia())
+    const store = useEquipmentStore()
+    attachRecorder(store, recorder as Recorder, { heaterId: () => heaterId, now: () => now })
+    return store
+  }
+
+  it('records every status report with the store fields after it, and nothing else', () => {
+    const record = vi.fn()
+    const store = attached({ record })
+    store.setEquipmentData(STATUS.toUpperCase())
+    store.setEquipmentData(calculatedSum('abba04dc030a01'))
+    store.setEquipmentData(FAULT)
+    expect(record.mock.calls).toEqual([
+      ['AA:BB', sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3 }), ''],
+      ['AA:BB', sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3, mode: '未知', fault: 3 }), 'E-3:点火塞故障'],
+    ])
+  })
+
+  it('leaves the store working as it does without a log when recording fails', () => {
+    const console = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined)
+    const store = attached({
+      record: () => {
+        throw new Error('broken log')
+      },
+    })
+    expect(() => store.setEquipmentData(STATUS)).not.toThrow()
+    expect(() => store.setEquipmentData(FAULT)).not.toThrow()
+    expect(store.faultCode).toBe('E-3:点火塞故障')
+    expect(store.voltage).toBe(12)
+    expect(console).toHaveBeenCalledTimes(1)
+  })
+})

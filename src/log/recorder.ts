@@ -1,0 +1,139 @@
+import type { LogBatch, LogDatabase } from './db'
+import { HOUR_MS } from './pack'
+import type { Sample } from './sample'
+import { createSampler, type Sampler } from './sampling'
+
+/**
+ * The heater log's writer. Status reports are sampled on the report path (in memory, no I/O)
+ * and queued; every few seconds the queue goes to the database in one transaction. A database
+ * that cannot be opened or fails a write (full, private mode, none at all) is logged once, and
+ * the log is off for the rest of the run: nothing else in the app notices.
+ */
+
+/** How long a sample waits in memory before it is written. */
+export const FLUSH_MS = 5_000
+/** How long samples are kept. */
+export const KEEP_MS = 30 * 24 * HOUR_MS
+/** Most entries held in memory while a write is slow; the oldest go first past it. */
+export const MAX_QUEUED = 20_000
+
+export type LogState = 'on' | 'off'
+
+export interface Recorder {
+  /** Take one status report of this heater (the fault text as the home screen shows it). */
+  record(heaterId: string, sample: Sample, faultText: string): void
+  /** Write what is queued now; resolves when it is written (or the log is off). */
+  flush(): Promise<void>
+  /** The open database, or null once the log is off. */
+  database(): Promise<LogDatabase | null>
+  state(): LogState
+}
+
+export interface RecorderDeps {
+  open(): Promise<LogDatabase>
+  now(): number
+  /** Where the one failure goes. */
+  warn(message: string, error: unknown): void
+}
+
+/** A batch being gathered. */
+interface Queue {
+  samples: { heaterId: string; sample: Sample }[]
+  faults: LogBatch['faults'][number][]
+}
+
+export function createRecorder(deps: RecorderDeps): Recorder {
+  const samplers = new Map<string, Sampler>()
+  let queue: Queue = { samples: [], faults: [] }
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let state: LogState = 'on'
+  let opening: Promise<LogDatabase | null> | null = null
+  /** The write under way, if any. */
+  let inFlight: Promise<void> | null = null
+  let prunedAt = -Infinity
+
+  function turnOff(error: unknown): void {
+    if (state === 'off') return
+    state = 'off'
+    queue = { samples: [], faults: [] }
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    deps.warn('heater log off for this run, the app goes on without it:', error)
+  }
+
+  function database(): Promise<LogDatabase | null> {
+    if (state === 'off') return Promise.resolve(null)
+    opening ??= deps.open().then(
+      (db) => db,
+      (error: unknown) => {
+        turnOff(error)
+        return null
+      },
+    )
+    return opening
+  }
+
+  function schedule(): void {
+    if (timer === null && state === 'on') timer = setTimeout(onTimer, FLUSH_MS)
+  }
+
+  function onTimer(): void {
+    timer = null
+    // A write still under way (a slow phone): the queue waits in memory for the next turn.
+    if (inFlight !== null) schedule()
+    else void flush()
+  }
+
+  async function writeBatch(batch: LogBatch): Promise<void> {
+    const db = await database()
+    if (db === null) return
+    try {
+      if (batch.samples.length > 0 || batch.faults.length > 0) await db.write(batch)
+      const now = deps.now()
+      // Old samples go once an hour, and at the first write of a run.
+      if (now - prunedAt >= HOUR_MS) {
+        prunedAt = now
+        await db.prune(now - KEEP_MS)
+      }
+    } catch (error) {
+      turnOff(error)
+    }
+  }
+
+  async function flush(): Promise<void> {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    // One write at a time, so batches land in the order they were taken.
+    while (inFlight !== null) await inFlight
+    if (state === 'off') return
+    const batch = queue
+    queue = { samples: [], faults: [] }
+    inFlight = writeBatch(batch).finally(() => {
+      inFlight = null
+    })
+    await inFlight
+  }
+
+  function trim(): void {
+    const over = queue.samples.length - MAX_QUEUED
+    if (over > 0) queue.samples.splice(0, over)
+    if (queue.faults.length > MAX_QUEUED) queue.faults.splice(0, queue.faults.length - MAX_QUEUED)
+  }
+
+  return {
+    record(heaterId, sample, faultText) {
+      if (state === 'off' || heaterId === '') return
+      let sampler = samplers.get(heaterId)
+      if (!sampler) samplers.set(heaterId, (sampler = createSampler()))
+      const step = sampler.take(sample, faultText)
+      for (const kept of step.samples) queue.samples.push({ heaterId, sample: kept })
+      if (step.fault !== null) queue.faults.push({ heaterId, event: step.fault })
+      if (step.samples.length === 0 && step.fault === null) return
+      trim()
+      schedule()
+    },
+    flush,
+    database,
+    state: () => state,
+  }
+}

@@ -6,6 +6,7 @@ import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
 import { i18n } from './locale/index'
+import { startHeaterLog } from './log/heaterLog'
 import { createBrowserAppControl } from './platform/appControl'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
@@ -67,7 +68,9 @@ async function boot(): Promise<void> {
   installPlatform(services)
   // The first screen already draws in the app locale, its catalogue loaded.
   await initAppLocale(languageTag)
-  const app = createApp(App).use(IonicVue).use(createPinia()).use(i18n).use(router)
+  const pinia = createPinia()
+  const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
+  startHeaterLog(pinia)
   await router.isReady()
   app.mount('#app')
 }

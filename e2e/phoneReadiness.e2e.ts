@@ -46,6 +46,19 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       // The app heard the switch through the plugin's adapter-state events.
       expect(phone.linkLog()).toContainEqual({ available: true })
     })
+
+    test('Bluetooth switched off while connected shows the link lost; switched on, it comes back', async ({ page, phone }) => {
+      await phone.start({ bridge })
+      await connectThroughDeviceList(page)
+
+      await phone.setBluetoothOn(false)
+      await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
+      await expect(page.getByTestId('value-voltage')).toHaveText('0')
+
+      await phone.setBluetoothOn(true)
+      await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
+      await expectLiveValues(page)
+    })
   })
 }
 

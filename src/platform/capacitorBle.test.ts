@@ -125,6 +125,20 @@ describe('native BLE central', () => {
     expect(states).toHaveBeenCalledTimes(2)
   })
 
+  it('reports the links down when Bluetooth goes off, which iOS does not do itself', async () => {
+    const central = createCapacitorBle()
+    const states = vi.fn()
+    central.onConnectionStateChange(states)
+    await central.openAdapter()
+    await central.connect(HEATER)
+    const onEnabled = BleClient.startEnabledNotifications.mock.calls[0][0] as (enabled: boolean) => void
+    onEnabled(false)
+    // Android's own disconnect callback follows: the link is not reported down twice.
+    ;(BleClient.connect.mock.calls[0][1] as (id: string) => void)(HEATER)
+    onEnabled(false)
+    expect(states.mock.calls.slice(1)).toEqual([[{ deviceId: HEATER, connected: false }]])
+  })
+
   it('reports no disconnection for an attempt that never connected, nor a second one for the same link', async () => {
     const central = createCapacitorBle()
     const states = vi.fn()

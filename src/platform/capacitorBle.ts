@@ -63,6 +63,11 @@ export function createCapacitorBle(): BleCentral {
   /** Devices reported connected and not yet reported disconnected. */
   const linked = new Set<string>()
 
+  /** Report a link down, once, and only one that was reported up. */
+  function disconnected(deviceId: string): void {
+    if (linked.delete(deviceId)) connectionState.emit({ deviceId, connected: false })
+  }
+
   function androidApiLevel(): Promise<number | null> {
     apiLevel ??= Device.getInfo().then(
       (info) => info.androidSDKVersion ?? null,
@@ -106,7 +111,13 @@ export function createCapacitorBle(): BleCentral {
       if (watchingAdapter) return
       watchingAdapter = true
       try {
-        await BleClient.startEnabledNotifications((enabled) => adapterState.emit({ available: enabled }))
+        await BleClient.startEnabledNotifications((enabled) => {
+          adapterState.emit({ available: enabled })
+          // A radio that is off holds no link. iOS drops them all without a disconnect callback
+          // for any (poweredOff is all it says), so they are reported down here; Android's own
+          // callbacks that follow find them reported already.
+          if (!enabled) for (const id of [...linked]) disconnected(id)
+        })
       } catch (error) {
         // The adapter still works without these events; the next open tries again.
         watchingAdapter = false
@@ -134,11 +145,9 @@ export function createCapacitorBle(): BleCentral {
       // getDevices; the heater remembered from an earlier run is known to the phone, so it is
       // looked up first. (Android connects to any address.)
       if (Capacitor.getPlatform() === 'ios') await BleClient.getDevices([deviceId]).catch(() => undefined)
-      await BleClient.connect(deviceId, (id) => {
-        // Android's stack ends a failed attempt (GATT error 133, say) with a disconnection too;
-        // that attempt was never up and its rejection has already said it failed.
-        if (linked.delete(id)) connectionState.emit({ deviceId: id, connected: false })
-      })
+      // Android's stack ends a failed attempt (GATT error 133, say) with a disconnection too; that
+      // attempt was never up, and its rejection has already said it failed.
+      await BleClient.connect(deviceId, disconnected)
       linked.add(deviceId)
       connectionState.emit({ deviceId, connected: true })
     },

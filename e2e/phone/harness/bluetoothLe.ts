@@ -503,6 +503,9 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
       if (android) scan.live = false
       else scan = null
     }
+    // Android's stack ends every link with onConnectionStateChange(STATE_DISCONNECTED). iOS drops
+    // them without didDisconnectPeripheral: poweredOff is all the app hears.
+    if (!on && !android) for (const target of devices.values()) if (target.linked) target.silentClose = true
     sim.radio.setBluetoothOn(on)
     announce(poweredOn())
   }

@@ -114,6 +114,36 @@ const languageScreen: ScreenWalk = {
   },
 }
 
+// ---- Weekly timer and automatic start/stop screens -------------------------------------------
+
+const timingScreen: ScreenWalk = {
+  screen: 'weekly timer screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await openSettingsMenu(page, texts)
+    await openSettingsRow(page, texts, 'pages.timing.index')
+    await expect(page.getByTestId('timing-day')).toHaveCount(7)
+    await check('seven default rows')
+
+    await page.getByTestId('day-boot').first().tap()
+    await expect(page.getByTestId('time-picker')).toBeVisible()
+    await check('with the time picker open')
+    await page.getByTestId('time-picker-cancel').tap()
+    await expect(page.getByTestId('time-picker')).toBeHidden()
+  },
+}
+
+const startStopScreen: ScreenWalk = {
+  screen: 'automatic start/stop screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await openSettingsMenu(page, texts)
+    await openSettingsRow(page, texts, 'pages.automaticStartStop.index')
+    await expect(page.getByTestId('startup-unit')).toHaveText('℃')
+    await check('before any report')
+  },
+}
+
 // ---- Raw data console and quick search screen ------------------------------------------------
 
 const consoleScreen: ScreenWalk = {
@@ -157,7 +187,7 @@ const quickSearchScreen: ScreenWalk = {
   },
 }
 
-const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, consoleScreen, quickSearchScreen]
+const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, timingScreen, startStopScreen, consoleScreen, quickSearchScreen]
 
 for (const screen of SCREENS) {
   for (const locale of LOCALES) {

@@ -90,7 +90,8 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
         return getComputedStyle(element).visibility !== 'hidden' && element.getClientRects().length > 0
       }
       const scrolls = (element: Element): boolean => {
-        if (element.tagName === 'ION-CONTENT') return true
+        // Both scroll inside their shadow root: the page, and a picker's wheel of options.
+        if (element.tagName === 'ION-CONTENT' || element.tagName === 'ION-PICKER-COLUMN') return true
         const { overflowY } = getComputedStyle(element)
         return overflowY === 'auto' || overflowY === 'scroll'
       }

@@ -4,10 +4,20 @@ import { defineConfig } from 'vitest/config'
 
 // Ionic's component modules are free of side effects, but @ionic/core does not say so; without
 // this hint every Ionic component would land in the bundle.
+const OVERLAY_ELEMENTS = ['ion-loading', 'ion-toast', 'ion-alert']
+
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue({
+      template: {
+        // Drawn as Ionic's own elements by FeedbackOverlays.vue, which loads after the first screen;
+        // through @ionic/vue's wrappers they would be part of the first screen's bundle.
+        compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) },
+      },
+    }),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -27,6 +27,9 @@ afterAll(() => wrapper.unmount())
 async function settle(): Promise<void> {
   await nextTick()
   await flushPromises()
+  // The overlays load on their own once something is asked of them.
+  await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull())
+  await nextTick()
 }
 
 describe('App lifecycle', () => {

@@ -4,8 +4,9 @@ import { service } from './services'
 /**
  * User feedback: the one shared loading indicator, short toasts and modal messages.
  *
- * The state lives here and the App component draws it (one IonLoading, one toast, one alert), so
- * every layer can call these functions synchronously without touching a component.
+ * The state lives here and the App component draws it (one loading indicator, one toast, one
+ * alert: `FeedbackOverlays.vue`), so every layer can call these functions synchronously without
+ * touching a component.
  */
 export interface LoadingState {
   visible: boolean
@@ -38,6 +39,8 @@ export const feedbackState = reactive({
   loading: { visible: false, title: '', mask: false } as LoadingState,
   toast: { id: 0, visible: false, text: '', error: false, blockTouches: false, duration: 2000 } as ToastState,
   modal: { visible: false, title: '', text: '', onClose: null } as ModalState,
+  /** Some feedback has been asked for: the overlays that draw it must be there. */
+  used: false,
 })
 
 export interface ToastOptions {
@@ -61,6 +64,7 @@ export interface Feedback {
 /** Feedback drawn by the App component's overlays from {@link feedbackState}. */
 export const overlayFeedback: Feedback = {
   showLoading(options = {}) {
+    feedbackState.used = true
     feedbackState.loading.title = options.title ?? ''
     feedbackState.loading.mask = options.mask ?? false
     feedbackState.loading.visible = true
@@ -69,6 +73,7 @@ export const overlayFeedback: Feedback = {
     feedbackState.loading.visible = false
   },
   showToast(text, options = {}) {
+    feedbackState.used = true
     const toast = feedbackState.toast
     toast.id += 1
     toast.text = text
@@ -78,6 +83,7 @@ export const overlayFeedback: Feedback = {
     toast.visible = true
   },
   showModal(title, text, onClose) {
+    feedbackState.used = true
     Object.assign(feedbackState.modal, { visible: true, title, text, onClose: onClose ?? null })
   },
 }

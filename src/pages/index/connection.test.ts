@@ -379,6 +379,30 @@ describe('reconnect loop after a disconnection', () => {
     home.unload()
   })
 
+  it.each([
+    // discovery reports the heater 0.5 s after the drop and connects until 3.5 s (stopping discovery
+    // before and once connected); the loop ticks at 3 s
+    ['the discovery auto-connect is under way when the loop ticks', 500, ['stop', 'stop']],
+    // the loop connects from 3 s to 6 s; discovery reports the heater at 3.5 s and is let go on
+    // without stopping discovery
+    ['the loop is under way when discovery reports the heater', 3500, []],
+  ])('makes one attempt at a time across both paths: %s', async (_case, reportAt, stopsMeanwhile) => {
+    const { home, slots, calls, connects, store, answerWith } = await connectedHome()
+    // A connect and setup that take 3 s: long enough to overlap the other path.
+    answerWith(() => new Promise((resolve) => setTimeout(() => resolve(OK), 3000)))
+    slots.close()
+    await vi.advanceTimersByTimeAsync(reportAt)
+    slots.found({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
+    await vi.advanceTimersByTimeAsync(4000 - reportAt)
+    expect(connects()).toEqual(['connect HEATER-1'])
+    expect(calls.filter((c) => c === 'stop')).toEqual(stopsMeanwhile)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connects()).toEqual(['connect HEATER-1'])
+    expect(store.equipmentStatus).toBe(true)
+    expect(home.loopRunning()).toBe(false)
+    home.unload()
+  })
+
   it('lets a tick pass while the previous attempt still waits for the platform', async () => {
     const { home, slots, connects, answerWith } = await connectedHome()
     answerWith(() => new Promise((resolve) => setTimeout(() => resolve(FAIL), 7000)))

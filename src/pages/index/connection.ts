@@ -3,7 +3,7 @@ import { hideLoading } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { STATUS_QUERY } from '@/utils/protocol'
-import type { FoundDevice, VtBLE } from '@/utils/vtBLEApp'
+import type { BleResult, FoundDevice, VtBLE } from '@/utils/vtBLEApp'
 import { connectAndSetUp, justConnected, pickInProgress, type ConnectStore } from '../connect'
 
 /** What the home screen's connection policy needs of the link. */
@@ -52,8 +52,9 @@ const AUTO_CONNECT_MIN_ANDROID_API = 29
  * One reconnect loop at most: a disconnection while it runs starts no second one, it ends as soon
  * as the store is connected by any path (its own attempt, the discovery auto-connect, the device
  * list), each attempt targets the heater remembered at that moment, and none runs while no heater
- * is remembered. An attempt still waiting for the platform lets the next tick pass rather than
- * queue a second connect behind it.
+ * is remembered. One attempt at a time, whichever path makes it: while the loop's attempt, the
+ * discovery auto-connect's or a pick on the device list is under way, a tick passes and a report of
+ * the heater is let go, rather than a second connect restarting the setup that is running.
  */
 export function createHomeConnection(deps: HomeConnectionDeps) {
   const { link, store, storage } = deps
@@ -70,24 +71,37 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     loop = null
   }
 
+  /** Whether a connection attempt of any path is under way. */
+  function attemptUnderWay(): boolean {
+    return attemptPending || pickInProgress()
+  }
+
+  /**
+   * Connect to id and wait for the setup. The link has one current device and one setup at a
+   * time: a second connect meanwhile would be answered with a second connection report, which
+   * starts the setup over. Callers check {@link attemptUnderWay} first.
+   */
+  async function attemptConnection(id: string): Promise<BleResult> {
+    attemptPending = true
+    try {
+      return await connectAndSetUp(link, id)
+    } finally {
+      attemptPending = false
+    }
+  }
+
   async function attempt(): Promise<void> {
     const id = storage.getText(STORAGE_KEYS.deviceId)
     if (store.equipmentStatus || id === '') {
       stopLoop()
       return
     }
-    // A tick passes while an attempt, its own or the device list's, is still under way.
-    if (attemptPending || pickInProgress()) return
-    attemptPending = true
-    try {
-      const result = await connectAndSetUp(link, id)
-      // Another path may have connected the heater while this attempt was on its way.
-      if (result.ok && loop !== null) {
-        stopLoop()
-        connected()
-      }
-    } finally {
-      attemptPending = false
+    if (attemptUnderWay()) return
+    const result = await attemptConnection(id)
+    // Another path may have connected the heater while this attempt was on its way.
+    if (result.ok && loop !== null) {
+      stopLoop()
+      connected()
     }
   }
 
@@ -129,8 +143,10 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // follow, as the reconnect loop does.
     const deviceId = storage.getText(STORAGE_KEYS.deviceId)
     if (deviceId === '' || device.id !== deviceId) return
+    // The attempt under way decides; discovery goes on in case it fails.
+    if (attemptUnderWay()) return
     link.stopBluetoothDevicesDiscovery()
-    const result = await connectAndSetUp(link, device.id)
+    const result = await attemptConnection(device.id)
     hideLoading()
     if (result.ok) {
       stopLoop()

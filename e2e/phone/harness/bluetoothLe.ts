@@ -37,8 +37,9 @@ import type { Phone } from './phone'
  *
  * Where the two platforms differ in a way an app can trip over, both ways are kept: iOS refuses a
  * scan while one runs (and stops the running one), builds a new central manager on every
- * `initialize` (the scan and the disconnection callbacks of the old one are gone with it), and
- * knows only peripherals it has seen; Android reports a failed connection as a disconnection too.
+ * `initialize` (the scan and the disconnection callbacks of the old one are gone with it), knows
+ * only peripherals it has seen or looked up, and drops every link without a word when Bluetooth
+ * goes off; Android reports a failed connection as a disconnection too.
  */
 
 /** Android's connect asks for this MTU; the heater's module settles on its own 247. */
@@ -60,7 +61,7 @@ interface LinkedDevice {
   notifying: Set<string>
   /** iOS: the central manager whose disconnection callback this link holds, if any. */
   disconnectWatch: number | null
-  /** A link closed by the harness itself, whose end no callback hears. */
+  /** iOS: the link ends unheard (closed after a failed discovery, or dropped by Bluetooth going off). */
   silentClose: boolean
   pendingConnect: { reject(message: string): void } | null
   pendingClose: (() => void) | null
@@ -278,12 +279,8 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
       return fail(`Service discovery failed: ${messageOf(error)}`)
     }
     if (settled) return
-    if (android) {
-      await sim.central.requestMtu(target.simId, ANDROID_REQUESTED_MTU).catch(() => undefined)
-      target.mtu = DEFAULT_MTU
-    } else {
-      target.mtu = DEFAULT_MTU
-    }
+    if (android) await sim.central.requestMtu(target.simId, ANDROID_REQUESTED_MTU).catch(() => undefined)
+    target.mtu = DEFAULT_MTU
     if (settled) return
     target.connected = true
     settled = true
@@ -409,12 +406,12 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     },
     getDevices(call) {
       if (!requireInit(call)) return
-      const ids = Array.isArray(call.options.deviceIds) ? call.options.deviceIds.map(String) : null
-      if (ids === null) return call.reject(android ? 'deviceIds must be an array' : 'deviceIds must be provided')
-      if (android) return call.resolve({ devices: ids.map((deviceId) => ({ deviceId })) })
+      const wanted = Array.isArray(call.options.deviceIds) ? call.options.deviceIds.map(String) : null
+      if (android) return call.resolve({ devices: (wanted ?? []).map((deviceId) => ({ deviceId })) })
+      if (wanted === null) return call.reject('deviceIds must be provided')
       // retrievePeripherals(withIdentifiers:) knows the peripherals this phone has met, and
       // answers nothing unless the manager is powered on.
-      const known = poweredOn() ? ids.filter((id) => id.startsWith(IOS_ID_PREFIX)) : []
+      const known = poweredOn() ? wanted.filter((id) => id.startsWith(IOS_ID_PREFIX)) : []
       call.resolve({ devices: known.map((id) => ({ deviceId: device(id).id })) })
     },
     getConnectedDevices(call) {
@@ -439,7 +436,12 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
         if (android) devices.delete(target.id)
         call.resolve()
       }
-      sim.central.close(target.simId).catch(() => linkEnded(target))
+      // The radio reports the end of a link it held before its close settles; one it did not
+      // hold ends here.
+      const ended = () => {
+        if (target.pendingClose) linkEnded(target)
+      }
+      sim.central.close(target.simId).then(ended, ended)
     },
     getServices(call) {
       const target = connectedDevice(call)

@@ -1,4 +1,4 @@
-import type { NativePlugin, PluginHost } from './bridge'
+import type { NativePlugin, PluginCall, PluginHost } from './bridge'
 import type { Phone } from './phone'
 
 /**
@@ -14,7 +14,7 @@ const IOS_VERSION = '17.5'
 /** SharedPreferences (Android) or UserDefaults under "CapacitorStorage." (iOS), kept by the phone. */
 export function preferencesPlugin(phone: Phone): NativePlugin {
   const store = () => phone.state.preferences
-  const keyOf = (call: Parameters<NativePlugin[string]>[0]) => {
+  const keyOf = (call: PluginCall) => {
     const key = call.getString('key')
     if (key === undefined) call.reject(phone.android ? 'Must provide key' : 'Must provide a key')
     return key

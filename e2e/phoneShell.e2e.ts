@@ -1,3 +1,4 @@
+import { NOT_CONNECTED } from './fixtures'
 import { BRIDGES, expect, storedPreferences, test } from './phone/fixtures'
 
 const HOME = /\/pages\/index\/index$/
@@ -63,6 +64,19 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       // Nothing was agreed to.
       expect(await phone.preferences()).not.toHaveProperty('agreement')
       await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
+    })
+
+    test('the first start speaks the phone\'s language; a language picked in the app outlives a restart', async ({ page, phone }) => {
+      await phone.start({ bridge, languageTag: 'de-DE' })
+      await expect(page.getByTestId('connection-line')).toHaveText('Bluetooth-Gerät nicht verbunden')
+
+      await page.getByTestId('icon-settings').tap()
+      await page.getByTestId('settings-row').filter({ hasText: 'Sprache' }).tap()
+      await page.getByTestId('language-row').filter({ hasText: 'English' }).tap()
+      await expect.poll(() => phone.preferences()).toHaveProperty('appLocale', JSON.stringify('en'))
+
+      await phone.restart()
+      await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
     })
 
     test('an agreement stored in the phone\'s preferences keeps the popup away', async ({ page, phone }) => {

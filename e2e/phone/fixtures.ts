@@ -49,10 +49,13 @@ export class PhoneDriver {
     await this.appUp()
   }
 
-  /** The app is killed and started again; the phone and its stores stay as they are. */
+  /**
+   * The app is killed and started again, at its entry page; the phone and its stores stay as
+   * they are.
+   */
   async restart(): Promise<void> {
     this.logs.length = 0
-    await this.page.reload()
+    await this.page.goto('/')
     await this.appUp()
   }
 

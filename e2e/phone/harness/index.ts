@@ -2,7 +2,7 @@ import { createSimulation, type Simulation } from '@/sim/index'
 import { bluetoothLePlugin } from './bluetoothLe'
 import { NativeBridge } from './bridge'
 import { Phone } from './phone'
-import { appPlugin, devicePlugin, preferencesPlugin } from './plugins'
+import { appPlugin, devicePlugin, preferencesPlugin, type WebViewHistory } from './plugins'
 import type { PhoneSurface } from './surface'
 
 /**
@@ -18,11 +18,11 @@ function start(): void {
   const phone = new Phone(options)
   const bridge = new NativeBridge(phone.state.bridge)
   bridge.install(window as unknown as Window & Record<string, unknown>)
-  webViewHistory()
+  const webView = webViewHistory()
 
   const sim = createSimulation()
   const ble = bluetoothLePlugin(phone, bridge, sim)
-  const app = appPlugin(phone, bridge)
+  const app = appPlugin(phone, bridge, webView)
   bridge.register('BluetoothLe', ble.plugin)
   bridge.register('Preferences', preferencesPlugin(phone))
   bridge.register('Device', devicePlugin(phone))
@@ -67,14 +67,15 @@ function start(): void {
 }
 
 /**
- * A shell's web view opens with the app: nothing lies before its first page, and a step back from
- * there stays put. The browser tab that plays the web view came from about:blank, which no step
- * back may reach. (The Navigation API lists this origin's entries only, so they are the app's.)
+ * A shell's web view opens with the app: nothing lies before the page it starts on, and a step
+ * back from there stays put. The browser tab that plays the web view keeps what came before (its
+ * about:blank, the pages of an earlier run of the app), which no step back may reach.
  */
-function webViewHistory(): void {
+function webViewHistory(): WebViewHistory {
   const navigation = (window as unknown as { navigation?: { currentEntry?: { index: number } | null } }).navigation
-  if (!navigation) return
-  const beforeApp = (delta: number) => delta < 0 && (navigation.currentEntry?.index ?? 0) + delta < 0
+  const index = () => navigation?.currentEntry?.index ?? history.length - 1
+  const first = index()
+  const beforeApp = (delta: number) => delta < 0 && index() + delta < first
   const { go, back } = History.prototype
   History.prototype.go = function (delta?: number) {
     if (!beforeApp(delta ?? 0)) go.call(this, delta)
@@ -82,6 +83,7 @@ function webViewHistory(): void {
   History.prototype.back = function () {
     if (!beforeApp(-1)) back.call(this)
   }
+  return { canGoBack: () => index() > first }
 }
 
 start()

@@ -102,7 +102,13 @@ export interface AppShell {
   setActive(active: boolean): void
 }
 
-export function appPlugin(phone: Phone, host: PluginHost): AppShell {
+/** The web view's own history, as the App plugin's back key sees it. */
+export interface WebViewHistory {
+  /** WebView.canGoBack(): an earlier page of this run of the app. */
+  canGoBack(): boolean
+}
+
+export function appPlugin(phone: Phone, host: PluginHost, webView: WebViewHistory): AppShell {
   let active = true
   let listening = true
   const plugin: NativePlugin = {
@@ -127,7 +133,7 @@ export function appPlugin(phone: Phone, host: PluginHost): AppShell {
     plugin,
     pressBack() {
       if (!phone.android) throw new Error('an iPhone has no back key')
-      const canGoBack = webViewCanGoBack()
+      const canGoBack = webView.canGoBack()
       if (host.hasListeners('App', 'backButton')) {
         host.notifyListeners('App', 'backButton', { canGoBack })
         // bridge.triggerJSEvent("backbutton", "document"), evaluated in the page
@@ -145,10 +151,4 @@ export function appPlugin(phone: Phone, host: PluginHost): AppShell {
       if (listening) host.notifyListeners('App', 'appStateChange', { isActive: next })
     },
   }
-}
-
-/** WebView.canGoBack(): an earlier entry of this app in the web view's history. */
-function webViewCanGoBack(): boolean {
-  const navigation = (window as unknown as { navigation?: { canGoBack?: boolean } }).navigation
-  return navigation?.canGoBack ?? history.length > 1
 }

@@ -78,6 +78,19 @@ test.describe(`${ANDROID.label}: location`, () => {
     await expectLiveValues(page)
   })
 
+  test('Android 9 connects only through the device list: a remembered heater is not reconnected by itself', async ({ page, phone }) => {
+    await phone.start({ bridge: 'android', apiLevel: 28, preferences: storedPreferences({ deviceId: HEATER_ADDRESS, deviceName: HEATER_NAME }) })
+    // The home screen logs the system information just before its start-up gate, and the gate's
+    // reconnect would log its start in the same breath.
+    await expect.poll(() => phone.logs.some((line) => line.startsWith('系统信息'))).toBe(true)
+    expect(phone.logs.filter((line) => line.startsWith('链接已保存的设备'))).toEqual([])
+    expect(await phone.callsOf('BluetoothLe', 'connect')).toEqual([])
+    expect(await phone.callsOf('BluetoothLe', 'requestLEScan')).toEqual([])
+    await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+
+    await connectThroughDeviceList(page)
+  })
+
   test('Android 14 scans without location: location off, the heater is found all the same', async ({ page, phone }) => {
     await phone.start({ bridge: 'android', apiLevel: 34, locationOn: false })
     await connectThroughDeviceList(page)

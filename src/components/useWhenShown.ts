@@ -1,5 +1,6 @@
 import { onIonViewWillEnter } from '@ionic/vue'
 import { onMounted } from 'vue'
+import { debugLog } from '@/platform/debugLog'
 
 /**
  * Run `work` whenever the calling page becomes visible: when it is first shown and on every
@@ -13,7 +14,7 @@ import { onMounted } from 'vue'
 export function useWhenShown(work: () => unknown): void {
   let shownOnce = false
 
-  const failed = (error: unknown) => console.log('useWhenShown: work failed', error)
+  const failed = (error: unknown) => debugLog('useWhenShown: work failed', error)
 
   function run(): void {
     shownOnce = true

@@ -1,5 +1,6 @@
 import { STORAGE_KEYS } from '@/constants'
 import type { KeyValueStore } from '@/platform/storage'
+import { debugLog } from '@/platform/debugLog'
 import { CLOCK_SET_DELAY_MS, wait } from '@/utils/index'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { rememberHeater } from './deviceList/remembered'
@@ -167,7 +168,7 @@ export async function connectHeater(deps: ConnectDeps, device: FoundDevice): Pro
   } finally {
     picking -= 1
   }
-  console.log('链接状态', result)
+  debugLog('链接状态', result)
   if (!result.ok) return result
   link.stopBluetoothDevicesDiscovery()
   storage.set(STORAGE_KEYS.deviceName, device.name)

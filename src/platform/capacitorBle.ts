@@ -1,6 +1,7 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { debugLog } from '@/platform/debugLog'
 import {
   platformError,
   type AdapterStateEvent,
@@ -121,7 +122,7 @@ export function createCapacitorBle(): BleCentral {
       } catch (error) {
         // The adapter still works without these events; the next open tries again.
         watchingAdapter = false
-        console.log('BLE adapter-state notifications unavailable', error)
+        debugLog('BLE adapter-state notifications unavailable', error)
       }
     },
     // The plugin has no adapter close; the adapter-state events are all there is to stop.

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
+import { debugLog } from '@/platform/debugLog'
 import { hexToDec, splitData } from '@/utils/protocol'
 import {
   FAULT_FLAG,
@@ -118,7 +119,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
 
   /** Mark the store connected under `name`; an empty name changes nothing. */
   function init(name?: string): void {
-    console.log('初始化设备', name)
+    debugLog('初始化设备', name)
     if (typeof name === 'string' && name !== '') {
       equipmentName.value = name
       equipmentStatus.value = true
@@ -176,7 +177,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
   /** Recognise and decode one received frame (hex text in any case). Never throws. */
   function setEquipmentData(received: string): void {
     const text = typeof received === 'string' ? received.toLowerCase() : ''
-    console.log('收到数据', text)
+    debugLog('收到数据', text)
     if (text === '') return
     const storedId = storage.getText(STORAGE_KEYS.deviceId)
     const storedName = storage.getText(STORAGE_KEYS.deviceName)
@@ -193,7 +194,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
     } else if (text.startsWith(REPORT_PREFIX.schedule)) {
       handleClockData(pieces)
     } else if (text.startsWith(REPORT_PREFIX.startStop)) {
-      console.log('应答自动启/停偏移温度查询 DC', text)
+      debugLog('应答自动启/停偏移温度查询 DC', text)
       handleAutoStartStopData(pieces)
     }
   }

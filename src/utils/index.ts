@@ -1,5 +1,6 @@
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigation } from '@/platform/services'
+import { debugLog } from '@/platform/debugLog'
 import { buildClockSetFrame, calculatedSum, SCHEDULE_QUERY, START_STOP_QUERY, STATUS_QUERY } from './protocol'
 import { type BleResult, vtBLE } from './vtBLEApp'
 
@@ -30,7 +31,7 @@ export async function sendData(frame: string): Promise<BleResult> {
     hideLoading()
     return result
   } catch (error) {
-    console.log('sendData: transmit sequence aborted', error)
+    debugLog('sendData: transmit sequence aborted', error)
     // Without a heater no status report would ever come to hide the indicator.
     hideLoading()
     return { ok: false, errCode: -1, errMsg: 'transmit sequence aborted' }
@@ -46,7 +47,7 @@ export const CLOCK_SET_DELAY_MS = 1000
 /** Set the heater's clock from the phone's local time and weekday. */
 export function setTime(): Promise<BleResult> {
   const frame = buildClockSetFrame(new Date())
-  console.log('发送对时数据', calculatedSum(frame))
+  debugLog('发送对时数据', calculatedSum(frame))
   return sendData(frame)
 }
 
@@ -65,6 +66,6 @@ export function obtainAutomaticStartAndStopConfiguration(): Promise<BleResult> {
 
 /** Open a page by path (for example "/pages/unit/index") after logging the request. */
 export async function navigateTo(options: { url: string }): Promise<void> {
-  console.log('主动触发页面跳转', options)
+  debugLog('主动触发页面跳转', options)
   await navigation().navigateTo(options.url)
 }

@@ -8,6 +8,7 @@ import type {
   GattService,
 } from '@/platform/ble'
 import { service } from '@/platform/services'
+import { debugLog, debugLogEnabled } from '@/platform/debugLog'
 import { bytesToUpperHex, hexToBytes } from './hex'
 import { strToUtf8Bytes, utf8BytesToStr } from './utf8'
 
@@ -170,15 +171,19 @@ const RESULT_NO_LOCATION_PERMISSION: BleResult = {
 }
 const RESULT_ADAPTER_UNAVAILABLE: BleResult = { ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' }
 
-/** Debug log: "[vantrel]:" and the JSON text of the value. */
+/**
+ * Debug log: "[vantrel]:" and the JSON text of the value. Nothing is built while the log is off:
+ * a connected heater notifies every 2 s, and a phone's release build writes no log.
+ */
 function log(value: unknown): void {
+  if (!debugLogEnabled()) return
   let text: string
   try {
     text = JSON.stringify(value) ?? String(value)
   } catch {
     text = String(value)
   }
-  console.log('[vantrel]:' + text)
+  debugLog('[vantrel]:' + text)
 }
 
 /** Turns whatever the platform rejected with (PlatformError, Error, text, nothing) into a failed result. */

@@ -2,6 +2,7 @@ import { STORAGE_KEYS } from '@/constants'
 import { hideLoading } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
+import { debugLog, heardDeviceForLog } from '@/platform/debugLog'
 import { STATUS_QUERY } from '@/utils/protocol'
 import type { BleResult, FoundDevice, VtBLE } from '@/utils/vtBLEApp'
 import { connectAndSetUp, justConnected, pickInProgress, type ConnectStore } from '../connect'
@@ -120,9 +121,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     const id = storage.getText(STORAGE_KEYS.deviceId)
     const name = storage.getText(STORAGE_KEYS.deviceName)
     if (id === '' || name === '') return
-    console.log('链接已保存的设备', name)
+    debugLog('链接已保存的设备', name)
     if (!store.equipmentStatus) link.closeBLEConnection()
-    console.log('链接旧设备')
+    debugLog('链接旧设备')
     await link.openBluetoothAdapter()
     link.startBluetoothDevicesDiscovery()
     linkDevice()
@@ -138,11 +139,13 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   }
 
   async function onFound(device: FoundDevice): Promise<void> {
-    console.log('发现新设备', device)
     // The heater remembered now: a heater picked on the device list since the start is the one to
     // follow, as the reconnect loop does.
     const deviceId = storage.getText(STORAGE_KEYS.deviceId)
-    if (deviceId === '' || device.id !== deviceId) return
+    // Every device on the air reports here several times a second; only the heater is logged.
+    const heater = heardDeviceForLog(device, deviceId)
+    if (!heater) return
+    debugLog('发现新设备', heater)
     // The attempt under way decides; discovery goes on in case it fails.
     if (attemptUnderWay()) return
     link.stopBluetoothDevicesDiscovery()
@@ -167,7 +170,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     })
     link.onBluetoothDeviceFound((device) => void onFound(device))
     const info = await deps.getSystemInfo().catch(() => ({ platform: 'web', osName: 'web', androidApiLevel: null }))
-    console.log('系统信息', info)
+    debugLog('系统信息', info)
     poll = setInterval(() => void link.writeBLECharacteristicValue(STATUS_QUERY, true), POLL_MS)
     await checkAgreement(info)
   }

@@ -1,5 +1,6 @@
 import type { BleCentral, DeviceFoundEvent, Unsubscribe } from '@/platform/ble'
 import type { Feedback } from '@/platform/feedback'
+import { debugLog } from '@/platform/debugLog'
 
 /**
  * The quick search's policy: one press scans, straight on the phone's BLE central (not through
@@ -66,15 +67,16 @@ export function createQuickSearch(deps: QuickSearchDeps) {
 
   function stopDiscovery(): void {
     central.stopDiscovery().then(
-      () => console.log('停止搜索蓝牙设备:', 'ok'),
-      (error: unknown) => console.log('停止搜索蓝牙设备失败，错误码：', errorCode(error)),
+      () => debugLog('停止搜索蓝牙设备:', 'ok'),
+      (error: unknown) => debugLog('停止搜索蓝牙设备失败，错误码：', errorCode(error)),
     )
   }
 
   function onDeviceFound(run: Run, event: DeviceFoundEvent): void {
     if (!isHeaterReport(event) || !end(run, 'found')) return
     stopDiscovery()
-    console.log('发现新设备', event.devices)
+    // The heater's own report; whoever else shares the event stays unnamed.
+    debugLog('发现新设备', event.devices.slice(0, 1))
     feedback.hideLoading()
   }
 
@@ -95,14 +97,14 @@ export function createQuickSearch(deps: QuickSearchDeps) {
     // Counted from the press: an adapter that never answers must not keep the mask up either.
     run.timer = setTimeout(() => {
       if (!end(run, 'gaveUp')) return
-      console.log('搜索超时', SEARCH_GIVE_UP_MS)
+      debugLog('搜索超时', SEARCH_GIVE_UP_MS)
       stopDiscovery()
       feedback.hideLoading()
     }, SEARCH_GIVE_UP_MS)
 
     const refused = (step: string, error: unknown) => {
       if (!end(run, 'failed')) return
-      console.log(step, errorCode(error))
+      debugLog(step, errorCode(error))
       feedback.hideLoading()
     }
 
@@ -113,14 +115,14 @@ export function createQuickSearch(deps: QuickSearchDeps) {
       return ended
     }
     if (current !== run) return ended
-    console.log('初始化蓝牙成功')
+    debugLog('初始化蓝牙成功')
 
     // Listening before the start: without repeated reports the heater is heard once, and that one
     // report may come before the start's answer does.
     run.unsubscribe = central.onDeviceFound((event) => onDeviceFound(run, event))
     try {
       await central.startDiscovery({ allowDuplicates: false })
-      if (current === run) console.log('开始搜索蓝牙设备', { ok: true })
+      if (current === run) debugLog('开始搜索蓝牙设备', { ok: true })
     } catch (error) {
       refused('开始搜索蓝牙设备失败，错误码：', error)
     }
@@ -137,8 +139,8 @@ export function createQuickSearch(deps: QuickSearchDeps) {
       feedback.hideLoading()
     }
     central.closeAdapter().then(
-      () => console.log('关闭蓝牙模块', 'ok'),
-      (error: unknown) => console.log('关闭蓝牙模块失败，错误码：', errorCode(error)),
+      () => debugLog('关闭蓝牙模块', 'ok'),
+      (error: unknown) => debugLog('关闭蓝牙模块失败，错误码：', errorCode(error)),
     )
   }
 

@@ -1,0 +1,42 @@
+/**
+ * The app's debug log: the link's "[vantrel]:" lines and the screens' short diagnostic lines, all
+ * written through here to the console. It is for development and is shown to nobody.
+ *
+ * On a phone the web view's console ends up in the system log, which a cable (adb) or a bug report
+ * hands to whoever holds the phone: the phone's boot turns the log off there unless the app is a
+ * debuggable build (the one a developer installs from the IDE). In the browser demo, on the dev
+ * server and in the tests it is on.
+ *
+ * What may be written: the app's own state, the heater's frames, and the remembered heater's own
+ * id and name. Other devices on the air (a neighbour's speaker, a TV remote) are never named here:
+ * pass every device heard during discovery through {@link heardDeviceForLog} first.
+ *
+ * Pure: no imports, one switch.
+ */
+
+let enabled = true
+
+/** Switches the debug log on or off for the rest of the run; boot decides once, before anything logs. */
+export function setDebugLogEnabled(on: boolean): void {
+  enabled = on
+}
+
+/** Whether debug lines are written; a caller with a costly line to build asks first. */
+export function debugLogEnabled(): boolean {
+  return enabled
+}
+
+/** Writes one diagnostic line (its parts as `console.log` takes them) while the log is on; nothing otherwise. */
+export function debugLog(...parts: unknown[]): void {
+  if (enabled) console.log(...parts)
+}
+
+/**
+ * A device heard during discovery as the debug log may show it: the device itself when it is the
+ * remembered heater (`heaterId`, the stored "deviceId"), else undefined, so that the addresses
+ * and names of other people's devices are never written. With no heater remembered, no device is
+ * the heater.
+ */
+export function heardDeviceForLog<T extends { id: string }>(device: T, heaterId: string): T | undefined {
+  return heaterId !== '' && device.id === heaterId ? device : undefined
+}

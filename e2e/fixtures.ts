@@ -157,3 +157,140 @@ export async function watchConnectAttempts(page: Page): Promise<void> {
 export function connectAttempts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as SimWindow).e2eConnectAttempts ?? [])
 }
+
+/** Run `run` in the page with the virtual heater's surface. */
+export function withSim<T>(page: Page, run: (sim: SimSurface) => T): Promise<T> {
+  return page.evaluate(`(${run.toString()})(window.caldrixSim)`) as Promise<T>
+}
+
+/** One moment of the home screen: what its connection line and voltage showed, and whether the heater had a phone connected. */
+export interface HomeMoment {
+  /** `performance.now()` of the page. */
+  t: number
+  line: string
+  voltage: string
+  heaterConnected: boolean
+}
+
+type TimelineWindow = SimWindow & { e2eHomeTimeline?: HomeMoment[] }
+
+/**
+ * Record every change of the home screen's connection line and voltage from now on (read with
+ * `homeTimeline`), with the virtual heater's own word on whether a phone is connected to it at that
+ * moment. The home screen stays mounted beneath every other page, so this goes on while another
+ * page shows.
+ */
+export async function watchHomeScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as TimelineWindow
+    const line = document.querySelector('[data-testid="connection-line"]')!
+    const voltage = document.querySelector('[data-testid="value-voltage"]')!
+    const moments: HomeMoment[] = []
+    w.e2eHomeTimeline = moments
+    const note = () => {
+      const moment = {
+        t: performance.now(),
+        line: line.textContent ?? '',
+        voltage: voltage.textContent ?? '',
+        heaterConnected: Boolean(w.caldrixSim!.heater.state().connected),
+      }
+      const last = moments.at(-1)
+      if (!last || last.line !== moment.line || last.voltage !== moment.voltage) moments.push(moment)
+    }
+    note()
+    const observer = new MutationObserver(note)
+    for (const element of [line, voltage]) observer.observe(element, { childList: true, characterData: true, subtree: true })
+  })
+}
+
+export function homeTimeline(page: Page): Promise<HomeMoment[]> {
+  return page.evaluate(() => (window as TimelineWindow).e2eHomeTimeline ?? [])
+}
+
+/** The connection line's texts in a timeline, each change once. */
+export function lineChanges(moments: readonly HomeMoment[]): string[] {
+  return moments.map((moment) => moment.line).filter((text, index, all) => index === 0 || all[index - 1] !== text)
+}
+
+/** One operation the app asked of the virtual heater's central, or one notification it delivered. */
+export interface CentralCall {
+  op:
+    | 'connect'
+    | 'services'
+    | 'characteristics'
+    | 'notify'
+    | 'write'
+    | 'startDiscovery'
+    | 'stopDiscovery'
+    /** Events: a notification, the link reported up or down. */
+    | 'notification'
+    | 'linkUp'
+    | 'linkDown'
+  /** `performance.now()` when the app asked (or the event came). */
+  t: number
+  /** When the central answered; equal to `t` for events. */
+  answeredAt?: number
+  ok?: boolean
+  /** Written bytes as hex text, or how many services a service query gave. */
+  detail?: string | number
+}
+
+type CallsWindow = SimWindow & { e2eCentralCalls?: CentralCall[] }
+
+/**
+ * Record every central operation the app asks for from now on, with its answer, and every
+ * notification and connection event (read with `centralCalls`). The link looks its central's methods up at each call,
+ * so wrapping them after the load catches everything that follows.
+ */
+export async function recordCentralCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as CallsWindow
+    const central = w.caldrixSim!.central as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & {
+      onCharacteristicValueChange(listener: () => void): void
+      onConnectionStateChange(listener: (event: { connected: boolean }) => void): void
+    }
+    const calls: CentralCall[] = []
+    w.e2eCentralCalls = calls
+    const hex = (bytes: unknown) => Array.from(bytes as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
+    const methods: Record<string, CentralCall['op']> = {
+      connect: 'connect',
+      getServices: 'services',
+      getCharacteristics: 'characteristics',
+      enableNotifications: 'notify',
+      write: 'write',
+      startDiscovery: 'startDiscovery',
+      stopDiscovery: 'stopDiscovery',
+    }
+    for (const [method, op] of Object.entries(methods)) {
+      const original = central[method].bind(central)
+      central[method] = (...args: unknown[]) => {
+        const call: CentralCall = { op, t: performance.now() }
+        if (op === 'write') call.detail = hex(args[3])
+        calls.push(call)
+        const answer = original(...args)
+        answer.then(
+          (value) => {
+            call.ok = true
+            call.answeredAt = performance.now()
+            if (op === 'services') call.detail = (value as unknown[]).length
+          },
+          () => {
+            call.ok = false
+            call.answeredAt = performance.now()
+          },
+        )
+        return answer
+      }
+    }
+    const event = (op: CentralCall['op']) => {
+      const now = performance.now()
+      calls.push({ op, t: now, answeredAt: now, ok: true })
+    }
+    central.onCharacteristicValueChange(() => event('notification'))
+    central.onConnectionStateChange((change) => event(change.connected ? 'linkUp' : 'linkDown'))
+  })
+}
+
+export function centralCalls(page: Page): Promise<CentralCall[]> {
+  return page.evaluate(() => (window as CallsWindow).e2eCentralCalls ?? [])
+}

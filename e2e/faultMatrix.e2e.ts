@@ -1,0 +1,296 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import {
+  CONNECTED,
+  NOT_CONNECTED,
+  STATUS_QUERY,
+  centralCalls,
+  connectThroughDeviceList,
+  expectLiveValues,
+  framesReceived,
+  heaterState,
+  homeTimeline,
+  lineChanges,
+  openHome,
+  recordCentralCalls,
+  watchHomeScreen,
+  withSim,
+  type CentralCall,
+  type SimWindow,
+} from './fixtures'
+
+// The fault matrix: every way the phone's radio or the heater's module can fail under a connected
+// heater, each caused with the virtual heater's control surface. For each one the app must keep
+// running, never show a link that cannot work as connected, and be connected with live values
+// again within one reconnect period (plus the GATT setup) of the fault's end, without losing the
+// remembered heater or an unsaved edit of the weekly timer.
+
+test.use({ locale: 'en-US' })
+
+/** The reconnect loop's period: once a fault ends, its next attempt comes within this. */
+const RECONNECT_MS = 3_000
+/**
+ * What a GATT setup takes on the virtual heater: the 800 ms pause before the service query and
+ * the 500 ms before the MTU request, plus one answer of 20–80 ms for the connect, each query and
+ * each notification switch, and the first status report; the rest is room for a loaded machine.
+ */
+const SETUP_MS = 800 + 500 + 1_200
+/** How late a timer may fire on a loaded machine. */
+const TIMER_SLACK_MS = 250
+
+const PLATFORM_CODE = 133
+const SCHEDULE_QUERY = 'baab04ec00000055'
+/** The heat key's frame, before its checksum. */
+const HEAT_KEY = 'baab04bba10000'
+
+const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+const friday = (page: Page): Locator => page.locator('[data-testid="timing-day"][data-day="week.Friday"]')
+
+/** The weekly timer screen, its rows read from the heater, and Friday switched on without Save. */
+async function editTimerWithoutSaving(page: Page): Promise<void> {
+  await page.getByTestId('icon-settings').tap()
+  await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Timing Setting' }).tap()
+  await expect(shownPage(page).locator('ion-title')).toHaveText('Timing Setting')
+  // The on-show sequence ends with a status query after the schedule query; by then the schedule
+  // report has replaced the rows, so the edit below is not overwritten by it.
+  await expect
+    .poll(async () => {
+      const frames = await framesReceived(page)
+      const query = frames.lastIndexOf(SCHEDULE_QUERY)
+      return query >= 0 && frames.slice(query + 1).includes(STATUS_QUERY)
+    })
+    .toBe(true)
+  const toggle = friday(page).getByTestId('day-enable')
+  await expect(toggle).toHaveJSProperty('checked', false)
+  await toggle.tap()
+  await expect(toggle).toHaveJSProperty('checked', true)
+}
+
+/** The page's `performance.now()`. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now())
+
+/** Failed answers of `op` since `since`, once there are `count` of them. */
+async function failedCalls(page: Page, op: CentralCall['op'], since: number, count: number): Promise<CentralCall[]> {
+  let failed: CentralCall[] = []
+  await expect
+    .poll(
+      async () => {
+        failed = (await centralCalls(page)).filter((call) => call.op === op && call.t >= since && call.ok === false)
+        return failed.length
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThanOrEqual(count)
+  return failed
+}
+
+/** Queue `count` failures of `op`, drop the link so that a reconnection meets them, and give when the last one was answered. */
+async function failOnReconnect(page: Page, op: 'connect' | 'services' | 'characteristics' | 'notify', count: number): Promise<number> {
+  const since = await pageNow(page)
+  await withSim(page, (s) => s.radio.dropLink())
+  // Queued after the drop, so that none is spent on something else first.
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(
+      ([failing, code]) => (window as SimWindow).caldrixSim!.radio.failNext(failing, code, 'GATT error'),
+      [op, PLATFORM_CODE] as const,
+    )
+  }
+  const failed = await failedCalls(page, op, since, count)
+  return failed.at(-1)!.answeredAt!
+}
+
+/** Make the adapter unusable for a while (the loop's attempts meet it), then usable again; gives when. */
+async function adapterOutage(page: Page, setUsable: (page: Page, usable: boolean) => Promise<void>): Promise<number> {
+  const since = await pageNow(page)
+  await setUsable(page, false)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+  // At least one attempt of the reconnect loop fails on the unusable adapter.
+  await failedCalls(page, 'connect', since, 1)
+  await setUsable(page, true)
+  return pageNow(page)
+}
+
+interface Fault {
+  name: string
+  /**
+   * Cause the fault under a connected heater and end it (or wait until it has ended by itself);
+   * gives the page time at which it ended.
+   */
+  cause(page: Page): Promise<number>
+  /** The timer screen stays open through the fault with its unsaved edit (else the home screen shows). */
+  onTimerScreen: boolean
+}
+
+const faults: Fault[] = [
+  {
+    name: 'the adapter becomes unavailable',
+    onTimerScreen: true,
+    cause: (page) =>
+      adapterOutage(page, (p, usable) => p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setAdapterAvailable(on), usable)),
+  },
+  {
+    name: 'Bluetooth is switched off',
+    onTimerScreen: true,
+    cause: (page) => adapterOutage(page, (p, usable) => p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setBluetoothOn(on), usable)),
+  },
+  { name: 'connecting fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'connect', 2) },
+  { name: 'the service query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'services', 1) },
+  { name: 'the characteristic query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'characteristics', 1) },
+  { name: 'switching notifications on fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'notify', 1) },
+  {
+    name: 'the service list comes back empty twice',
+    onTimerScreen: true,
+    async cause(page) {
+      const since = await pageNow(page)
+      await withSim(page, (s) => s.radio.dropLink())
+      await withSim(page, (s) => s.radio.emptyServicesNext(2))
+      let empty: CentralCall[] = []
+      await expect
+        .poll(async () => {
+          empty = (await centralCalls(page)).filter((call) => call.op === 'services' && call.t >= since && call.detail === 0)
+          return empty.length
+        })
+        .toBe(2)
+      return empty[1].answeredAt!
+    },
+  },
+  {
+    name: 'the link drops during the GATT setup',
+    onTimerScreen: true,
+    async cause(page) {
+      // The next connection is dropped 300 ms in, while its setup waits to query the services.
+      await page.evaluate(() => {
+        const w = window as SimWindow & { e2eSetupDropAt?: number }
+        const central = w.caldrixSim!.central as unknown as { onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void }
+        const stop = central.onConnectionStateChange((event) => {
+          if (!event.connected) return
+          stop()
+          setTimeout(() => {
+            w.e2eSetupDropAt = performance.now()
+            w.caldrixSim!.radio.dropLink()
+          }, 300)
+        })
+      })
+      await withSim(page, (s) => s.radio.dropLink())
+      return page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const w = window as SimWindow & { e2eSetupDropAt?: number }
+            const check = () => (w.e2eSetupDropAt === undefined ? setTimeout(check, 50) : resolve(w.e2eSetupDropAt))
+            check()
+          }),
+      )
+    },
+  },
+  {
+    name: 'the link drops in the middle of a transmit sequence',
+    // A key is tapped on the home screen. (The timer screen reads its rows from the heater each
+    // time it shows, so an edit cannot wait on it while the user taps a key elsewhere.)
+    onTimerScreen: false,
+    async cause(page) {
+      // The drop comes 200 ms after the key frame left, inside the sequence's first 500 ms pause.
+      await page.evaluate((key) => {
+        const w = window as SimWindow & { e2eKeyDropAt?: number }
+        const central = w.caldrixSim!.central as unknown as { write: (...args: unknown[]) => Promise<void> }
+        const write = central.write
+        central.write = (...args: unknown[]) => {
+          const hex = Array.from(args[3] as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
+          if (hex.startsWith(key) && w.e2eKeyDropAt === undefined) {
+            w.e2eKeyDropAt = -1
+            setTimeout(() => {
+              w.e2eKeyDropAt = performance.now()
+              w.caldrixSim!.radio.dropLink()
+            }, 200)
+          }
+          return write(...args)
+        }
+      }, HEAT_KEY)
+      await page.getByTestId('btn-heat').tap()
+      await expect.poll(() => page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt ?? -1)).toBeGreaterThan(0)
+      return page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt!)
+    },
+  },
+  {
+    name: 'writes fail for longer than the link may stay silent',
+    onTimerScreen: true,
+    async cause(page) {
+      // Six failed writes are 12 s of the 2 s poll: the heater answers nothing for over 10 s, so
+      // the link is closed as silent and reconnected while the last writes still fail.
+      const since = await pageNow(page)
+      for (let i = 0; i < 6; i++) {
+        await page.evaluate((code) => (window as SimWindow).caldrixSim!.radio.failNext('write', code, 'GATT error'), PLATFORM_CODE)
+      }
+      const failed = await failedCalls(page, 'write', since, 6)
+      return failed.at(-1)!.answeredAt!
+    },
+  },
+]
+
+const remembered = (page: Page) =>
+  page.evaluate(() => ({
+    deviceId: localStorage.getItem('deviceId'),
+    deviceName: localStorage.getItem('deviceName'),
+    heaters: localStorage.getItem('heaters'),
+  }))
+
+for (const fault of faults) {
+  test(`${fault.name}: the app runs on, shows nothing false and is live again within one reconnect period`, async ({ page }) => {
+    const pageErrors: Error[] = []
+    page.on('pageerror', (error) => pageErrors.push(error))
+
+    await openHome(page)
+    await connectThroughDeviceList(page)
+    const heater = await remembered(page)
+    expect(heater.deviceId).not.toBeNull()
+    if (fault.onTimerScreen) await editTimerWithoutSaving(page)
+
+    await recordCentralCalls(page)
+    await watchHomeScreen(page)
+    const endedAt = await fault.cause(page)
+
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: RECONNECT_MS + SETUP_MS + 5_000 })
+    await expectLiveValues(page)
+    expect((await heaterState(page)).connected).toBe(true)
+
+    // Live again: the first status report after the fault's end, with the heater shown connected.
+    const timeline = await homeTimeline(page)
+    const calls = await centralCalls(page)
+    const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
+    const live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
+    expect(live, 'a status report after the fault ended').toBeDefined()
+    // The attempt that brought it back began within one reconnect period of the fault's end (or
+    // before it ended, when the link came back while the last failures were still being met).
+    const attempt = calls.filter((call) => call.op === 'connect' && call.t <= live!.t).at(-1)!
+    expect(attempt.t - endedAt).toBeLessThanOrEqual(RECONNECT_MS + TIMER_SLACK_MS)
+    expect(live!.t - endedAt).toBeLessThanOrEqual(RECONNECT_MS + SETUP_MS)
+
+    // Never shown connected while the heater had no phone connected, never a voltage without a link.
+    for (const moment of timeline) {
+      if (moment.line === CONNECTED) expect(moment.heaterConnected, `connected shown at ${moment.t}`).toBe(true)
+      else expect(moment.voltage, `voltage while not connected at ${moment.t}`).not.toMatch(/v$/)
+    }
+    // One attempt at a time: no connect was asked for while a link was up, which would start its
+    // setup over.
+    let up = false
+    for (const call of calls) {
+      if (call.op === 'linkUp') up = true
+      else if (call.op === 'linkDown') up = false
+      else if (call.op === 'connect') expect(up, `connect at ${call.t} while the link was up`).toBe(false)
+    }
+    // The link went down once and came back once: a setup that failed was never shown as connected.
+    expect(lineChanges(timeline)).toEqual([CONNECTED, NOT_CONNECTED, CONNECTED])
+
+    expect(await remembered(page)).toEqual(heater)
+    if (fault.onTimerScreen) {
+      await expect(shownPage(page).locator('ion-title')).toHaveText('Timing Setting')
+      await expect(friday(page).getByTestId('day-enable')).toHaveJSProperty('checked', true)
+      expect(((await heaterState(page)).schedule as { enabled: boolean }[])[5].enabled).toBe(false)
+    } else {
+      // The key was taken before the drop, and the screen shows what the heater reports now.
+      expect((await heaterState(page)).workingState).toBe('heating')
+      await expect(page.getByTestId('status-line')).toHaveText('Heating')
+    }
+    // Nothing is left waiting on the screen.
+    await expect(page.locator('ion-loading')).toBeHidden()
+    expect(pageErrors).toEqual([])
+  })
+}

@@ -187,7 +187,33 @@ const quickSearchScreen: ScreenWalk = {
   },
 }
 
-const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, timingScreen, startStopScreen, consoleScreen, quickSearchScreen]
+// ---- History screen ---------------------------------------------------------------------------
+
+const historyScreen: ScreenWalk = {
+  screen: 'history screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await openHome(page)
+    await page.getByTestId('values-block').tap()
+    await expect(shownTitle(page)).toHaveText(texts['pages.history.index'])
+    await expect(page.getByTestId('history-empty')).toBeVisible()
+    await check('with an empty log')
+
+    await shownPage(page).locator('ion-back-button').tap()
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+    await expectLiveValues(page)
+    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+    await expect(page.getByTestId('fault-line')).toBeVisible()
+    await page.getByTestId('values-block').tap()
+    await expect(page.getByTestId('history-chart')).toHaveCount(2)
+    await expect(page.getByTestId('fault-entry')).toHaveCount(1)
+    await check('with charts and a fault')
+  },
+}
+
+const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, timingScreen, startStopScreen, consoleScreen, quickSearchScreen, historyScreen]
 
 for (const screen of SCREENS) {
   for (const locale of LOCALES) {

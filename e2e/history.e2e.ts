@@ -1,0 +1,133 @@
+import { readFile } from 'node:fs/promises'
+import { expect, test, type Page } from '@playwright/test'
+import { connectThroughDeviceList, heaterState, openHome, type SimWindow } from './fixtures'
+
+// The heater log and the history screen, on the virtual heater: an hour of the heater's life run
+// on Playwright's clock, then read back from the history as the owner would in the morning.
+
+const MINUTE = 60_000
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByTestId('values-block').tap()
+  await expect(shownPage(page).locator('ion-title')).toHaveText('History')
+}
+
+async function backHome(page: Page): Promise<void> {
+  await shownPage(page).locator('ion-back-button').tap()
+  // the history page has left: a tap during the way back would be lost with it
+  await expect(page.getByTestId('history-export')).toHaveCount(0)
+  await expect(page.getByTestId('values-block')).toBeVisible()
+}
+
+/** Run the app's clock on in steps, so the log's writes (real I/O) keep up with the reports. */
+async function run(page: Page, ms: number, step = 5 * MINUTE): Promise<void> {
+  for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done))
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date(2026, 0, 14, 21, 0) })
+})
+
+test('the values block opens the history, which says it fills up while connected', async ({ page }) => {
+  await openHome(page)
+  const block = page.getByTestId('values-block')
+  await expect(block).toHaveAccessibleName('Open the history')
+  await expect(page.getByTestId('history-icon')).toBeVisible()
+  await openHistory(page)
+  await expect(page.getByTestId('history-empty')).toHaveText('The history fills up while the app is connected to the heater.')
+  await expect(page.getByTestId('no-faults')).toHaveText('No faults recorded')
+  await expect(page.getByTestId('history-export')).toBeDisabled()
+  await backHome(page)
+
+  // by keyboard as well
+  await block.focus()
+  await page.keyboard.press('Enter')
+  await expect(shownPage(page).locator('ion-title')).toHaveText('History')
+})
+
+test('an hour of heating shows in the charts, the running time and the file', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await run(page, 10 * MINUTE)
+  await page.getByTestId('btn-heat').tap()
+  await expect.poll(async () => (await heaterState(page)).workingState).toBe('heating')
+  await run(page, 40 * MINUTE)
+  await page.getByTestId('btn-heat').tap()
+  await run(page, 10 * MINUTE)
+
+  await openHistory(page)
+  const charts = page.getByTestId('history-chart')
+  await expect(charts).toHaveCount(2)
+  await expect(charts.first().locator('canvas')).toBeVisible()
+  // about 40 minutes of heating and the cool-down after it, heard while connected
+  const today = await page.getByTestId('running-today').textContent()
+  const minutes = Number(/(\d+)\s*min/.exec(today ?? '')?.[1] ?? NaN)
+  expect(today).toMatch(/^\d+ min$/)
+  expect(minutes).toBeGreaterThanOrEqual(39)
+  expect(minutes).toBeLessThanOrEqual(42)
+  await expect(page.getByTestId('running-30-days')).toHaveText(today!)
+
+  // the legend shows the newest readings, and a finger on the chart those at that moment
+  const temperatures = charts.nth(1)
+  const legendTime = temperatures.locator('.u-legend .u-value').first()
+  const shell = temperatures.locator('.u-legend .u-value').nth(1)
+  await expect(shell).toHaveText(/^-?\d+(\.\d)? ℃$/)
+  const newest = await legendTime.textContent()
+  const over = temperatures.locator('.u-over')
+  const box = (await over.boundingBox())!
+  const shellAt = async (share: number) => {
+    await over.tap({ position: { x: box.width * share, y: box.height / 2 } })
+    await expect(legendTime).not.toHaveText(newest!)
+    return Number.parseFloat((await shell.textContent()) ?? '')
+  }
+  // half-way through the hour the heater was heating; five minutes in, not yet
+  const heating = await shellAt(0.5)
+  const before = await shellAt(0.08)
+  expect(heating).toBeGreaterThan(before + 50)
+
+  // the day view holds the same hour
+  await page.getByTestId('range-day').tap()
+  await expect(page.getByTestId('history-charts')).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await page.getByTestId('history-export').tap()
+  const file = await readFile((await (await download).path())!, 'utf8')
+  const lines = file.replace(/^\ufeff/, '').trimEnd().split('\r\n')
+  expect(lines[0]).toBe(
+    'time,event,state,mode,level or set point (level 1-6 or ℃),voltage (V),shell temperature (℃),ambient temperature (℃),altitude (m),fault number,fault text',
+  )
+  expect(lines.length).toBeGreaterThan(60)
+  expect(lines.some((line) => /^2026-01-1\dT\d\d:\d\d:\d\d\.\d{3}Z,sample,heating,/.test(line))).toBe(true)
+})
+
+test('a fault and its clearing show in the fault history, linked to its card in the guide', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await run(page, 2 * MINUTE, MINUTE)
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+  await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
+  await run(page, MINUTE, MINUTE)
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(null))
+  await expect(page.getByTestId('status-line')).toBeVisible()
+  await run(page, MINUTE, MINUTE)
+
+  await openHistory(page)
+  const entries = page.getByTestId('fault-entry')
+  await expect(entries).toHaveCount(1)
+  await expect(entries.getByTestId('fault-text')).toHaveText('E-3:点火塞故障')
+  await expect(entries).toContainText(/\d+ V/)
+  await entries.getByTestId('fault-guide').tap()
+  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e3')
+})
+
+test('the history of the heater chosen now survives a restart of the app', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await run(page, 3 * MINUTE, MINUTE)
+  await page.reload()
+  await expect(page.getByTestId('connection-line')).toBeVisible()
+  await openHistory(page)
+  await expect(page.getByTestId('history-charts')).toBeVisible()
+})

@@ -15,6 +15,7 @@ import {
   watchHomeScreen,
   withSim,
   type CentralCall,
+  type HomeMoment,
   type SimWindow,
 } from './fixtures'
 
@@ -109,8 +110,42 @@ async function adapterOutage(page: Page, setUsable: (page: Page, usable: boolean
   return pageNow(page)
 }
 
+/**
+ * From when `window.e2eArmed` is set, the `nth` call of a central method waits 2.1 s, as a slow
+ * module does, and then fails. The wait makes sure a status poll is asked for while the setup
+ * still runs. Installed before the recorder, so that the recorder sees the failure.
+ */
+async function failSlowly(page: Page, method: 'getCharacteristics' | 'enableNotifications', nth: number): Promise<void> {
+  await page.evaluate(
+    ([name, which]) => {
+      const w = window as SimWindow & { e2eArmed?: boolean }
+      const central = w.caldrixSim!.central as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
+      const original = central[name].bind(central)
+      let calls = 0
+      central[name] = (...args: unknown[]) => {
+        if (!w.e2eArmed || ++calls !== which) return original(...args)
+        return new Promise((_resolve, reject) =>
+          setTimeout(() => reject(Object.assign(new Error('GATT error'), { code: 133 })), 2_100),
+        )
+      }
+    },
+    [method, nth] as const,
+  )
+}
+
+/** Arm `failSlowly`, drop the link, and give when the reconnection's failing call was answered. */
+async function slowFailureOnReconnect(page: Page, op: 'characteristics' | 'notify'): Promise<number> {
+  const since = await pageNow(page)
+  await page.evaluate(() => ((window as SimWindow & { e2eArmed?: boolean }).e2eArmed = true))
+  await withSim(page, (s) => s.radio.dropLink())
+  const failed = await failedCalls(page, op, since, 1)
+  return failed[0].answeredAt!
+}
+
 interface Fault {
   name: string
+  /** Make ready before the recording starts. */
+  prepare?(page: Page): Promise<void>
   /**
    * Cause the fault under a connected heater and end it (or wait until it has ended by itself);
    * gives the page time at which it ended.
@@ -135,7 +170,21 @@ const faults: Fault[] = [
   { name: 'connecting fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'connect', 2) },
   { name: 'the service query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'services', 1) },
   { name: 'the characteristic query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'characteristics', 1) },
+  {
+    // The battery service's query, after the heater's own notifications are on: a status poll
+    // waiting for this setup must not reach the heater and have its report taken as a connection.
+    name: 'the second characteristic query fails slowly',
+    onTimerScreen: true,
+    prepare: (page) => failSlowly(page, 'getCharacteristics', 2),
+    cause: (page) => slowFailureOnReconnect(page, 'characteristics'),
+  },
   { name: 'switching notifications on fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'notify', 1) },
+  {
+    name: 'switching the second notification on fails slowly',
+    onTimerScreen: true,
+    prepare: (page) => failSlowly(page, 'enableNotifications', 2),
+    cause: (page) => slowFailureOnReconnect(page, 'notify'),
+  },
   {
     name: 'the service list comes back empty twice',
     onTimerScreen: true,
@@ -243,6 +292,7 @@ for (const fault of faults) {
     expect(heater.deviceId).not.toBeNull()
     if (fault.onTimerScreen) await editTimerWithoutSaving(page)
 
+    await fault.prepare?.(page)
     await recordCentralCalls(page)
     await watchHomeScreen(page)
     const endedAt = await fault.cause(page)
@@ -252,11 +302,18 @@ for (const fault of faults) {
     expect((await heaterState(page)).connected).toBe(true)
 
     // Live again: the first status report after the fault's end, with the heater shown connected.
-    const timeline = await homeTimeline(page)
-    const calls = await centralCalls(page)
-    const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
-    const live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
-    expect(live, 'a status report after the fault ended').toBeDefined()
+    let timeline: HomeMoment[] = []
+    let calls: CentralCall[] = []
+    let live: CentralCall | undefined
+    await expect
+      .poll(async () => {
+        timeline = await homeTimeline(page)
+        calls = await centralCalls(page)
+        const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
+        live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
+        return live !== undefined
+      }, { message: 'a status report after the fault ended' })
+      .toBe(true)
     // The attempt that brought it back began within one reconnect period of the fault's end (or
     // before it ended, when the link came back while the last failures were still being met).
     const attempt = calls.filter((call) => call.op === 'connect' && call.t <= live!.t).at(-1)!
@@ -275,6 +332,15 @@ for (const fault of faults) {
       if (call.op === 'linkUp') up = true
       else if (call.op === 'linkDown') up = false
       else if (call.op === 'connect') expect(up, `connect at ${call.t} while the link was up`).toBe(false)
+    }
+    // Nothing reaches the heater over a link whose setup failed: it is being closed, and the
+    // heater's answer would arrive as a report.
+    for (const failure of calls.filter((call) => ['services', 'characteristics', 'notify'].includes(call.op) && call.ok === false)) {
+      const next = calls.find((call) => (call.op === 'linkDown' || call.op === 'linkUp') && call.t >= failure.answeredAt!)
+      const delivered = calls.filter(
+        (call) => call.op === 'write' && call.ok === true && call.t >= failure.answeredAt! && (!next || call.t < next.t),
+      )
+      expect(delivered.map((call) => call.detail), `written after the setup failed at ${failure.answeredAt}`).toEqual([])
     }
     // The link went down once and came back once: a setup that failed was never shown as connected.
     expect(lineChanges(timeline)).toEqual([CONNECTED, NOT_CONNECTED, CONNECTED])

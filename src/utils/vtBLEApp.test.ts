@@ -618,13 +618,59 @@ describe('writes', () => {
     expect(result).toEqual(OK)
   })
 
-  it('lets a write waiting on a setup that fails go out when the setup ends', async () => {
-    const { fake, link } = setup((f) => f.fail('getServices'))
+  type Fake = ReturnType<typeof createFakeCentral>
+  const GATT_ERROR = platformError(133, 'GATT error')
+  it.each<{ step: string; configure: (fake: Fake) => void }>([
+    { step: 'the service query', configure: (f) => f.fail('getServices') },
+    // FFF1's notifications are on by then: the heater would answer the write, and its report would
+    // pass for a live one while the link is being closed.
+    {
+      step: 'the battery service query',
+      configure: (f) => {
+        const query = f.central.getCharacteristics
+        f.central.getCharacteristics = (id, service) => (service === BATTERY ? Promise.reject(GATT_ERROR) : query(id, service))
+      },
+    },
+    {
+      step: 'the battery level notification',
+      configure: (f) => {
+        const enable = f.central.enableNotifications
+        f.central.enableNotifications = (id, service, characteristic) =>
+          characteristic === BATTERY_LEVEL ? Promise.reject(GATT_ERROR) : enable(id, service, characteristic)
+      },
+    },
+  ])('refuses a write that waited on a setup failing at $step, once the setup ends', async ({ configure }) => {
+    const { fake, link, connectionResults } = setup(configure)
     await link.createBLEConnection(HEATER)
     const write = link.writeBLECharacteristicValue('baab', true)
     await vi.advanceTimersByTimeAsync(800)
-    await write
-    expect(fake.callsOf('write')).toHaveLength(1)
+    expect(await write).toEqual({ ok: false, errCode: 30000, errMsg: 'GATT setup failed' })
+    expect(fake.callsOf('write')).toEqual([])
+    expect(connectionResults.at(-1)?.ok).toBe(false)
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
+
+  it('keeps a waiting write for the setup that a second connection report starts over', async () => {
+    const { fake, link } = setup()
+    await link.createBLEConnection(HEATER)
+    const write = link.writeBLECharacteristicValue('baab', true)
+    await vi.advanceTimersByTimeAsync(400)
+    // The platform reports the link connected once more: the first setup stops, a second runs.
+    fake.connection(true)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(await write).toEqual(OK)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, [0xba, 0xab]]])
+    const order = fake.calls.map((c) => c.op)
+    expect(order.indexOf('write')).toBeGreaterThan(order.lastIndexOf('enableNotifications'))
+  })
+
+  it('lets a write that waited on a setup go out with the uuids the setup found', async () => {
+    const { fake, link } = setup()
+    await link.createBLEConnection(HEATER)
+    const write = link.writeBLECharacteristicValue('baab', true)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(await write).toEqual(OK)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, [0xba, 0xab]]])
   })
 })
 

@@ -78,7 +78,8 @@ export interface VtBLE {
    * service and write characteristic, and completes with the platform's result. Empty data gives
    * 30000 "data is null", a pair that is not two hex digits 30000 "data is not hex", both without
    * a write. A write asked for while a GATT setup of the current device runs waits for it (at most
-   * 5 s) and then uses the uuids it found.
+   * 5 s) and then uses the uuids it found; when that setup fails, the write gives 30000 "GATT setup
+   * failed" without going out.
    */
   writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
   /** Slot of the close callback, called with no arguments after each "disconnect". */
@@ -160,6 +161,8 @@ const RESULT_DISCONNECT: BleResult = { ok: false, errCode: 0, errMsg: 'disconnec
 const RESULT_DATA_NULL: BleResult = { ok: false, errCode: 30000, errMsg: 'data is null' }
 const RESULT_DATA_NOT_HEX: BleResult = { ok: false, errCode: 30000, errMsg: 'data is not hex' }
 const RESULT_NOTIFY_ERROR: BleResult = { ok: false, errCode: 30000, errMsg: 'notify error' }
+/** A write that waited for a GATT setup which then failed: its link is being closed. */
+const RESULT_SETUP_FAILED: BleResult = { ok: false, errCode: 30000, errMsg: 'GATT setup failed' }
 /** A device without the heater's FFF0 service and FFF2 write characteristic: nothing can be sent to it. */
 const RESULT_NO_HEATER_SERVICE: BleResult = { ok: false, errCode: 30000, errMsg: 'heater service not found' }
 const RESULT_BLUETOOTH_OFF: BleResult = { ok: false, errCode: 30001, errMsg: '请打开系统蓝牙开关' }
@@ -259,9 +262,10 @@ export function createVtBLE(central: BleCentral): VtBLE {
   const reportConnectionState = (result: BleResult) =>
     invoke('connectionState', vtBLEConnectionStateChangeCallback, result)
 
-  // GATT setups still running, with the device each was started for. A write for that device waits
-  // for them: the clock-set frame goes out 1 s after connecting, before the setup has found FFF2.
-  const runningSetups = new Set<{ deviceId: string; done: Promise<void> }>()
+  // GATT setups still running, with the device each was started for and whether it succeeds. A
+  // write for that device waits for them: the clock-set frame goes out 1 s after connecting,
+  // before the setup has found FFF2.
+  const runningSetups = new Set<{ deviceId: string; done: Promise<boolean> }>()
 
   async function _openBluetoothAdapter(): Promise<BleResult> {
     return (await call('openAdapter', () => central.openAdapter())).result
@@ -310,18 +314,20 @@ export function createVtBLE(central: BleCentral): VtBLE {
   const ended = (mine: number) => mine !== connection
 
   /** Ends a failed setup: its result to the connection-state callback, then the link closed. */
-  function abandonSetup(result: BleResult): void {
+  function abandonSetup(result: BleResult): false {
     reportConnectionState(result)
     closeBLEConnection()
+    return false
   }
 
-  async function gattSetup(mine: number): Promise<void> {
+  /** Gives whether the setup succeeded (false also when its connection ended first). */
+  async function gattSetup(mine: number): Promise<boolean> {
     let query = await getBLEDeviceServices()
-    if (ended(mine)) return
+    if (ended(mine)) return false
     if (query.ok && query.services?.length === 0) {
       await pause(SERVICE_RETRY_PAUSE_MS)
       query = await getBLEDeviceServices()
-      if (ended(mine)) return
+      if (ended(mine)) return false
     }
     if (!query.ok) return abandonSetup(query)
 
@@ -335,13 +341,13 @@ export function createVtBLE(central: BleCentral): VtBLE {
         heaterService = true
       }
       const characteristics = await getBLEDeviceCharacteristics(serviceUuid)
-      if (ended(mine)) return
+      if (ended(mine)) return false
       if (!characteristics.ok) return abandonSetup(characteristics)
       for (const characteristic of characteristics.characteristics ?? []) {
         const characteristicUuid = String(characteristic.uuid)
         if (characteristic.properties?.notify) {
           const notify = await notifyBLECharacteristicValueChange(serviceUuid, characteristicUuid)
-          if (ended(mine)) return
+          if (ended(mine)) return false
           if (!notify.ok) return abandonSetup({ ...RESULT_NOTIFY_ERROR })
         }
         const upper = characteristicUuid.toUpperCase()
@@ -358,23 +364,25 @@ export function createVtBLE(central: BleCentral): VtBLE {
     // Android's default MTU of 23 carries only 20 bytes per write; the answer does not matter.
     if (isAndroid) {
       await setBLEMTU(ANDROID_MTU)
-      if (ended(mine)) return
+      if (ended(mine)) return false
     }
     watchSilence()
     reportConnectionState({ ...OK })
+    return true
   }
 
   async function runGattSetup(mine: number): Promise<void> {
-    let finish = () => {}
-    const entry = { deviceId: vtDeviceId, done: new Promise<void>((resolve) => (finish = resolve)) }
+    let finish: (succeeded: boolean) => void = () => {}
+    const entry = { deviceId: vtDeviceId, done: new Promise<boolean>((resolve) => (finish = resolve)) }
     runningSetups.add(entry)
+    let succeeded = false
     try {
-      await gattSetup(mine)
+      succeeded = await gattSetup(mine)
     } catch (error) {
       log({ gattSetupFailed: failure(error).errMsg })
     } finally {
       runningSetups.delete(entry)
-      finish()
+      finish(succeeded)
     }
   }
 
@@ -394,14 +402,28 @@ export function createVtBLE(central: BleCentral): VtBLE {
     }, SILENCE_LIMIT_MS)
   }
 
-  /** Waits, at most 5 s, for the GATT setups of the current device that are running now. */
-  async function setupOfCurrentDevice(): Promise<void> {
-    const pending = [...runningSetups].filter((setup) => setup.deviceId === vtDeviceId).map((setup) => setup.done)
-    if (pending.length === 0) return
+  /**
+   * Waits, at most 5 s, for the GATT setups of the current device that are running now, and for
+   * any that a further connection report starts meanwhile. Gives false when the last of them ended
+   * without success: that link is being closed, and a write sent now would still reach the heater,
+   * whose answer would then pass for a live report of a link that cannot be used. Gives true when
+   * no setup ran, one succeeded, or the wait ran out.
+   */
+  async function setupOfCurrentDevice(): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, SETUP_WAIT_MS)))
-    await Promise.race([Promise.all(pending), timeout])
-    clearTimeout(timer)
+    const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETUP_WAIT_MS)))
+    let succeeded = true
+    try {
+      for (;;) {
+        const pending = [...runningSetups].filter((setup) => setup.deviceId === vtDeviceId).map((setup) => setup.done)
+        if (pending.length === 0) return succeeded
+        const outcomes = await Promise.race([Promise.all(pending), timeout])
+        if (outcomes === null) return true
+        succeeded = outcomes.some(Boolean)
+      }
+    } finally {
+      clearTimeout(timer)
+    }
   }
 
   central.onAdapterStateChange((event: AdapterStateEvent) => {
@@ -524,7 +546,8 @@ export function createVtBLE(central: BleCentral): VtBLE {
    * service and write characteristic of the current device. Empty data gives 30000 "data is null"
    * and a hex pair that is not two hexadecimal digits 30000 "data is not hex", both without a
    * write. A write asked for while a GATT setup of the current device runs waits for it (at most
-   * 5 s) and then uses the uuids it found.
+   * 5 s) and then uses the uuids it found; when that setup fails, the write gives 30000 "GATT setup
+   * failed" and nothing goes out.
    */
   async function writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult> {
     if (!data) return { ...RESULT_DATA_NULL }
@@ -533,7 +556,10 @@ export function createVtBLE(central: BleCentral): VtBLE {
       log({ operation: 'write', ...RESULT_DATA_NOT_HEX, data })
       return { ...RESULT_DATA_NOT_HEX }
     }
-    await setupOfCurrentDevice()
+    if (!(await setupOfCurrentDevice())) {
+      log({ operation: 'write', ...RESULT_SETUP_FAILED, data })
+      return { ...RESULT_SETUP_FAILED }
+    }
     return _writeBLECharacteristicValue(bytes)
   }
 

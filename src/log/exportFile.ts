@@ -2,9 +2,13 @@ import { Capacitor } from '@capacitor/core'
 
 /**
  * Hands a file of the log to the user: in a browser as a download; on a phone, where a web view
- * cannot download, written to the app's cache folder (the one folder the share sheet may read on
- * Android) and offered through the share sheet. The phone's plugins load only on a phone.
+ * cannot download, written to the exports folder of the app's cache (on Android the one folder
+ * the app's file provider lets another app read) and offered through the share sheet. The phone's
+ * plugins load only on a phone.
  */
+
+/** The cache folder exports go to; android/app/src/main/res/xml/file_paths.xml names the same. */
+const EXPORTS_FOLDER = 'exports'
 
 export interface ExportedFile {
   name: string
@@ -32,7 +36,13 @@ function download(file: ExportedFile): ExportOutcome {
 
 async function share(file: ExportedFile): Promise<ExportOutcome> {
   const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
-  const { uri } = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 })
+  const { uri } = await Filesystem.writeFile({
+    path: `${EXPORTS_FOLDER}/${file.name}`,
+    data: file.text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  })
   try {
     await Share.share({ title: file.name, files: [uri], dialogTitle: file.name })
     return 'done'

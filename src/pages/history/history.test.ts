@@ -1,0 +1,83 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { openLogDatabase } from '@/log/db'
+import { HOUR_MS } from '@/log/pack'
+import { createRecorder, type Recorder } from '@/log/recorder'
+import { sample } from '@/log/testing'
+import { historyCsv, loadHistory } from './history'
+
+// Evening of 15 January, local time: the "today" of the running time starts at local midnight.
+const NOW = new Date(2025, 0, 15, 22, 0, 0).getTime()
+const MIDNIGHT = new Date(2025, 0, 15, 0, 0, 0).getTime()
+const MINUTE = 60_000
+const NO_UNITS = { temperature: '', height: '' }
+
+let recorder: Recorder
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+  recorder = createRecorder({ open: () => openLogDatabase(), now: () => NOW, warn: vi.fn() })
+})
+
+/** A run of heating from `start`, one report a minute for `minutes`, then off. */
+function heatingRun(heaterId: string, start: number, minutes: number): void {
+  for (let m = 0; m <= minutes; m++) {
+    recorder.record(heaterId, sample({ time: start + m * MINUTE, state: m === minutes ? '已关机' : '加热中', shell: 100 + m }), '')
+  }
+}
+
+describe('history of the chosen heater', () => {
+  it('shows that heater only, including reports still waiting to be written', async () => {
+    heatingRun('A', NOW - 30 * MINUTE, 10)
+    heatingRun('B', NOW - 20 * MINUTE, 5)
+    const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(view.samples).toHaveLength(11)
+    expect(view.series.x[0]).toBe(NOW - 30 * MINUTE)
+    expect(view.series.running).toEqual([[NOW - 30 * MINUTE, NOW - 20 * MINUTE]])
+    expect((await loadHistory(recorder, '', 'hour', NOW, NO_UNITS)).samples).toEqual([])
+  })
+
+  it('counts running time since local midnight and over 30 days, whatever range is shown', async () => {
+    heatingRun('A', MIDNIGHT - 20 * MINUTE, 40) // 20 min before midnight, 20 after
+    heatingRun('A', NOW - 2 * HOUR_MS, 30)
+    heatingRun('A', NOW - 10 * 24 * HOUR_MS, 60)
+    for (const range of ['hour', 'day', 'week'] as const) {
+      const view = await loadHistory(recorder, 'A', range, NOW, NO_UNITS)
+      expect(view.runningToday, range).toBe(50 * MINUTE)
+      expect(view.running30Days, range).toBe(130 * MINUTE)
+    }
+  })
+
+  it('lists faults of 30 days newest first, and exports those of the range with its samples', async () => {
+    recorder.record('A', sample({ time: NOW - 3 * 24 * HOUR_MS }), '')
+    recorder.record('A', sample({ time: NOW - 3 * 24 * HOUR_MS + 2000, fault: 8, gear: 8 }), 'E-8:熄火')
+    recorder.record('A', sample({ time: NOW - 10 * MINUTE }), '')
+    recorder.record('A', sample({ time: NOW - 10 * MINUTE + 2000, fault: 3, gear: 3 }), 'E-3:点火塞故障')
+    const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(view.faults.map((f) => f.text)).toEqual(['E-3:点火塞故障', 'E-8:熄火'])
+    expect(view.rangeFaults.map((f) => f.text)).toEqual(['E-3:点火塞故障'])
+
+    const file = historyCsv(view)
+    expect(file.name).toBe('caldrix-history-hour-20250115-2200.csv')
+    const rows = file.text.trimEnd().split('\r\n')
+    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault'])
+  })
+
+  it('charts in the units the heater reports now, else in those of its newest sample', async () => {
+    recorder.record('A', sample({ time: NOW - 3 * MINUTE, shell: 100, temperatureUnit: '℃' }), '')
+    recorder.record('A', sample({ time: NOW - 2 * MINUTE, shell: 212, temperatureUnit: '℉' }), '')
+    const reportedNow = await loadHistory(recorder, 'A', 'hour', NOW, { temperature: '℃', height: 'm' })
+    expect(reportedNow.series.shell).toEqual([100, 100])
+    const fromTheLog = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(fromTheLog.units.temperature).toBe('℉')
+    expect(fromTheLog.series.shell).toEqual([212, 212])
+  })
+
+  it('shows an empty history when the log is off for the run', async () => {
+    const off = createRecorder({ open: () => Promise.reject(new Error('no IndexedDB')), now: () => NOW, warn: vi.fn() })
+    off.record('A', sample({ time: NOW - MINUTE }), '')
+    const view = await loadHistory(off, 'A', 'day', NOW, NO_UNITS)
+    expect(view).toMatchObject({ samples: [], faults: [], runningToday: 0, running30Days: 0 })
+  })
+})

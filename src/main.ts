@@ -8,6 +8,7 @@ import { initAppLocale } from './locale/appLocale'
 import { i18n } from './locale/index'
 import { startHeaterLog } from './log/heaterLog'
 import { createBrowserAppControl } from './platform/appControl'
+import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
@@ -31,6 +32,10 @@ const navigation: PlatformServices['navigation'] = {
  */
 async function platformServices(): Promise<{ services: PlatformServices; languageTag: string }> {
   if (Capacitor.isNativePlatform()) {
+    // The web view's console ends up in the phone's system log, which a cable or a bug report
+    // hands to whoever holds the phone: only a debuggable build (Capacitor.DEBUG, the developer's
+    // build from the IDE) writes the debug log there; the release build writes none.
+    setDebugLogEnabled(Capacitor.DEBUG === true)
     const [{ preferencesBackend }, { createCapacitorBle }, { createCapacitorSystem, phoneLanguageTag }, { createCapacitorAppControl }] =
       await Promise.all([
         import('./platform/capacitorStorage'),

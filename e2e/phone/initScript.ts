@@ -176,10 +176,11 @@ function harnessBundle(): Promise<string> {
 /** The whole script for a phone with these options. */
 export async function phoneInitScript(options: PhoneOptions): Promise<string> {
   const headers = options.bridge === 'android' ? androidHeaders() : iosHeaders()
+  const debug = options.debugBuild ?? true
   const global =
     options.bridge === 'android'
-      ? 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };\nwindow.WEBVIEW_SERVER_URL = location.origin;'
-      : 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = location.origin; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };'
+      ? `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: false, Plugins: {} };\nwindow.WEBVIEW_SERVER_URL = location.origin;`
+      : `window.Capacitor = { DEBUG: ${debug}, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = location.origin; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };`
   return [
     `window.__caldrixPhoneOptions = ${JSON.stringify(options)};`,
     await harnessBundle(),

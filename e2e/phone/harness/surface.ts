@@ -23,6 +23,11 @@ export interface PhoneOptions {
   permission?: 'granted' | 'denied'
   /** Preferences as the native store holds them (raw text) at the very first start. */
   preferences?: Record<string, string>
+  /**
+   * A debuggable build, the one a developer installs from the IDE (true by default), or the
+   * release build; the shell says which through `Capacitor.DEBUG`.
+   */
+  debugBuild?: boolean
 }
 
 /** One call that reached the native side: what the JavaScript bridge posted. */

@@ -33,7 +33,8 @@ test.beforeEach(async ({ page }) => {
 test('the values block opens the history, which says it fills up while connected', async ({ page }) => {
   await openHome(page)
   const block = page.getByTestId('values-block')
-  await expect(block).toHaveAccessibleName('Open the history')
+  // named by its purpose first, then by the values it shows
+  await expect(block).toHaveAccessibleName(/^Open the history 0 Current voltage\b/)
   await expect(page.getByTestId('history-icon')).toBeVisible()
   await openHistory(page)
   await expect(page.getByTestId('history-empty')).toHaveText('The history fills up while the app is connected to the heater.')
@@ -130,4 +131,32 @@ test('the history of the heater chosen now survives a restart of the app', async
   await expect(page.getByTestId('connection-line')).toBeVisible()
   await openHistory(page)
   await expect(page.getByTestId('history-charts')).toBeVisible()
+})
+
+test('each heater has its own history: the one chosen now is shown', async ({ page }) => {
+  const cabin = 'Caldrix Cabin'
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await run(page, 5 * MINUTE, MINUTE)
+
+  // the cabin heater, picked from the scan, heats for ten minutes
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.setInRange(true))
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('device-row').filter({ hasText: cabin }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${cabin}`, { timeout: 10_000 })
+  await page.getByTestId('btn-heat').tap()
+  await expect(page.getByTestId('btn-heat')).toHaveClass(/active/)
+  await run(page, 10 * MINUTE, MINUTE)
+  await openHistory(page)
+  await expect(page.getByTestId('running-today')).toHaveText(/^(9|10) min$/)
+  await backHome(page)
+
+  // back to the van's heater, which never ran
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('remembered-row').filter({ hasText: 'Caldrix Heater' }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText('connected：Caldrix Heater', { timeout: 10_000 })
+  await run(page, MINUTE, MINUTE)
+  await openHistory(page)
+  await expect(page.getByTestId('history-charts')).toBeVisible()
+  await expect(page.getByTestId('running-today')).toHaveText('0 min')
 })

@@ -4,6 +4,7 @@ import { appControl } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
 import { useEquipmentStore } from '@/store/index'
 import { REPORT_PREFIX } from '@/store/reports'
+import { vtBLE } from '@/utils/vtBLEApp'
 import { openLogDatabase } from './db'
 import { createRecorder, type Recorder } from './recorder'
 import { sampleFromFields, type StatusFields } from './sample'
@@ -53,6 +54,16 @@ export function attachRecorder(store: ListenedStore, recorder: Recorder, deps: A
 let appRecorder: Recorder | null = null
 
 /**
+ * The heater chosen now, while the link is connected to it; "" otherwise. While the device list
+ * sets up a newly picked heater, its first reports arrive before it is remembered as the chosen
+ * one: they must not go into the log of the heater chosen before it.
+ */
+function chosenHeaterOnTheLink(): string {
+  const chosen = storage.getText(STORAGE_KEYS.deviceId)
+  return chosen !== '' && vtBLE.state().vtDeviceId === chosen ? chosen : ''
+}
+
+/**
  * Start the log for the run: call once at boot, after the Pinia instance exists. The database
  * opens at the first write, so a start costs nothing until a heater reports; what is queued is
  * written when the app goes to the background, before the phone may end it there.
@@ -65,10 +76,7 @@ export function startHeaterLog(pinia: Pinia): void {
     warn: (message, error) => console.warn(message, error),
   })
   appRecorder = recorder
-  attachRecorder(useEquipmentStore(pinia), recorder, {
-    heaterId: () => storage.getText(STORAGE_KEYS.deviceId),
-    now: () => Date.now(),
-  })
+  attachRecorder(useEquipmentStore(pinia), recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
   appControl.onStateChange((state) => {
     if (state === 'background') void recorder.flush()
   })

@@ -1,10 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { bench, describe } from 'vitest'
 import { useEquipmentStore } from '@/store/index'
-import { calculatedSum, splitData } from '@/utils/index'
+import { installTestPlatform } from '@/test/platform'
+import { calculatedSum, splitData } from '@/utils/protocol'
 
 // Every notification passes through the store on the app's one thread, next to the UI: a report
-// must decode in microseconds.
+// must decode in microseconds. The setup file's per-test hook does not run for benches, so the
+// platform (the store reads the remembered heater from storage) is installed here.
+const platform = installTestPlatform()
+platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
+platform.storage.set('deviceName', 'Caldrix Heater')
 setActivePinia(createPinia())
 const store = useEquipmentStore()
 const originalLog = console.log

@@ -1,0 +1,179 @@
+// @ts-check
+// 5. Resources over a long run: 24 hours of the app's time under Playwright's clock, with a link
+// drop every 10 minutes (144 drops), the heater reconnecting after each.
+//
+// Measured 10 minutes after connecting (before the first drop) and then every 24 drops, each time
+// 10 minutes after a drop, so always in the same state (connected, polling): live timers (set and
+// neither fired nor cleared, counted by wrapping the clock's fake timer functions), callbacks
+// registered on the virtual heater's central, JS event listeners and DOM nodes (CDP
+// `Memory.getDOMCounters`), the JS heap after a forced GC (`HeapProfiler.collectGarbage`, then
+// `Runtime.getHeapUsage`), and the frames the virtual heater keeps. Console messages the
+// inspector holds for DevTools are dropped before each reading: a phone keeps none.
+import { PHONE } from '../lib/browser.mjs'
+import { CONNECTED, connectThroughDeviceList, openHome } from '../lib/app.mjs'
+import { timerProbe } from '../lib/probes.mjs'
+
+const DROP_EVERY_MS = 10 * 60_000
+export const DAY_MS = 24 * 60 * 60_000
+/** A reading every this many drops, beside the first and the last. */
+const READ_EVERY = 24
+/**
+ * The heap grows with the drops when it gains more than this per drop over the second half of
+ * the run; a count, when its last reading is above every reading of the first half.
+ */
+export const HEAP_BYTES_PER_DROP = 1024
+const FIGURES = /** @type {const} */ (['timers', 'intervals', 'centralListeners', 'eventListeners', 'domNodes', 'heapBytes', 'framesKept'])
+
+/**
+ * @param {{ browser: import('@playwright/test').Browser, appUrl: string, log: (line: string) => void, simulatedMs?: number }} ctx
+ */
+export async function run({ browser, appUrl, log, simulatedMs = DAY_MS }) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  try {
+    // The clock first, then the timer probe, so that the probe wraps the fake timer functions.
+    await page.clock.install()
+    await page.addInitScript(timerProbe)
+    const cdp = await context.newCDPSession(page)
+    await openHome(page, appUrl)
+    const probe = await page.evaluate(() => {
+      /** @type {any} */
+      const w = window
+      // Wrapped the fake functions, and nothing replaced the wrappers since.
+      return { fake: w.__benchTimers?.fake === true && w.setTimeout === w.__benchTimers.wrapper }
+    })
+    if (!probe.fake) throw new Error('the timer probe did not wrap the fake clock: the order of the init scripts changed')
+    await connectThroughDeviceList(page)
+
+    const started = Date.now()
+    const drops = Math.floor(simulatedMs / DROP_EVERY_MS)
+    await page.clock.runFor(DROP_EVERY_MS)
+    const readings = [{ drops: 0, ...(await read(page, cdp)) }]
+    let reconnected = 0
+    for (let drop = 1; drop <= drops; drop++) {
+      await page.evaluate(() => /** @type {any} */ (window).caldrixSim.radio.dropLink())
+      await page.clock.runFor(DROP_EVERY_MS)
+      const line = (await page.getByTestId('connection-line').textContent())?.trim()
+      if (line === CONNECTED) reconnected += 1
+      else log(`drop ${drop}: not connected 10 minutes later ("${line}")`)
+      if (drop % READ_EVERY === 0 || drop === drops) readings.push({ drops: drop, ...(await read(page, cdp)) })
+    }
+    const figures = judge(readings)
+    return {
+      simulatedHours: simulatedMs / 3_600_000,
+      drops,
+      reconnected,
+      wallSeconds: Math.round((Date.now() - started) / 1000),
+      readings,
+      figures,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Start, end and whether each figure grows with the drops. Growth is told from the second half of
+ * the run, so that what fills up once (the heater's last 1,000 frames, code compiled as it gets
+ * hot, style caches) does not count: a count grows when its last reading is above every reading
+ * of the first half, the heap when it gains more than {@link HEAP_BYTES_PER_DROP} per drop over
+ * the second half.
+ * @param {({ drops: number } & Record<string, number>)[]} readings in order, the first at 0 drops
+ */
+export function judge(readings) {
+  const first = readings[0]
+  const last = readings[readings.length - 1]
+  const half = readings.filter((r) => r.drops <= last.drops / 2)
+  const mid = half[half.length - 1]
+  /** @type {Record<string, { start: number, end: number, ratio: number, perDrop: number, grows: boolean }>} */
+  const figures = {}
+  for (const key of FIGURES) {
+    const start = first[key]
+    const end = last[key]
+    const perDrop = (end - mid[key]) / Math.max(1, last.drops - mid.drops)
+    const grows = key === 'heapBytes' ? perDrop > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
+    figures[key] = { start, end, ratio: end / start, perDrop, grows }
+  }
+  return figures
+}
+
+/**
+ * One reading, after a forced garbage collection.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ */
+async function read(page, cdp) {
+  await cdp.send('Runtime.discardConsoleEntries')
+  // Twice: objects freed by the first collection's finalizers go in the second.
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  const inPage = await page.evaluate(() => {
+    /** @type {any} */
+    const w = window
+    const kinds = [...w.__benchTimers.live.values()]
+    const central = w.caldrixSim.central
+    // The central's listener lists (private fields of the sim, which a build keeps by name).
+    const lists = ['adapterListeners', 'deviceListeners', 'connectionListeners', 'valueListeners'].map((name) => central[name]?.entries?.size)
+    return {
+      timers: kinds.filter((k) => k === 'timeout').length,
+      intervals: kinds.filter((k) => k === 'interval').length,
+      centralListeners: lists.every((n) => typeof n === 'number') ? lists.reduce((a, b) => a + b, 0) : NaN,
+      framesKept: w.caldrixSim.heater.framesReceived().length,
+    }
+  })
+  return { ...inPage, eventListeners: dom.jsEventListeners, domNodes: dom.nodes, heapBytes: heap.usedSize }
+}
+
+/** @param {any} data */
+export function summaryRows(data) {
+  const grows = Object.entries(data.figures)
+    .filter(([, f]) => f.grows)
+    .map(([key]) => key)
+  return [
+    {
+      figure: `Long run (${data.simulatedHours} h, ${data.drops} drops)`,
+      measured: grows.length ? `grows: ${grows.join(', ')}` : 'flat',
+      reference: `heap ${(data.figures.heapBytes.start / 1e6).toFixed(1)} → ${(data.figures.heapBytes.end / 1e6).toFixed(1)} MB`,
+      p50: data.figures.heapBytes.ratio,
+      p95: NaN,
+      target: 'no growth',
+    },
+  ]
+}
+
+const LABELS = {
+  timers: 'live timeouts',
+  intervals: 'live intervals',
+  centralListeners: 'callbacks on the sim central',
+  eventListeners: 'JS event listeners',
+  domNodes: 'DOM nodes',
+  heapBytes: 'JS heap after GC (MB)',
+  framesKept: 'frames the virtual heater keeps',
+}
+
+/** @param {any} data */
+export function render(data) {
+  /** @param {string} key @param {number} v */
+  const show = (key, v) => (key === 'heapBytes' ? (v / 1e6).toFixed(2) : String(v))
+  const heads = data.readings.map((/** @type {any} */ r) => (r.drops === 0 ? 'start' : `${r.drops} drops`))
+  const lines = [
+    `${data.simulatedHours} h of the app's time under Playwright's clock (${data.wallSeconds} s of wall time), a \`radio.dropLink()\` every 10 minutes: ${data.drops} drops, ${data.reconnected} of them reconnected 10 minutes later. Each reading is taken 10 minutes after a drop (the first 10 minutes after connecting), after a forced GC.`,
+    '',
+    `| | ${heads.join(' | ')} | end ÷ start | per drop, second half | grows with the drops |`,
+    `|---|${heads.map(() => '---').join('|')}|---|---|---|`,
+  ]
+  for (const [key, label] of Object.entries(LABELS)) {
+    const f = data.figures[key]
+    const cells = data.readings.map((/** @type {any} */ r) => show(key, r[key]))
+    const perDrop = key === 'heapBytes' ? `${(f.perDrop / 1024).toFixed(1)} KiB` : f.perDrop.toFixed(2)
+    lines.push(`| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${perDrop} | ${f.grows ? '**yes**' : 'no'} |`)
+  }
+  lines.push(
+    '',
+    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half. The heap includes the code V8 compiles as functions get hot.`,
+  )
+  if (data.reconnected < data.drops) lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)
+  return lines.join('\n')
+}

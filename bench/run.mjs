@@ -1,0 +1,255 @@
+// @ts-check
+// `npm run bench`: builds what the figures need, measures them side by side, prints a summary and
+// writes bench/RESULTS.md (and bench/results.json, which keeps every figure's latest measurement).
+//
+//   npm run bench                               every figure, about 4 minutes on 8 cores
+//   npm run bench -- --only cold-start,size     some figures; the others stay as they were
+//   npm run bench -- --quick                    fewer runs, to try the bench out; writes nothing
+//
+// Order: the builds and the size figure; the cold start alone (it is the one figure made of CPU
+// time, so nothing runs beside it); then the rest side by side, each in its own page or process:
+// the interaction figures are made of timers and radio answers, the long run of fake time.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import { launchChromium } from './lib/browser.mjs'
+import { ROOT, buildSide, serveSide } from './lib/builds.mjs'
+import { describeMachine } from './lib/machine.mjs'
+import { mergeResults, readResults, renderResults, write } from './lib/report.mjs'
+import * as coldStart from './figures/coldStart.mjs'
+import * as decode from './figures/decode.mjs'
+import * as firstContact from './figures/firstContact.mjs'
+import * as fuzz from './figures/fuzz.mjs'
+import * as reconnect from './figures/reconnect.mjs'
+import * as size from './figures/size.mjs'
+import * as soak from './figures/soak.mjs'
+import * as tap from './figures/tap.mjs'
+
+const RESULTS_JSON = join(ROOT, 'bench/results.json')
+const RESULTS_MD = join(ROOT, 'bench/RESULTS.md')
+
+/**
+ * Every figure: how many runs it takes by default and with --quick, and how it is shown.
+ * @type {{ id: string, title: string, browser: boolean, runs: number, quick: number, render(data: any, all: any): string, rows(data: any, all: any): any[] }[]}
+ */
+const FIGURES = [
+  { id: 'tap', title: '1. Tap to screen', browser: true, runs: 40, quick: 5, render: tap.render, rows: (d) => [tap.summaryRow(d)] },
+  { id: 'reconnect', title: '2. Reconnect', browser: true, runs: 40, quick: 4, render: reconnect.render, rows: reconnect.summaryRows },
+  {
+    id: 'first-contact',
+    title: '3. First contact',
+    browser: true,
+    runs: 30,
+    quick: 4,
+    render: firstContact.render,
+    rows: (d) => [firstContact.summaryRow(d)],
+  },
+  {
+    id: 'cold-start',
+    title: '4. Cold start',
+    browser: true,
+    runs: 40,
+    quick: 6,
+    render: coldStart.render,
+    rows: (d) => [coldStart.summaryRow(d)],
+  },
+  {
+    id: 'size',
+    title: "4. Size (gzipped JS + CSS)",
+    browser: false,
+    runs: 1,
+    quick: 1,
+    render: (d, all) => size.render(firstScreen(d, all)),
+    rows: (d, all) => [size.summaryRow(firstScreen(d, all))],
+  },
+  // runs: simulated hours
+  { id: 'soak', title: '5. Resources over a long run', browser: true, runs: 24, quick: 2, render: soak.render, rows: soak.summaryRows },
+  { id: 'fuzz', title: '6. Fuzz', browser: false, runs: fuzz.FRAMES, quick: 50_000, render: fuzz.render, rows: (d) => [fuzz.summaryRow(d)] },
+  { id: 'decode', title: 'Decoder micro-benchmarks', browser: false, runs: 1, quick: 1, render: decode.render, rows: () => [] },
+]
+
+/**
+ * The size figure with what the cold start saw the first screen fetch, when both are there.
+ * @param {any} data
+ * @param {Record<string, { data: any }>} all
+ */
+function firstScreen(data, all) {
+  const cold = all['cold-start']?.data
+  return cold ? size.withFirstScreen(data, { app: cold.app.fetched, starter: cold.starter.fetched }) : data
+}
+
+const HELP = `npm run bench [-- options]
+
+  --only <ids>   measure only these figures (comma-separated); the others keep their last results
+                 ${FIGURES.map((f) => f.id).join(', ')}
+  --runs <n>     runs of each timed figure instead of its default
+  --quick        a few runs of each, printed and not written, to try the bench out
+  --help         this text`
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      only: { type: 'string' },
+      runs: { type: 'string' },
+      quick: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  })
+  if (values.help) {
+    console.log(HELP)
+    process.exit(0)
+  }
+  const ids = values.only ? values.only.split(',').map((id) => id.trim()).filter(Boolean) : FIGURES.map((f) => f.id)
+  const unknown = ids.filter((id) => !FIGURES.some((f) => f.id === id))
+  if (unknown.length) {
+    console.error(`Unknown figure ${unknown.join(', ')}.\n\n${HELP}`)
+    process.exit(2)
+  }
+  const runs = values.runs === undefined ? null : Number(values.runs)
+  if (runs !== null && !(Number.isInteger(runs) && runs > 0)) {
+    console.error(`--runs takes a whole number above 0, not "${values.runs}".`)
+    process.exit(2)
+  }
+  return { ids: new Set(ids), runs, quick: values.quick }
+}
+
+const started = Date.now()
+/** @param {string} figure @param {string} line */
+function log(figure, line) {
+  const seconds = ((Date.now() - started) / 1000).toFixed(0).padStart(4)
+  console.log(`${seconds} s  ${figure.padEnd(13)} ${line}`)
+}
+
+async function main() {
+  const { ids, runs, quick } = options()
+  const chosen = FIGURES.filter((f) => ids.has(f.id))
+  /** @param {string} id */
+  const runsOf = (id) => {
+    const figure = FIGURES.find((f) => f.id === id)
+    if (!figure) throw new Error(id)
+    if (quick) return figure.quick
+    return runs !== null && ['tap', 'reconnect', 'first-contact', 'cold-start'].includes(id) ? runs : figure.runs
+  }
+  const wants = (/** @type {string} */ id) => ids.has(id)
+  const needsBrowser = chosen.some((f) => f.browser)
+  const needsApp = needsBrowser || wants('size')
+  const needsStarter = wants('cold-start') || wants('size')
+
+  if (needsBrowser) {
+    // As the journeys do: Chromium and the CJK font on a fresh machine, or the way to get them.
+    const ready = spawnSync(process.execPath, [join(ROOT, 'scripts/ensureBrowser.mjs')], { stdio: 'inherit' })
+    if (ready.status !== 0) process.exit(ready.status ?? 1)
+  }
+  const machine = describeMachine()
+  const runAt = new Date().toISOString()
+  /** @type {Record<string, any>} */
+  const measured = {}
+  /** @type {(() => Promise<void>)[]} */
+  const cleanup = []
+
+  try {
+    if (needsApp) {
+      log('build', 'the app (dist-bench)')
+      await buildSide('app')
+    }
+    if (needsStarter) {
+      log('build', 'the Ionic Vue starter (dist-bench-starter)')
+      await buildSide('starter')
+    }
+    if (wants('size')) {
+      measured.size = size.run()
+      log('size', `${(measured.size.ratio).toFixed(2)}× the starter's gzipped JS + CSS`)
+    }
+
+    let appUrl = ''
+    let starterUrl = ''
+    /** @type {import('@playwright/test').Browser | null} */
+    let browser = null
+    if (needsBrowser) {
+      const app = await serveSide('app')
+      cleanup.push(async () => void (await app.close()))
+      appUrl = app.url
+      if (wants('cold-start')) {
+        const starter = await serveSide('starter')
+        cleanup.push(async () => void (await starter.close()))
+        starterUrl = starter.url
+      }
+      browser = await launchChromium()
+      const opened = browser
+      cleanup.push(() => opened.close())
+    }
+
+    if (browser && wants('cold-start')) {
+      log('cold-start', `${runsOf('cold-start')} loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`)
+      measured['cold-start'] = await coldStart.run({ browser, appUrl, starterUrl, runs: runsOf('cold-start'), log: (l) => log('cold-start', l) })
+      log('cold-start', `${measured['cold-start'].ratio.p50.toFixed(2)}× (p50), ${measured['cold-start'].ratio.p95.toFixed(2)}× (p95) the starter's time`)
+    }
+
+    /** @type {Promise<void>[]} */
+    const beside = []
+    /**
+     * @param {string} id
+     * @param {() => Promise<any>} measure
+     */
+    const start = (id, measure) => {
+      if (!wants(id)) return
+      log(id, 'started')
+      beside.push(
+        measure().then((data) => {
+          measured[id] = data
+          log(id, 'done')
+        }),
+      )
+    }
+    if (browser) {
+      const b = browser
+      start('tap', () => tap.run({ browser: b, appUrl, runs: runsOf('tap'), log: (l) => log('tap', l) }))
+      start('reconnect', () => reconnect.run({ browser: b, appUrl, runs: runsOf('reconnect'), log: (l) => log('reconnect', l) }))
+      start('first-contact', () => firstContact.run({ browser: b, appUrl, runs: runsOf('first-contact'), log: (l) => log('first-contact', l) }))
+      start('soak', () => soak.run({ browser: b, appUrl, simulatedMs: runsOf('soak') * 3_600_000, log: (l) => log('soak', l) }))
+    }
+    start('fuzz', () => fuzz.run({ frames: runsOf('fuzz'), log: (l) => log('fuzz', l) }))
+    start('decode', () => decode.run({ log: (l) => log('decode', l) }))
+    const settled = await Promise.allSettled(beside)
+    for (const outcome of settled) if (outcome.status === 'rejected') console.error(outcome.reason)
+  } finally {
+    for (const close of cleanup.reverse()) await close().catch((error) => console.error(error))
+  }
+
+  const results = mergeResults(quick ? null : readResults(RESULTS_JSON), { runAt, machine, figures: measured })
+  const text = renderResults(results, FIGURES)
+  if (quick) {
+    console.log(`\n${text}`)
+    console.log('(--quick: nothing written)')
+  } else {
+    write(RESULTS_JSON, `${JSON.stringify(results, rounded, 1)}\n`)
+    write(RESULTS_MD, text)
+    printSummary(text)
+    console.log(`\nWritten: bench/RESULTS.md (${((Date.now() - started) / 1000).toFixed(0)} s)`)
+  }
+  const missing = chosen.filter((f) => !(f.id in measured)).map((f) => f.id)
+  if (missing.length) {
+    console.error(`Not measured: ${missing.join(', ')}`)
+    process.exitCode = 1
+  }
+}
+
+/**
+ * Numbers to three places: the JSON stays readable and loses nothing that matters.
+ * @param {string} _key
+ * @param {unknown} value
+ */
+function rounded(_key, value) {
+  return typeof value === 'number' && !Number.isInteger(value) ? Math.round(value * 1000) / 1000 : value
+}
+
+/** @param {string} text */
+function printSummary(text) {
+  const summary = text.slice(text.indexOf('## Summary'), text.indexOf('\n## ', text.indexOf('## Summary') + 1))
+  console.log(`\n${summary.trim()}`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -81,3 +81,23 @@ describe('history of the chosen heater', () => {
     expect(view).toMatchObject({ samples: [], faults: [], runningToday: 0, running30Days: 0 })
   })
 })
+
+describe('refreshing the shown history', () => {
+  it('reads only what came since, and lets go of what left the range', async () => {
+    heatingRun('A', NOW - 70 * MINUTE, 20)
+    const first = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(first.samples.map((s) => s.time)).toEqual(Array.from({ length: 11 }, (_, i) => NOW - 60 * MINUTE + i * MINUTE))
+
+    const database = await recorder.database()
+    const read = vi.spyOn(database!, 'samples')
+    const source = { flush: () => recorder.flush(), database: async () => database }
+    recorder.record('A', sample({ time: NOW + 5 * MINUTE, state: '已关机' }), '')
+    const later = await loadHistory(source, 'A', 'hour', NOW + 5 * MINUTE, NO_UNITS, first)
+    expect(read).toHaveBeenCalledWith('A', NOW - 50 * MINUTE + 1, NOW + 5 * MINUTE)
+    expect(later.samples.map((s) => s.time)).toEqual([...first.samples.slice(5).map((s) => s.time), NOW + 5 * MINUTE])
+
+    // another range, or another heater, starts afresh
+    const day = await loadHistory(source, 'A', 'day', NOW + 5 * MINUTE, NO_UNITS, later)
+    expect(day.samples).toHaveLength(22)
+  })
+})

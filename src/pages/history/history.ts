@@ -81,10 +81,24 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
   }
 }
 
+/** Index of the first sample at or after `time` in samples in time order. */
+function firstFrom(samples: readonly Sample[], time: number): number {
+  let low = 0
+  let high = samples.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (samples[mid].time < time) low = mid + 1
+    else high = mid
+  }
+  return low
+}
+
 /**
  * Everything the screen shows of the heater's log for `range`, up to `now`, in the units the
  * heater reports now (`reported`, the store's units; "" before the first report of the run).
- * Gives an empty view for no heater, a log that is off, or a read that fails (logged).
+ * Given the view it shows already (same heater and range), only the samples since it are read:
+ * a week can hold 300,000 of them. Gives an empty view for no heater, a log that is off, or a
+ * read that fails (logged).
  */
 export async function loadHistory(
   source: HistorySource,
@@ -92,6 +106,7 @@ export async function loadHistory(
   range: HistoryRange,
   now: number,
   reported: { temperature: string; height: string },
+  shown?: HistoryView,
 ): Promise<HistoryView> {
   const empty = emptyView(heaterId, range, now, displayUnits(reported, undefined))
   if (heaterId === '') return empty
@@ -102,12 +117,15 @@ export async function loadHistory(
     const from = now - RANGE_MS[range]
     const midnight = startOfDay(now)
     const monthAgo = now - KEEP_MS
-    const [samples, today, running30Days, monthFaults] = await Promise.all([
-      db.samples(heaterId, from, now),
+    const reuse = shown !== undefined && shown.heaterId === heaterId && shown.range === range && shown.samples.length > 0 && shown.to <= now
+    const readFrom = reuse ? shown.samples[shown.samples.length - 1].time + 1 : from
+    const [fresh, today, running30Days, monthFaults] = await Promise.all([
+      db.samples(heaterId, readFrom, now),
       from <= midnight ? null : db.samples(heaterId, midnight, now),
       db.heatingSince(heaterId, monthAgo),
       db.faults(heaterId, monthAgo, now),
     ])
+    const samples = reuse ? [...shown.samples.slice(firstFrom(shown.samples, from)), ...fresh] : fresh
     const units = displayUnits(reported, samples[samples.length - 1])
     const todaySamples = today ?? samples
     return {

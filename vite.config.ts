@@ -1,22 +1,43 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { deferIonicComponents } from './scripts/deferIonicComponents'
+
+// Drawn as Ionic's own elements by FeedbackOverlays.vue, which loads after the first screen;
+// through @ionic/vue's wrappers they would be part of the first screen's bundle.
+const OVERLAY_ELEMENTS = ['ion-loading', 'ion-toast', 'ion-alert']
+
+// Ionic components that the home screen does not show: they arrive once it has drawn.
+const LATER_COMPONENTS = [
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-back-button',
+  'ion-button',
+  'ion-icon',
+  'ion-label',
+  'ion-spinner',
+  'ion-toggle',
+  'ion-radio',
+  'ion-radio-group',
+  'ion-segment',
+  'ion-segment-button',
+  // The timer's picker sheet defines these itself (TimePickerSheet.vue), so they come with it.
+  'ion-modal',
+  'ion-picker',
+  'ion-picker-column',
+  'ion-picker-column-option',
+]
 
 // Ionic's component modules are free of side effects, but @ionic/core does not say so; without
 // this hint every Ionic component would land in the bundle.
-const OVERLAY_ELEMENTS = ['ion-loading', 'ion-toast', 'ion-alert']
-
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
 
 export default defineConfig({
   plugins: [
-    vue({
-      template: {
-        // Drawn as Ionic's own elements by FeedbackOverlays.vue, which loads after the first screen;
-        // through @ionic/vue's wrappers they would be part of the first screen's bundle.
-        compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) },
-      },
-    }),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
+    deferIonicComponents(LATER_COMPONENTS),
   ],
   resolve: {
     alias: [

@@ -12,7 +12,8 @@ import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
-import { router } from './router'
+import { loadLaterComponents } from './laterComponents'
+import { ENTRY_PATH, router } from './router'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -76,8 +77,13 @@ async function boot(): Promise<void> {
   const pinia = createPinia()
   const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
   startHeaterLog(pinia)
+  // The components of the later screens come once the first one has drawn, and are there before
+  // any of those screens opens.
+  router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))
   await router.isReady()
   app.mount('#app')
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void loadLaterComponents(), { timeout: 1500 })
+  else setTimeout(() => void loadLaterComponents(), 200)
 }
 
 boot().catch((error: unknown) => {

@@ -1,0 +1,45 @@
+import type { Plugin } from 'vite'
+
+/**
+ * @ionic/vue keeps every wrapper in one module that the first screen loads, and each wrapper
+ * imports its component's definition at the top: so a component that only a later screen uses (the
+ * timer's picker sheet, the toggles, the navigation bar of the settings screens) still weighs on
+ * every start. For the build, this plugin hands the wrappers a definition that waits: it only
+ * registers how to fetch the real one, and the app fetches them all (`src/laterComponents.ts`)
+ * once the first screen has drawn, and before any navigation away from it completes.
+ *
+ * Only the build: tests and the dev server keep the wrappers as they are.
+ */
+/** Where the waiting definitions leave their loaders; `src/laterComponents.ts` reads the same name. */
+const REGISTRY = '__caldrixLaterComponents'
+
+export function deferIonicComponents(tags: readonly string[]): Plugin {
+  const prefix = '\0deferred-ionic:'
+  const wrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  return {
+    name: 'caldrix-defer-ionic-components',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1]
+      if (!tag || !tags.includes(tag) || !importer || !wrappers.test(importer)) return null
+      return prefix + tag
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      const tag = id.slice(prefix.length)
+      return `
+let loading
+const load = () => (loading ??= import('@ionic/core/components/${tag}.js').then((module) => module.defineCustomElement()))
+export function defineCustomElement() {
+  if (typeof window === 'undefined') return
+  const later = (window.${REGISTRY} ??= { loaders: new Set(), started: false })
+  // Some wrappers define their element when they first draw: after the app has fetched the
+  // waiting components, such a late one is fetched at once.
+  if (later.started) void load()
+  else later.loaders.add(load)
+}
+`
+    },
+  }
+}

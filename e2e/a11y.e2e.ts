@@ -1,0 +1,244 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { PAGES } from '../src/constants'
+import { HEATER_NAME, expectLiveValues, openHome } from './fixtures'
+
+// Every screen under axe-core, in the states worth looking at (the home screen connected and not,
+// the agreement sheet of a Chinese first start, the device list with rows, the timer with its
+// picker open, every overlay shown): no serious or critical violation. Then a keyboard walk
+// through the controls that a phone user taps, to show that a keyboard (or a switch device, which
+// drives the same focus) reaches and works them.
+
+/** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+const shownOverlay = (page: Page, tag: 'ion-loading' | 'ion-toast' | 'ion-alert') => page.locator(`${tag}:not(.overlay-hidden)`)
+
+/** Waits until nothing moves: a sheet or an overlay sliding in is checked where it comes to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** axe-core over what the page shows now: one line per serious or critical fault, each element named. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page)
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+    )
+}
+
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  expect(await seriousViolations(page), state).toEqual([])
+}
+
+/** Opens a page by its path inside the running app, over the home screen, as a link would. */
+async function openByPath(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+    await (document.querySelector('#app') as Element & { __vue_app__: Pushes }).__vue_app__.config.globalProperties.$router.push(to)
+  }, path)
+  await expect(page).toHaveURL(new RegExp(`${path}$`))
+  await expect(shownPage(page)).toBeVisible()
+}
+
+async function connectFromHome(page: Page): Promise<void> {
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+  await expectLiveValues(page)
+}
+
+const sim = (page: Page, run: string) => page.evaluate(`(${run})(window.caldrixSim)`)
+
+test.describe('every screen under axe', () => {
+  test.use({ locale: 'en-US' })
+
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+  })
+
+  test('home screen, not connected and connected, heating, in fault, and while a key is sent', async ({ page }) => {
+    await openHome(page)
+    await expectAccessible(page, 'home, not connected')
+
+    await connectFromHome(page)
+    await expectAccessible(page, 'home, connected')
+
+    await page.getByTestId('btn-heat').tap()
+    await expect(shownOverlay(page, 'ion-loading')).toBeVisible()
+    await expectAccessible(page, 'home, loading indicator over it')
+    await expect(page.getByTestId('btn-heat')).toHaveClass(/active/)
+    await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
+    await expectAccessible(page, 'home, heating (an active button)')
+
+    await sim(page, '(s) => s.heater.setFault(3)')
+    await expect(page.getByTestId('fault-line')).toBeVisible()
+    await expectAccessible(page, 'home, heater in fault')
+  })
+
+  test('device list: with rows, remembered heaters, and its failure toast', async ({ page }) => {
+    await openHome(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
+    await expect(row).toBeVisible()
+    await expectAccessible(page, 'device list with rows')
+
+    await sim(page, "(s) => s.radio.failNext('connect', 133, 'GATT error')")
+    await row.tap()
+    await expect(shownOverlay(page, 'ion-toast')).toBeVisible()
+    await expectAccessible(page, 'device list, failure toast')
+    await expect(shownOverlay(page, 'ion-toast')).toBeHidden({ timeout: 5_000 })
+
+    await row.tap()
+    await expect(page.getByTestId('connection-line')).toHaveText(`connected：${HEATER_NAME}`)
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page.getByTestId('remembered-row')).toBeVisible()
+    await expectAccessible(page, 'device list with a remembered heater')
+  })
+
+  test('weekly timer, with its picker open', async ({ page }) => {
+    await openHome(page)
+    await openByPath(page, PAGES.timing)
+    await expect(page.getByTestId('timing-day')).toHaveCount(7)
+    await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
+    await expectAccessible(page, 'weekly timer')
+    await page.getByTestId('day-boot').first().tap()
+    await expect(page.getByTestId('time-picker')).toBeVisible()
+    await expectAccessible(page, 'weekly timer, picker open')
+  })
+
+  test('raw data console, and its modal message when the link drops', async ({ page }) => {
+    await openHome(page)
+    await connectFromHome(page)
+    await openByPath(page, PAGES.test)
+    await expect(page.getByTestId('console-log')).toContainText('AB BA 11 CC', { timeout: 5_000 })
+    await expectAccessible(page, 'raw data console')
+    await sim(page, '(s) => s.radio.dropLink()')
+    await expect(shownOverlay(page, 'ion-alert')).toBeVisible()
+    await expectAccessible(page, 'raw data console, modal message')
+  })
+
+  test('quick search, before and during a search', async ({ page }) => {
+    await openHome(page)
+    await openByPath(page, PAGES.searchDevice)
+    await expectAccessible(page, 'quick search')
+    await sim(page, '(s) => s.heater.setInRange(false)')
+    await page.getByTestId('search-device').tap()
+    await expect(shownOverlay(page, 'ion-loading')).toBeVisible()
+    await expectAccessible(page, 'quick search, searching (masked indicator with a title)')
+  })
+
+  test('history, empty and with charts and a fault', async ({ page }) => {
+    await page.clock.install()
+    await openHome(page)
+    await openByPath(page, PAGES.history)
+    await expect(page.getByTestId('history-empty')).toBeVisible()
+    await expectAccessible(page, 'history, empty')
+    await page.goBack()
+
+    await connectFromHome(page)
+    // Minutes of the heater's life on the app's clock, a fault among them, so the log has rows.
+    for (let minute = 0; minute < 3; minute++) await page.clock.runFor(60_000)
+    await sim(page, '(s) => s.heater.setFault(3)')
+    await expect(page.getByTestId('fault-line')).toBeVisible()
+    await page.clock.runFor(60_000)
+    await sim(page, '(s) => s.heater.setFault(null)')
+    await page.clock.runFor(60_000)
+    await openByPath(page, PAGES.history)
+    await expect(page.getByTestId('fault-entry')).toHaveCount(1)
+    await expectAccessible(page, 'history with charts and a fault')
+  })
+
+  const plainPages = [PAGES.settings, PAGES.unit, PAGES.language, PAGES.automaticStartStop, PAGES.help, PAGES.privacyPolicy, PAGES.userAgreement]
+  for (const path of plainPages) {
+    test(`${path}, connected`, async ({ page }) => {
+      await openHome(page)
+      await connectFromHome(page)
+      await openByPath(page, path)
+      await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
+      await expectAccessible(page, path)
+    })
+  }
+
+  test('the journey covers every page of the page table', () => {
+    const walked = new Set<string>([PAGES.index, PAGES.deviceList, PAGES.timing, PAGES.test, PAGES.searchDevice, PAGES.history, ...plainPages])
+    expect(Object.values(PAGES).filter((path) => !walked.has(path))).toEqual([])
+  })
+})
+
+test.describe('the agreement sheet of a Chinese first start', () => {
+  test.use({ locale: 'zh-CN' })
+
+  test('passes axe, takes the focus, and is worked from a keyboard', async ({ page }) => {
+    await openHome(page)
+    const popup = page.getByTestId('agreement-popup')
+    await expect(popup).toBeVisible()
+    await expectAccessible(page, 'agreement sheet')
+
+    const sheet = page.getByRole('dialog', { name: '《隐私政策》与《用户协议》' })
+    await expect(sheet).toBeFocused()
+    // Tab goes through the sheet only: the screen beneath is out of reach while it shows.
+    const order: string[] = []
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      order.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+    }
+    expect(order).toEqual(['《隐私政策》', '《用户协议》', '拒绝', '同意'])
+
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    await expect(sheet.getByRole('link', { name: '《隐私政策》' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(new RegExp(`${PAGES.privacyPolicy}$`))
+    await page.goBack()
+    await expect(page).toHaveURL(new RegExp(`${PAGES.index}$`))
+    await expect(popup).toBeVisible()
+
+    await sheet.getByRole('button', { name: '同意' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(popup).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true')
+  })
+
+  test('Escape closes it, as a tap beside it does', async ({ page }) => {
+    await openHome(page)
+    await expect(page.getByTestId('agreement-popup')).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBeNull()
+  })
+})
+
+test.describe('keyboard', () => {
+  test.use({ locale: 'en-US' })
+
+  test('reaches the home screen and the device list, and connects the heater with Enter', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await openHome(page)
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: 'Bluetooth' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(new RegExp(`${PAGES.deviceList}$`))
+
+    const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
+    await expect(row).toBeVisible()
+    // From the top of the list, Tab by Tab until the heater's row holds the focus.
+    let reached = false
+    for (let i = 0; i < 12 && !reached; i++) {
+      await page.keyboard.press('Tab')
+      reached = await row.evaluate((element) => element === document.activeElement)
+    }
+    expect(reached, 'the heater row is reached with Tab').toBe(true)
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('connection-line')).toHaveText(`connected：${HEATER_NAME}`)
+  })
+})

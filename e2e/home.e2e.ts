@@ -88,7 +88,8 @@ test.describe('connected to the virtual heater', () => {
 
     await expect(page.getByTestId('status-line')).toHaveText('Heating')
     await expect(page.getByTestId('btn-heat')).toHaveClass(/\bactive\b/)
-    await expect(page.getByTestId('btn-heat')).toHaveCSS('background-color', 'rgb(248, 8, 8)')
+    // the accent in its darker red (#e00707), which holds 4.5:1 under the white label
+    await expect(page.getByTestId('btn-heat')).toHaveCSS('background-color', 'rgb(224, 7, 7)')
     expect(await commandFrames(page)).toContainEqual(expect.stringMatching(/^baab04bba10000[0-9a-f]{2}$/))
   })
 
@@ -123,7 +124,8 @@ test.describe('connected to the virtual heater', () => {
 
     const fault = page.getByTestId('fault-line')
     await expect(fault).toHaveText('E-3:点火塞故障')
-    await expect(fault).toHaveCSS('color', 'rgb(248, 8, 8)')
+    // red text on the light page: the accent's darker red (#e00707), which holds 4.5:1 there
+    await expect(fault).toHaveCSS('color', 'rgb(224, 7, 7)')
     await expect(page.getByTestId('status-line')).toHaveCount(0)
     await expect(page.getByTestId('level')).toHaveText('')
     await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)

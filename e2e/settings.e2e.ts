@@ -122,7 +122,8 @@ test.describe('units screen', () => {
     await openUnits(page)
     await expect(segment(page, 'celsius')).toHaveAttribute('aria-pressed', 'true')
     await expect(segment(page, 'metres')).toHaveAttribute('aria-pressed', 'true')
-    await expect(segment(page, 'celsius')).toHaveCSS('background-color', 'rgb(248, 8, 8)')
+    // the accent in its darker red (#e00707), which holds 4.5:1 under the segment's white text
+    await expect(segment(page, 'celsius')).toHaveCSS('background-color', 'rgb(224, 7, 7)')
     await expect(segment(page, 'fahrenheit')).toHaveCSS('background-color', 'rgb(45, 45, 47)')
 
     await segment(page, 'fahrenheit').tap()

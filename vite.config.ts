@@ -1,7 +1,26 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
+
+/**
+ * The dev server's hot reload talks over a websocket to whatever host the page was opened from (a
+ * phone on the LAN with `--host`), and older web views do not count a websocket as 'self': only
+ * `vite dev` lets the page's policy open one. The built app keeps index.html's policy, its own
+ * origin and nothing else.
+ */
+function devHotReloadPolicy(): Plugin {
+  const built = "connect-src 'self';"
+  return {
+    name: 'caldrix-dev-hot-reload-policy',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      if (!html.includes(built)) throw new Error(`index.html's policy no longer has "${built}"; hot reload needs its websocket added`)
+      return html.replace(built, "connect-src 'self' ws: wss:;")
+    },
+  }
+}
 
 // Drawn as Ionic's own elements by FeedbackOverlays.vue, which loads after the first screen;
 // through @ionic/vue's wrappers they would be part of the first screen's bundle.
@@ -38,6 +57,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
+    devHotReloadPolicy(),
   ],
   resolve: {
     alias: [

@@ -1,0 +1,157 @@
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { PAGES } from '../src/constants'
+import { CONNECTED, connectThroughDeviceList, openHome, type SimWindow } from './fixtures'
+
+// The built app talks to nothing but its own origin: no request of any screen or flow leaves it,
+// and its Content-Security-Policy would refuse one that tried.
+
+test.use({ locale: 'en-US' })
+
+const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
+const back = (page: Page) => shownPage(page).locator('ion-back-button').tap()
+const menuRow = (page: Page, text: string) => page.getByTestId('settings-row').filter({ visible: true, hasText: text })
+
+type ViolationWindow = SimWindow & { e2eViolations?: string[] }
+
+/**
+ * Every request and websocket of the context from now on, every CSP violation the page reports,
+ * and a route that stops anything headed elsewhere before it leaves the machine.
+ */
+async function recordTraffic(context: BrowserContext, page: Page, origin: string) {
+  const requests: string[] = []
+  const sockets: string[] = []
+  context.on('request', (request) => requests.push(request.url()))
+  page.on('websocket', (socket) => sockets.push(socket.url()))
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) => route.abort('blockedbyclient'),
+  )
+  await context.addInitScript(() => {
+    const w = window as ViolationWindow
+    w.e2eViolations = []
+    document.addEventListener('securitypolicyviolation', (event) => {
+      w.e2eViolations!.push(`${event.effectiveDirective} ${event.blockedURI}`)
+    })
+  })
+  return {
+    requests,
+    sockets,
+    violations: () => page.evaluate(() => (window as ViolationWindow).e2eViolations ?? []),
+  }
+}
+
+/** The policy's directives by name, from the served page itself. */
+async function servedPolicy(page: Page): Promise<Map<string, string[]>> {
+  const content = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
+  return new Map(
+    content
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}
+
+test('every screen and the main flows stay on the app’s own origin', async ({ context, page, baseURL }) => {
+  test.setTimeout(120_000)
+  const origin = new URL(baseURL!).origin
+  const traffic = await recordTraffic(context, page, origin)
+
+  // The heater from the list, and every key of the home screen.
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  for (const key of ['btn-heat', 'key-plus', 'key-minus', 'btn-mode', 'btn-plateau', 'btn-heat', 'btn-blow']) {
+    await page.getByTestId(key).tap()
+    await page.waitForTimeout(600)
+  }
+
+  // Settings: units, a language that loads its catalogue, the timer and start/stop saved, the guide.
+  await page.getByTestId('icon-settings').tap()
+  await menuRow(page, 'Unit Switch').tap()
+  await shownPage(page).getByTestId('unit-fahrenheit').tap()
+  await expect(shownPage(page).getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 })
+  await back(page)
+  await menuRow(page, 'Language Switch').tap()
+  await page.getByTestId('language-row').filter({ visible: true, hasText: 'Deutsch' }).tap()
+  await expect(shownPage(page).locator('ion-title')).toHaveText('Sprache')
+  await page.getByTestId('language-row').filter({ visible: true, hasText: 'English' }).tap()
+  await back(page)
+  await menuRow(page, 'Timing Setting').tap()
+  await shownPage(page).getByTestId('timing-save').tap()
+  await expect(page.locator('ion-toast').getByText('Saved successfully')).toBeVisible()
+  await back(page)
+  await menuRow(page, 'Automatic start and stop').tap()
+  await shownPage(page).getByTestId('start-stop-save').tap()
+  await page.waitForTimeout(1_500)
+  await back(page)
+  await menuRow(page, 'User manual').tap()
+  await expect(shownPage(page).getByTestId('guide-card').first()).toBeVisible()
+  await back(page)
+  await back(page)
+  await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+
+  // Every page by its own address, as a link or a restart on that page opens it.
+  for (const path of Object.values(PAGES)) {
+    await page.goto(path)
+    await expect(shownPage(page)).toBeVisible()
+    // Room for what a page fetches once it shows (its catalogue, its later components).
+    await page.waitForTimeout(500)
+    expect(await traffic.violations(), path).toEqual([])
+  }
+
+  // The two test screens at work: the quick search scans, the console sends.
+  await page.goto(PAGES.searchDevice)
+  await shownPage(page).getByTestId('search-device').tap()
+  await page.waitForTimeout(2_000)
+  await page.goto(PAGES.test)
+  await shownPage(page).getByTestId('console-send-text').locator('textarea').fill('baab04cc000000')
+  await shownPage(page).getByTestId('console-send').tap()
+  await page.waitForTimeout(1_000)
+
+  const elsewhere = traffic.requests.filter((url) => new URL(url).origin !== origin)
+  expect(elsewhere).toEqual([])
+  expect(traffic.sockets).toEqual([])
+  expect(await traffic.violations()).toEqual([])
+  // The journey did load the app's own files: the record is not empty by accident.
+  expect(traffic.requests.filter((url) => /\/assets\/.+\.js$/.test(url)).length).toBeGreaterThan(3)
+})
+
+test('the built app’s policy allows its own origin only, and refuses a request elsewhere', async ({ context, page, baseURL }) => {
+  const origin = new URL(baseURL!).origin
+  const traffic = await recordTraffic(context, page, origin)
+  await openHome(page)
+
+  const policy = await servedPolicy(page)
+  expect(policy.get('default-src')).toEqual(["'self'"])
+  expect(policy.get('script-src')).toEqual(["'self'"])
+  expect(policy.get('connect-src')).toEqual(["'self'"])
+  expect(policy.get('object-src')).toEqual(["'none'"])
+  expect(policy.get('base-uri')).toEqual(["'self'"])
+  expect(policy.get('form-action')).toEqual(["'none'"])
+  // Nothing but the app itself, inline styles (Ionic sets them) and data: images and fonts.
+  for (const [name, sources] of policy) {
+    for (const source of sources) expect(["'self'", "'none'", "'unsafe-inline'", 'data:'], `${name} ${source}`).toContain(source)
+  }
+  expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
+
+  // A request and a websocket to another host are refused by the page itself, before the network.
+  const refused = await page.evaluate(async () => {
+    const fetched = await fetch('https://example.invalid/x').then(
+      () => 'fetched',
+      () => 'refused',
+    )
+    const socket = await new Promise<string>((resolve) => {
+      try {
+        const ws = new WebSocket('ws://example.invalid/')
+        ws.onopen = () => resolve('opened')
+        ws.onerror = () => resolve('refused')
+      } catch {
+        resolve('refused')
+      }
+    })
+    return { fetched, socket }
+  })
+  expect(refused).toEqual({ fetched: 'refused', socket: 'refused' })
+  await expect.poll(() => traffic.violations()).toEqual(['connect-src https://example.invalid/x', 'connect-src ws://example.invalid/'])
+  expect(traffic.requests.filter((url) => url.includes('example.invalid'))).toEqual([])
+})

@@ -650,6 +650,23 @@ describe('writes', () => {
     expect(fake.callsOf('close')).toEqual([[HEATER]])
   })
 
+  it('refuses writes to a link whose setup failed until the platform reports it down, then writes again', async () => {
+    const { fake, link } = setup((f) => {
+      f.fail('getServices')
+      // The platform takes its time to close the failed link.
+      const close = f.central.close
+      f.central.close = (id) => new Promise((resolve) => setTimeout(resolve, 200)).then(() => close(id))
+    })
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({ ok: false, errCode: 30000, errMsg: 'GATT setup failed' })
+    fake.connection(false)
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual(OK)
+    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, [0xba, 0xab]]])
+  })
+
   it('keeps a waiting write for the setup that a second connection report starts over', async () => {
     const { fake, link } = setup()
     await link.createBLEConnection(HEATER)

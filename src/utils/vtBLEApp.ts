@@ -78,8 +78,8 @@ export interface VtBLE {
    * service and write characteristic, and completes with the platform's result. Empty data gives
    * 30000 "data is null", a pair that is not two hex digits 30000 "data is not hex", both without
    * a write. A write asked for while a GATT setup of the current device runs waits for it (at most
-   * 5 s) and then uses the uuids it found; when that setup fails, the write gives 30000 "GATT setup
-   * failed" without going out.
+   * 5 s) and then uses the uuids it found. From a setup's failure until the platform reports that
+   * link down, writes give 30000 "GATT setup failed" without going out.
    */
   writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
   /** Slot of the close callback, called with no arguments after each "disconnect". */
@@ -161,7 +161,7 @@ const RESULT_DISCONNECT: BleResult = { ok: false, errCode: 0, errMsg: 'disconnec
 const RESULT_DATA_NULL: BleResult = { ok: false, errCode: 30000, errMsg: 'data is null' }
 const RESULT_DATA_NOT_HEX: BleResult = { ok: false, errCode: 30000, errMsg: 'data is not hex' }
 const RESULT_NOTIFY_ERROR: BleResult = { ok: false, errCode: 30000, errMsg: 'notify error' }
-/** A write that waited for a GATT setup which then failed: its link is being closed. */
+/** A write to a link whose GATT setup failed, while that link is being closed. */
 const RESULT_SETUP_FAILED: BleResult = { ok: false, errCode: 30000, errMsg: 'GATT setup failed' }
 /** A device without the heater's FFF0 service and FFF2 write characteristic: nothing can be sent to it. */
 const RESULT_NO_HEATER_SERVICE: BleResult = { ok: false, errCode: 30000, errMsg: 'heater service not found' }
@@ -262,10 +262,9 @@ export function createVtBLE(central: BleCentral): VtBLE {
   const reportConnectionState = (result: BleResult) =>
     invoke('connectionState', vtBLEConnectionStateChangeCallback, result)
 
-  // GATT setups still running, with the device each was started for and whether it succeeds. A
-  // write for that device waits for them: the clock-set frame goes out 1 s after connecting,
-  // before the setup has found FFF2.
-  const runningSetups = new Set<{ deviceId: string; done: Promise<boolean> }>()
+  // GATT setups still running, with the device each was started for. A write for that device waits
+  // for them: the clock-set frame goes out 1 s after connecting, before the setup has found FFF2.
+  const runningSetups = new Set<{ deviceId: string; done: Promise<void> }>()
 
   async function _openBluetoothAdapter(): Promise<BleResult> {
     return (await call('openAdapter', () => central.openAdapter())).result
@@ -313,21 +312,25 @@ export function createVtBLE(central: BleCentral): VtBLE {
   let connection = 0
   const ended = (mine: number) => mine !== connection
 
+  // The connection whose setup failed, while the platform closes it: nothing more is written to it.
+  // The heater would still answer a write, and its report, arriving before the link is down,
+  // would make the store show a link that cannot be used as connected.
+  let abandoned = -1
+
   /** Ends a failed setup: its result to the connection-state callback, then the link closed. */
-  function abandonSetup(result: BleResult): false {
+  function abandonSetup(result: BleResult): void {
+    abandoned = connection
     reportConnectionState(result)
     closeBLEConnection()
-    return false
   }
 
-  /** Gives whether the setup succeeded (false also when its connection ended first). */
-  async function gattSetup(mine: number): Promise<boolean> {
+  async function gattSetup(mine: number): Promise<void> {
     let query = await getBLEDeviceServices()
-    if (ended(mine)) return false
+    if (ended(mine)) return
     if (query.ok && query.services?.length === 0) {
       await pause(SERVICE_RETRY_PAUSE_MS)
       query = await getBLEDeviceServices()
-      if (ended(mine)) return false
+      if (ended(mine)) return
     }
     if (!query.ok) return abandonSetup(query)
 
@@ -341,13 +344,13 @@ export function createVtBLE(central: BleCentral): VtBLE {
         heaterService = true
       }
       const characteristics = await getBLEDeviceCharacteristics(serviceUuid)
-      if (ended(mine)) return false
+      if (ended(mine)) return
       if (!characteristics.ok) return abandonSetup(characteristics)
       for (const characteristic of characteristics.characteristics ?? []) {
         const characteristicUuid = String(characteristic.uuid)
         if (characteristic.properties?.notify) {
           const notify = await notifyBLECharacteristicValueChange(serviceUuid, characteristicUuid)
-          if (ended(mine)) return false
+          if (ended(mine)) return
           if (!notify.ok) return abandonSetup({ ...RESULT_NOTIFY_ERROR })
         }
         const upper = characteristicUuid.toUpperCase()
@@ -364,25 +367,23 @@ export function createVtBLE(central: BleCentral): VtBLE {
     // Android's default MTU of 23 carries only 20 bytes per write; the answer does not matter.
     if (isAndroid) {
       await setBLEMTU(ANDROID_MTU)
-      if (ended(mine)) return false
+      if (ended(mine)) return
     }
     watchSilence()
     reportConnectionState({ ...OK })
-    return true
   }
 
   async function runGattSetup(mine: number): Promise<void> {
-    let finish: (succeeded: boolean) => void = () => {}
-    const entry = { deviceId: vtDeviceId, done: new Promise<boolean>((resolve) => (finish = resolve)) }
+    let finish = () => {}
+    const entry = { deviceId: vtDeviceId, done: new Promise<void>((resolve) => (finish = resolve)) }
     runningSetups.add(entry)
-    let succeeded = false
     try {
-      succeeded = await gattSetup(mine)
+      await gattSetup(mine)
     } catch (error) {
       log({ gattSetupFailed: failure(error).errMsg })
     } finally {
       runningSetups.delete(entry)
-      finish(succeeded)
+      finish()
     }
   }
 
@@ -403,23 +404,16 @@ export function createVtBLE(central: BleCentral): VtBLE {
   }
 
   /**
-   * Waits, at most 5 s, for the GATT setups of the current device that are running now, and for
-   * any that a further connection report starts meanwhile. Gives false when the last of them ended
-   * without success: that link is being closed, and a write sent now would still reach the heater,
-   * whose answer would then pass for a live report of a link that cannot be used. Gives true when
-   * no setup ran, one succeeded, or the wait ran out.
+   * Waits, at most 5 s in all, for the GATT setups of the current device that are running now, and
+   * for any that a further connection report starts meanwhile (it starts the setup over).
    */
-  async function setupOfCurrentDevice(): Promise<boolean> {
+  async function setupOfCurrentDevice(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), SETUP_WAIT_MS)))
-    let succeeded = true
+    const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), SETUP_WAIT_MS)))
     try {
       for (;;) {
         const pending = [...runningSetups].filter((setup) => setup.deviceId === vtDeviceId).map((setup) => setup.done)
-        if (pending.length === 0) return succeeded
-        const outcomes = await Promise.race([Promise.all(pending), timeout])
-        if (outcomes === null) return true
-        succeeded = outcomes.some(Boolean)
+        if (pending.length === 0 || (await Promise.race([Promise.all(pending), timeout])) === 'timeout') return
       }
     } finally {
       clearTimeout(timer)
@@ -546,8 +540,8 @@ export function createVtBLE(central: BleCentral): VtBLE {
    * service and write characteristic of the current device. Empty data gives 30000 "data is null"
    * and a hex pair that is not two hexadecimal digits 30000 "data is not hex", both without a
    * write. A write asked for while a GATT setup of the current device runs waits for it (at most
-   * 5 s) and then uses the uuids it found; when that setup fails, the write gives 30000 "GATT setup
-   * failed" and nothing goes out.
+   * 5 s) and then uses the uuids it found. From a setup's failure until the platform reports that
+   * link down, writes give 30000 "GATT setup failed" and nothing goes out.
    */
   async function writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult> {
     if (!data) return { ...RESULT_DATA_NULL }
@@ -556,7 +550,8 @@ export function createVtBLE(central: BleCentral): VtBLE {
       log({ operation: 'write', ...RESULT_DATA_NOT_HEX, data })
       return { ...RESULT_DATA_NOT_HEX }
     }
-    if (!(await setupOfCurrentDevice())) {
+    await setupOfCurrentDevice()
+    if (abandoned === connection) {
       log({ operation: 'write', ...RESULT_SETUP_FAILED, data })
       return { ...RESULT_SETUP_FAILED }
     }

@@ -203,7 +203,12 @@ test.describe('the agreement sheet of a Chinese first start', () => {
     await expect(page).toHaveURL(new RegExp(`${PAGES.index}$`))
     await expect(popup).toBeVisible()
 
-    await sheet.getByRole('button', { name: '同意' }).focus()
+    // Back on the home screen once its page has come to rest (a key pressed during the way back
+    // would go to the page on its way out).
+    await settle(page)
+    const agree = sheet.getByRole('button', { name: '同意' })
+    await agree.focus()
+    await expect(agree).toBeFocused()
     await page.keyboard.press('Enter')
     await expect(popup).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true')

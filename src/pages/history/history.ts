@@ -125,15 +125,18 @@ export async function loadHistory(
       db.heatingSince(heaterId, monthAgo),
       db.faults(heaterId, monthAgo, now),
     ])
-    const samples = reuse ? [...shown.samples.slice(firstFrom(shown.samples, from)), ...fresh] : fresh
+    const dropped = reuse ? firstFrom(shown.samples, from) : 0
+    const samples = reuse ? (dropped === 0 && fresh.length === 0 ? shown.samples : [...shown.samples.slice(dropped), ...fresh]) : fresh
     const units = displayUnits(reported, samples[samples.length - 1])
     const todaySamples = today ?? samples
+    // Nothing came and nothing left: the chart data of the shown view still holds.
+    const same = reuse && samples === shown.samples && units.temperature === shown.units.temperature && units.height === shown.units.height
     return {
       ...empty,
       from,
       units,
       samples,
-      series: chartSeries(samples, units),
+      series: same ? shown.series : chartSeries(samples, units),
       rangeFaults: monthFaults.filter((fault) => fault.time >= from),
       faults: monthFaults.slice(-FAULTS_LISTED).reverse(),
       runningToday: heatingTime(todaySamples, midnight, now),

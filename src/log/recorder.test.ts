@@ -141,8 +141,9 @@ describe('recorder', () => {
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][1]).toMatchObject({ name: 'QuotaExceededError' })
     expect(recorder.state()).toBe('off')
-    expect(await recorder.database()).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+    // what the log holds can still be read
+    expect(await recorder.database()).toBe(memory.db)
   })
 
   it('carries on without a log where there is no IndexedDB at all', async () => {
@@ -158,6 +159,7 @@ describe('recorder', () => {
       expect(warn).toHaveBeenCalledTimes(1)
       expect(String(warn.mock.calls[0][1])).toMatch(/IndexedDB is not available/)
       expect(recorder.state()).toBe('off')
+      expect(await recorder.database()).toBeNull()
     } finally {
       globalThis.indexedDB = saved
     }

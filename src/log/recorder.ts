@@ -24,7 +24,10 @@ export interface Recorder {
   record(heaterId: string, sample: Sample, faultText: string): void
   /** Write what is queued now; resolves when it is written (or the log is off). */
   flush(): Promise<void>
-  /** The open database, or null once the log is off. */
+  /**
+   * The database to read the log from, or null when it could not be opened. A log turned off by
+   * a failed write can still be read: the history shows what it holds.
+   */
   database(): Promise<LogDatabase | null>
   state(): LogState
 }
@@ -62,7 +65,9 @@ export function createRecorder(deps: RecorderDeps): Recorder {
   }
 
   function database(): Promise<LogDatabase | null> {
-    if (state === 'off') return Promise.resolve(null)
+    // Off before it ever opened: nothing to read either. Off after a failed write (a full
+    // phone): what was written before can still be read.
+    if (opening === null && state === 'off') return Promise.resolve(null)
     opening ??= deps.open().then(
       (db) => db,
       (error: unknown) => {

@@ -2,13 +2,14 @@
 // `npm run bench`: builds what the figures need, measures them side by side, prints a summary and
 // writes bench/RESULTS.md (and bench/results.json, which keeps every figure's latest measurement).
 //
-//   npm run bench                               every figure, about 4 minutes on 8 cores
+//   npm run bench                               every figure, 5 to 7 minutes
 //   npm run bench -- --only cold-start,size     some figures; the others stay as they were
 //   npm run bench -- --quick                    fewer runs, to try the bench out; writes nothing
 //
-// Order: the builds and the size figure; the cold start alone (it is the one figure made of CPU
-// time, so nothing runs beside it); then the rest side by side, each in its own page or process:
-// the interaction figures are made of timers and radio answers, the long run of fake time.
+// Order: the builds and the size figure; the cold start alone (it is made of CPU time, so nothing
+// runs beside it); the three interaction figures side by side, each in pages of its own (they are
+// made of timers and radio answers); last the long run, the fuzz and the decoder bench side by
+// side, each busy on a core of its own.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -48,7 +49,7 @@ const FIGURES = [
     id: 'cold-start',
     title: '4. Cold start',
     browser: true,
-    runs: 40,
+    runs: 50,
     quick: 6,
     render: coldStart.render,
     rows: (d) => [coldStart.summaryRow(d)],
@@ -71,11 +72,13 @@ const FIGURES = [
 /**
  * The size figure with what the cold start saw the first screen fetch, when both are there.
  * @param {any} data
- * @param {Record<string, { data: any }>} all
+ * @param {Record<string, { data: any, measuredAt: string }>} all
  */
 function firstScreen(data, all) {
-  const cold = all['cold-start']?.data
-  return cold ? size.withFirstScreen(data, { app: cold.app.fetched, starter: cold.starter.fetched }) : data
+  const cold = all['cold-start']
+  // File names carry content hashes: only the cold start of the same run saw these builds.
+  if (!cold || cold.measuredAt !== all.size?.measuredAt) return data
+  return size.withFirstScreen(data, { app: cold.data.app.fetched, starter: cold.data.starter.fetched })
 }
 
 const HELP = `npm run bench [-- options]
@@ -179,39 +182,52 @@ async function main() {
       cleanup.push(() => opened.close())
     }
 
-    if (browser && wants('cold-start')) {
-      log('cold-start', `${runsOf('cold-start')} loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`)
-      measured['cold-start'] = await coldStart.run({ browser, appUrl, starterUrl, runs: runsOf('cold-start'), log: (l) => log('cold-start', l) })
-      log('cold-start', `${measured['cold-start'].ratio.p50.toFixed(2)}× (p50), ${measured['cold-start'].ratio.p95.toFixed(2)}× (p95) the starter's time`)
-    }
-
-    /** @type {Promise<void>[]} */
-    const beside = []
     /**
-     * @param {string} id
-     * @param {() => Promise<any>} measure
+     * Measure these figures side by side and wait for all of them.
+     * @param {[string, () => Promise<any>][]} group
      */
-    const start = (id, measure) => {
-      if (!wants(id)) return
-      log(id, 'started')
-      beside.push(
-        measure().then((data) => {
-          measured[id] = data
+    const sideBySide = async (group) => {
+      const chosenHere = group.filter(([id]) => wants(id))
+      const settled = await Promise.allSettled(
+        chosenHere.map(async ([id, measure]) => {
+          log(id, 'started')
+          measured[id] = await measure()
           log(id, 'done')
         }),
       )
+      for (const outcome of settled) if (outcome.status === 'rejected') console.error(outcome.reason)
     }
     if (browser) {
       const b = browser
-      start('tap', () => tap.run({ browser: b, appUrl, runs: runsOf('tap'), log: (l) => log('tap', l) }))
-      start('reconnect', () => reconnect.run({ browser: b, appUrl, runs: runsOf('reconnect'), log: (l) => log('reconnect', l) }))
-      start('first-contact', () => firstContact.run({ browser: b, appUrl, runs: runsOf('first-contact'), log: (l) => log('first-contact', l) }))
-      start('soak', () => soak.run({ browser: b, appUrl, simulatedMs: runsOf('soak') * 3_600_000, log: (l) => log('soak', l) }))
+      await sideBySide([
+        [
+          'cold-start',
+          async () => {
+            log('cold-start', `${runsOf('cold-start')} loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`)
+            const data = await coldStart.run({ browser: b, appUrl, starterUrl, runs: runsOf('cold-start'), log: (l) => log('cold-start', l) })
+            log('cold-start', `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) the starter's time`)
+            return data
+          },
+        ],
+      ])
+      // Made of timers and radio answers: they share the machine well, but not with CPU hogs.
+      await sideBySide([
+        ['tap', () => tap.run({ browser: b, appUrl, runs: runsOf('tap'), log: (l) => log('tap', l) })],
+        ['reconnect', () => reconnect.run({ browser: b, appUrl, runs: runsOf('reconnect'), log: (l) => log('reconnect', l) })],
+        ['first-contact', () => firstContact.run({ browser: b, appUrl, runs: runsOf('first-contact'), log: (l) => log('first-contact', l) })],
+      ])
     }
-    start('fuzz', () => fuzz.run({ frames: runsOf('fuzz'), log: (l) => log('fuzz', l) }))
-    start('decode', () => decode.run({ log: (l) => log('decode', l) }))
-    const settled = await Promise.allSettled(beside)
-    for (const outcome of settled) if (outcome.status === 'rejected') console.error(outcome.reason)
+    // Each busy on a core of its own, and none a ratio of two sides.
+    /** @type {[string, () => Promise<any>][]} */
+    const busy = [
+      ['fuzz', () => fuzz.run({ frames: runsOf('fuzz'), log: (l) => log('fuzz', l) })],
+      ['decode', () => decode.run({ log: (l) => log('decode', l) })],
+    ]
+    if (browser) {
+      const b = browser
+      busy.unshift(['soak', () => soak.run({ browser: b, appUrl, simulatedMs: runsOf('soak') * 3_600_000, log: (l) => log('soak', l) })])
+    }
+    await sideBySide(busy)
   } finally {
     for (const close of cleanup.reverse()) await close().catch((error) => console.error(error))
   }

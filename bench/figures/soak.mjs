@@ -14,6 +14,14 @@ import { CONNECTED, connectThroughDeviceList, openHome } from '../lib/app.mjs'
 import { timerProbe } from '../lib/probes.mjs'
 
 const DROP_EVERY_MS = 10 * 60_000
+/**
+ * Real time after each 10 fake minutes. Ionic's overlay animations run on the browser's own clock,
+ * which Playwright's does not drive: without a moment of it, the loading indicator's present and
+ * dismiss that every reconnection starts (the clock-set sequence) stay suspended behind
+ * animations the fake clock outran, and pile up, about one pair in four drops, which is the
+ * bench's doing and not the app's.
+ */
+const REAL_PAUSE_MS = 300
 export const DAY_MS = 24 * 60 * 60_000
 /** A reading every this many drops, beside the first and the last. */
 const READ_EVERY = 24
@@ -28,6 +36,30 @@ const FIGURES = /** @type {const} */ (['timers', 'intervals', 'centralListeners'
  * @param {{ browser: import('@playwright/test').Browser, appUrl: string, log: (line: string) => void, simulatedMs?: number }} ctx
  */
 export async function run({ browser, appUrl, log, simulatedMs = DAY_MS }) {
+  // Beside the run with drops, the same day without any: what grows with time alone (the poll's
+  // renders, code compiled as it gets hot) shows there as well, and is not put on the drops.
+  const [dropping, control] = await Promise.all([
+    lane({ browser, appUrl, log, simulatedMs, drop: true }),
+    lane({ browser, appUrl, log: (line) => log(`(no drops) ${line}`), simulatedMs, drop: false }),
+  ])
+  return {
+    simulatedHours: simulatedMs / 3_600_000,
+    realPauseMs: REAL_PAUSE_MS,
+    drops: dropping.intervals,
+    reconnected: dropping.connectedAfter,
+    connectedWithoutDrops: control.connectedAfter,
+    wallSeconds: Math.max(dropping.wallSeconds, control.wallSeconds),
+    readings: dropping.readings,
+    control: control.readings,
+    figures: judge(dropping.readings, control.readings),
+  }
+}
+
+/**
+ * One page through the simulated day, dropping the link at the start of every 10 minutes or not.
+ * @param {{ browser: import('@playwright/test').Browser, appUrl: string, log: (line: string) => void, simulatedMs: number, drop: boolean }} options
+ */
+async function lane({ browser, appUrl, log, simulatedMs, drop }) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   try {
@@ -46,27 +78,21 @@ export async function run({ browser, appUrl, log, simulatedMs = DAY_MS }) {
     await connectThroughDeviceList(page)
 
     const started = Date.now()
-    const drops = Math.floor(simulatedMs / DROP_EVERY_MS)
+    const intervals = Math.floor(simulatedMs / DROP_EVERY_MS)
     await page.clock.runFor(DROP_EVERY_MS)
+    await page.waitForTimeout(REAL_PAUSE_MS)
     const readings = [{ drops: 0, ...(await read(page, cdp)) }]
-    let reconnected = 0
-    for (let drop = 1; drop <= drops; drop++) {
-      await page.evaluate(() => /** @type {any} */ (window).caldrixSim.radio.dropLink())
+    let connectedAfter = 0
+    for (let n = 1; n <= intervals; n++) {
+      if (drop) await page.evaluate(() => /** @type {any} */ (window).caldrixSim.radio.dropLink())
       await page.clock.runFor(DROP_EVERY_MS)
+      await page.waitForTimeout(REAL_PAUSE_MS)
       const line = (await page.getByTestId('connection-line').textContent())?.trim()
-      if (line === CONNECTED) reconnected += 1
-      else log(`drop ${drop}: not connected 10 minutes later ("${line}")`)
-      if (drop % READ_EVERY === 0 || drop === drops) readings.push({ drops: drop, ...(await read(page, cdp)) })
+      if (line === CONNECTED) connectedAfter += 1
+      else log(`${drop ? 'drop' : 'interval'} ${n}: not connected 10 minutes later ("${line}")`)
+      if (n % READ_EVERY === 0 || n === intervals) readings.push({ drops: n, ...(await read(page, cdp)) })
     }
-    const figures = judge(readings)
-    return {
-      simulatedHours: simulatedMs / 3_600_000,
-      drops,
-      reconnected,
-      wallSeconds: Math.round((Date.now() - started) / 1000),
-      readings,
-      figures,
-    }
+    return { intervals, connectedAfter, readings, wallSeconds: Math.round((Date.now() - started) / 1000) }
   } finally {
     await context.close()
   }
@@ -77,22 +103,31 @@ export async function run({ browser, appUrl, log, simulatedMs = DAY_MS }) {
  * the run, so that what fills up once (the heater's last 1,000 frames, code compiled as it gets
  * hot, style caches) does not count: a count grows when its last reading is above every reading
  * of the first half, the heap when it gains more than {@link HEAP_BYTES_PER_DROP} per drop over
- * the second half.
+ * the second half beyond what the same time without drops gained (`control`, read at the same
+ * moments).
  * @param {({ drops: number } & Record<string, number>)[]} readings in order, the first at 0 drops
+ * @param {({ drops: number } & Record<string, number>)[]} [control]
  */
-export function judge(readings) {
+export function judge(readings, control) {
   const first = readings[0]
   const last = readings[readings.length - 1]
   const half = readings.filter((r) => r.drops <= last.drops / 2)
-  const mid = half[half.length - 1]
-  /** @type {Record<string, { start: number, end: number, ratio: number, perDrop: number, grows: boolean }>} */
+  /** @param {({ drops: number } & Record<string, number>)[] | undefined} list @param {string} key */
+  const secondHalf = (list, key) => {
+    if (!list || list.length < 2) return 0
+    const end = list[list.length - 1]
+    const from = list.filter((r) => r.drops <= end.drops / 2).pop() ?? list[0]
+    return (end[key] - from[key]) / Math.max(1, end.drops - from.drops)
+  }
+  /** @type {Record<string, { start: number, end: number, ratio: number, perDrop: number, withoutDrops: number, grows: boolean }>} */
   const figures = {}
   for (const key of FIGURES) {
     const start = first[key]
     const end = last[key]
-    const perDrop = (end - mid[key]) / Math.max(1, last.drops - mid.drops)
-    const grows = key === 'heapBytes' ? perDrop > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
-    figures[key] = { start, end, ratio: end / start, perDrop, grows }
+    const perDrop = secondHalf(readings, key)
+    const withoutDrops = secondHalf(control, key)
+    const grows = key === 'heapBytes' ? perDrop - withoutDrops > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
+    figures[key] = { start, end, ratio: end / start, perDrop, withoutDrops, grows }
   }
   return figures
 }
@@ -130,7 +165,7 @@ async function read(page, cdp) {
 export function summaryRows(data) {
   const grows = Object.entries(data.figures)
     .filter(([, f]) => f.grows)
-    .map(([key]) => key)
+    .map(([key]) => LABELS[/** @type {keyof typeof LABELS} */ (key)] ?? key)
   return [
     {
       figure: `Long run (${data.simulatedHours} h, ${data.drops} drops)`,
@@ -159,21 +194,28 @@ export function render(data) {
   const show = (key, v) => (key === 'heapBytes' ? (v / 1e6).toFixed(2) : String(v))
   const heads = data.readings.map((/** @type {any} */ r) => (r.drops === 0 ? 'start' : `${r.drops} drops`))
   const lines = [
-    `${data.simulatedHours} h of the app's time under Playwright's clock (${data.wallSeconds} s of wall time), a \`radio.dropLink()\` every 10 minutes: ${data.drops} drops, ${data.reconnected} of them reconnected 10 minutes later. Each reading is taken 10 minutes after a drop (the first 10 minutes after connecting), after a forced GC.`,
+    `${data.simulatedHours} h of the app's time under Playwright's clock (${data.wallSeconds} s of wall time), a \`radio.dropLink()\` every 10 minutes: ${data.drops} drops, ${data.reconnected} of them reconnected 10 minutes later. After each 10 minutes, ${data.realPauseMs} ms of real time for what runs on the browser's own clock (Ionic's overlay animations). Each reading is taken 10 minutes after a drop (the first 10 minutes after connecting), after a forced GC.`,
     '',
-    `| | ${heads.join(' | ')} | end ÷ start | per drop, second half | grows with the drops |`,
-    `|---|${heads.map(() => '---').join('|')}|---|---|---|`,
+    `| | ${heads.join(' | ')} | end ÷ start | per drop, second half | the same without drops | grows with the drops |`,
+    `|---|${heads.map(() => '---').join('|')}|---|---|---|---|`,
   ]
   for (const [key, label] of Object.entries(LABELS)) {
     const f = data.figures[key]
     const cells = data.readings.map((/** @type {any} */ r) => show(key, r[key]))
-    const perDrop = key === 'heapBytes' ? `${(f.perDrop / 1024).toFixed(1)} KiB` : f.perDrop.toFixed(2)
-    lines.push(`| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${perDrop} | ${f.grows ? '**yes**' : 'no'} |`)
+    const rate = (/** @type {number} */ v) => (key === 'heapBytes' ? `${(v / 1024).toFixed(1)} KiB` : v.toFixed(2))
+    lines.push(`| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${rate(f.perDrop)} | ${rate(f.withoutDrops)} | ${f.grows ? '**yes**' : 'no'} |`)
+  }
+  if (data.control) {
+    const cells = data.control.map((/** @type {any} */ r) => show('heapBytes', r.heapBytes))
+    lines.push(`| JS heap after GC, the same day without drops (MB) | ${cells.join(' | ')} | ${(data.control.at(-1).heapBytes / data.control[0].heapBytes).toFixed(2)}× | | | |`)
   }
   lines.push(
     '',
-    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half. The heap includes the code V8 compiles as functions get hot.`,
+    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (its last column). The heap includes the code V8 compiles as functions get hot.`,
   )
   if (data.reconnected < data.drops) lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)
+  if (data.connectedWithoutDrops !== undefined && data.connectedWithoutDrops < data.drops) {
+    lines.push('', `**The page without drops was not connected at ${data.drops - data.connectedWithoutDrops} of its 10-minute marks.**`)
+  }
   return lines.join('\n')
 }

@@ -37,4 +37,11 @@ describe('what grows with the drops', () => {
   ])('finds %s', (_what, key, values) => {
     expect(judge(day({ [key]: values }))[key].grows).toBe(true)
   })
+
+  it('puts on the drops only what the heap gains beyond the same day without drops', () => {
+    const creeping = [5e6, 5.07e6, 5.15e6, 5.22e6, 5.3e6, 5.37e6, 5.44e6]
+    const faster = creeping.map((v, i) => v + i * 24 * 2048)
+    expect(judge(day({ heapBytes: creeping }), day({ heapBytes: creeping })).heapBytes.grows).toBe(false)
+    expect(judge(day({ heapBytes: faster }), day({ heapBytes: creeping })).heapBytes.grows).toBe(true)
+  })
 })

@@ -28,7 +28,8 @@ export const SIDES = {
  */
 export async function buildSide(side) {
   const { configFile, outDir } = SIDES[side]
-  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } })
+  // The size figure reports every chunk; Vite's warning about large ones would only repeat it.
+  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 10_000 } })
 }
 
 /**

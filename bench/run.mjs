@@ -5,6 +5,7 @@
 //   npm run bench                               every figure, 5 to 7 minutes
 //   npm run bench -- --only cold-start,size     some figures; the others stay as they were
 //   npm run bench -- --quick                    fewer runs, to try the bench out; writes nothing
+//   npm run bench -- --render                   RESULTS.md again from results.json, nothing measured
 //
 // Order: the builds and the size figure; the cold start alone (it is made of CPU time, so nothing
 // runs beside it); the three interaction figures side by side, each in pages of its own (they are
@@ -87,6 +88,7 @@ const HELP = `npm run bench [-- options]
                  ${FIGURES.map((f) => f.id).join(', ')}
   --runs <n>     runs of each timed figure instead of its default
   --quick        a few runs of each, printed and not written, to try the bench out
+  --render       measure nothing: write RESULTS.md afresh from bench/results.json
   --help         this text`
 
 function options() {
@@ -95,6 +97,7 @@ function options() {
       only: { type: 'string' },
       runs: { type: 'string' },
       quick: { type: 'boolean', default: false },
+      render: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   })
@@ -113,7 +116,7 @@ function options() {
     console.error(`--runs takes a whole number above 0, not "${values.runs}".`)
     process.exit(2)
   }
-  return { ids: new Set(ids), runs, quick: values.quick }
+  return { ids: new Set(ids), runs, quick: values.quick, render: values.render }
 }
 
 const started = Date.now()
@@ -124,7 +127,14 @@ function log(figure, line) {
 }
 
 async function main() {
-  const { ids, runs, quick } = options()
+  const { ids, runs, quick, render } = options()
+  if (render) {
+    const stored = readResults(RESULTS_JSON)
+    if (!stored) throw new Error('bench/results.json holds no results yet: run the bench first')
+    write(RESULTS_MD, renderResults(stored, FIGURES))
+    console.log('Written: bench/RESULTS.md')
+    return
+  }
   const chosen = FIGURES.filter((f) => ids.has(f.id))
   /** @param {string} id */
   const runsOf = (id) => {
@@ -251,12 +261,12 @@ async function main() {
 }
 
 /**
- * Numbers to three places: the JSON stays readable and loses nothing that matters.
+ * Numbers to four places: the JSON stays readable and loses nothing that matters.
  * @param {string} _key
  * @param {unknown} value
  */
 function rounded(_key, value) {
-  return typeof value === 'number' && !Number.isInteger(value) ? Math.round(value * 1000) / 1000 : value
+  return typeof value === 'number' && !Number.isInteger(value) ? Math.round(value * 10_000) / 10_000 : value
 }
 
 /** @param {string} text */

@@ -166,12 +166,15 @@ export function summaryRows(data) {
   const grows = Object.entries(data.figures)
     .filter(([, f]) => f.grows)
     .map(([key]) => LABELS[/** @type {keyof typeof LABELS} */ (key)] ?? key)
+  const mb = (/** @type {number} */ v) => (v / 1e6).toFixed(1)
+  const heap = data.figures.heapBytes
+  const control = data.control ? `; without drops ${mb(data.control[0].heapBytes)} → ${mb(data.control.at(-1).heapBytes)} MB` : ''
   return [
     {
       figure: `Long run (${data.simulatedHours} h, ${data.drops} drops)`,
-      measured: grows.length ? `grows: ${grows.join(', ')}` : 'flat',
-      reference: `heap ${(data.figures.heapBytes.start / 1e6).toFixed(1)} → ${(data.figures.heapBytes.end / 1e6).toFixed(1)} MB`,
-      p50: data.figures.heapBytes.ratio,
+      measured: grows.length ? `grows: ${grows.join(', ')}` : 'nothing grows with the drops',
+      reference: `heap ${mb(heap.start)} → ${mb(heap.end)} MB${control}`,
+      p50: NaN,
       p95: NaN,
       target: 'no growth',
     },
@@ -211,7 +214,7 @@ export function render(data) {
   }
   lines.push(
     '',
-    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (its last column). The heap includes the code V8 compiles as functions get hot.`,
+    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (the column before the last). The heap includes the code V8 compiles as functions get hot.`,
   )
   if (data.reconnected < data.drops) lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)
   if (data.connectedWithoutDrops !== undefined && data.connectedWithoutDrops < data.drops) {

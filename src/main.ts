@@ -6,7 +6,6 @@ import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
 import { i18n } from './locale/index'
-import { startHeaterLog } from './log/heaterLog'
 import { createBrowserAppControl } from './platform/appControl'
 import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
@@ -76,7 +75,9 @@ async function boot(): Promise<void> {
   await initAppLocale(languageTag)
   const pinia = createPinia()
   const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
-  startHeaterLog(pinia)
+  // The log hooks the store before the first report can come: reports need a connection, which
+  // takes seconds; its code is no part of the first screen.
+  void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(pinia))
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))

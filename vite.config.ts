@@ -81,7 +81,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.mjs'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     restoreMocks: true,
     // The debug log is loud by design; show it only for failing tests.

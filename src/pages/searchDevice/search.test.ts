@@ -103,22 +103,14 @@ describe('the quick search over the virtual heater', () => {
   it.each([
     ['the adapter is unavailable', (sim: ReturnType<typeof createSimulation>) => sim.radio.setAdapterAvailable(false)],
     ['Bluetooth is off', (sim: ReturnType<typeof createSimulation>) => sim.radio.setBluetoothOn(false)],
-  ])('hides the indicator at once when %s', async (_case, breakIt) => {
+    [
+      'discovery cannot start',
+      (_sim: ReturnType<typeof createSimulation>, central: ReturnType<typeof simCentral>['central']) =>
+        central.startDiscovery.mockRejectedValueOnce(Object.assign(new Error('scan refused'), { code: 10008 })),
+    ],
+  ])('hides the indicator at once and lets go of its listener when %s', async (_case, breakIt) => {
     const { sim, central, listeners } = simCentral()
-    breakIt(sim)
-    const { feedback, loading } = recordingFeedback()
-    const search = createQuickSearch({ central, feedback })
-
-    const outcome = search.searchDevice()
-    await vi.advanceTimersByTimeAsync(200)
-    await expect(outcome).resolves.toBe('failed')
-    expect(loading()).toBe(false)
-    expect(listeners()).toBe(0)
-  })
-
-  it('hides the indicator at once when discovery cannot start, and lets go of its listener', async () => {
-    const { central, listeners } = simCentral()
-    central.startDiscovery.mockRejectedValueOnce(Object.assign(new Error('scan refused'), { code: 10008 }))
+    breakIt(sim, central)
     const { feedback, loading } = recordingFeedback()
     const search = createQuickSearch({ central, feedback })
 

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
+import { staticIcons } from './scripts/staticIcons'
 
 /**
  * The dev server's hot reload talks over a websocket to whatever host the page was opened from (a
@@ -42,6 +43,10 @@ const LATER_COMPONENTS = [
   'ion-radio-group',
   'ion-segment',
   'ion-segment-button',
+  // The raw data console's; nothing uses tabs, but their wrapper is always kept.
+  'ion-textarea',
+  'ion-checkbox',
+  'ion-tab-bar',
   // The timer's picker sheet defines these itself (TimePickerSheet.vue), so they come with it.
   'ion-modal',
   'ion-picker',
@@ -57,6 +62,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
+    staticIcons(fileURLToPath(new URL('./public', import.meta.url))),
     devHotReloadPolicy(),
   ],
   resolve: {
@@ -70,6 +76,10 @@ export default defineConfig({
   define: {
     // vue-i18n's own message compiler is never used: ours hands each text back as it stands.
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    // vue-i18n's documented build switches: we use neither its legacy API nor its components and
+    // directive (`t` of src/locale/index.ts is the one way to a text).
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
   },
   server: { port: 5173 },
   preview: { port: 4173 },

@@ -16,21 +16,23 @@ const REGISTRY = '__caldrixLaterComponents'
 export function deferIonicComponents(tags: readonly string[]): Plugin {
   const prefix = '\0deferred-ionic:'
   const wrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
+  // Ionic's components, and the icon element, which comes from the icon package.
+  const definition = /^(@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/
   return {
     name: 'caldrix-defer-ionic-components',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const tag = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1]
+      const tag = definition.exec(source)?.[2]
       if (!tag || !tags.includes(tag) || !importer || !wrappers.test(importer)) return null
-      return prefix + tag
+      return prefix + source
     },
     load(id) {
       if (!id.startsWith(prefix)) return null
-      const tag = id.slice(prefix.length)
+      const source = id.slice(prefix.length)
       return `
 let loading
-const load = () => (loading ??= import('@ionic/core/components/${tag}.js').then((module) => module.defineCustomElement()))
+const load = () => (loading ??= import('${source}').then((module) => module.defineCustomElement()))
 export function defineCustomElement() {
   if (typeof window === 'undefined') return
   const later = (window.${REGISTRY} ??= { loaders: new Set(), started: false })

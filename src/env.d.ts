@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** An icon of public/static/ drawn inline (scripts/staticIcons.ts): `import heat from 'static-icon:heat'`. */
+declare module 'static-icon:*' {
+  const icon: { path: string; markup: string }
+  export default icon
+}

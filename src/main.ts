@@ -75,16 +75,20 @@ async function boot(): Promise<void> {
   await initAppLocale(languageTag)
   const pinia = createPinia()
   const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
-  // The log hooks the store before the first report can come: reports need a connection, which
-  // takes seconds; its code is no part of the first screen.
-  void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(pinia))
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))
   await router.isReady()
   app.mount('#app')
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void loadLaterComponents(), { timeout: 1500 })
-  else setTimeout(() => void loadLaterComponents(), 200)
+  // What the first screen does not need comes once it has drawn, within 1 s at the latest. The log
+  // still hooks the store before the first report: a report needs a connection, and a connection's
+  // setup alone waits 1.3 s.
+  const afterFirstScreen = (work: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)
+  afterFirstScreen(() => {
+    void loadLaterComponents()
+    void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(pinia))
+  })
 }
 
 boot().catch((error: unknown) => {

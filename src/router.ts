@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteMeta, RouteRecordRaw } from 'vue-router'
 import { PAGES } from '@/constants'
 import { t } from '@/locale/index'
+import HomePage from './pages/index/index.vue'
 
 /**
  * How a page's navigation bar looks: `none` for the home screen, which draws its own top row;
@@ -28,7 +29,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: ENTRY_PATH },
   {
     path: ENTRY_PATH,
-    component: () => import('./pages/index/index.vue'),
+    // Part of the app's first script, as the first screen: fetched as a page of its own, it and
+    // what it imports would wait until the first script has run.
+    component: HomePage,
     meta: { bar: 'none', title: '' },
   },
   {

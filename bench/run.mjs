@@ -62,7 +62,7 @@ const FIGURES = [
     runs: 1,
     quick: 1,
     render: (d, all) => size.render(firstScreen(d, all)),
-    rows: (d, all) => [size.summaryRow(firstScreen(d, all))],
+    rows: (d, all) => size.summaryRows(firstScreen(d, all)),
   },
   // runs: simulated hours
   { id: 'soak', title: '5. Resources over a long run', browser: true, runs: 24, quick: 2, render: soak.render, rows: soak.summaryRows },
@@ -171,7 +171,7 @@ async function main() {
     }
     if (wants('size')) {
       measured.size = size.run()
-      log('size', `${(measured.size.ratio).toFixed(2)}× the starter's gzipped JS + CSS`)
+      log('size', `every file: ${measured.size.ratio.toFixed(2)}× the starter's gzipped JS + CSS; the first screen's share comes from the cold start`)
     }
 
     let appUrl = ''

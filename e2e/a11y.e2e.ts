@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
-import { HEATER_NAME, expectLiveValues, openHome } from './fixtures'
+import { HEATER_NAME, expectLiveValues, openHome, settle } from './fixtures'
 
 // Every screen under axe-core, in the states worth looking at (the home screen connected and not,
 // the agreement sheet of a Chinese first start, the device list with rows, the timer with its
@@ -12,18 +12,6 @@ import { HEATER_NAME, expectLiveValues, openHome } from './fixtures'
 /** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const shownOverlay = (page: Page, tag: 'ion-loading' | 'ion-toast' | 'ion-alert') => page.locator(`${tag}:not(.overlay-hidden)`)
-
-/** Waits until nothing moves: a sheet or an overlay sliding in is checked where it comes to rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  )
-}
 
 /** axe-core over what the page shows now: one line per serious or critical fault, each element named. */
 async function seriousViolations(page: Page): Promise<string[]> {

@@ -294,3 +294,15 @@ export async function recordCentralCalls(page: Page): Promise<void> {
 export function centralCalls(page: Page): Promise<CentralCall[]> {
   return page.evaluate(() => (window as CallsWindow).e2eCentralCalls ?? [])
 }
+
+/** Waits until nothing moves: a sheet or an overlay sliding in is checked where it comes to rest. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Page } from '@playwright/test'
+import { settle } from './fixtures'
 
 /** The locale codes of the ten catalogues, as the language screen lists them. */
 export const LOCALES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
@@ -62,20 +63,14 @@ export interface ScreenWalk {
 export async function findOverflow(page: Page, { wholeWords = false }: FitOptions = {}): Promise<string[]> {
   const viewport = page.viewportSize()
   if (!viewport) throw new Error('the page has no fixed viewport size')
+  // A sheet sliding in is not yet where it will stay: measure what the user sees once it rests.
+  await settle(page)
   return page.evaluate(
     async ({ screenWidth, wholeWords }) => {
       // The scroll element of ion-content is in its shadow root, and appears after it hydrates.
       await Promise.all(
         [...document.querySelectorAll('ion-content')].map((content) => (content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement?.()),
       )
-      // A sheet sliding in is not yet where it will stay: measure what the user sees once it rests.
-      await Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-          .map((animation) => animation.finished.catch(() => undefined)),
-      )
-
       // Sub-pixel layout: a box's edge and its text's edge may differ by a rounding step.
       const SLACK = 0.5
       const width = Math.min(window.innerWidth, screenWidth)

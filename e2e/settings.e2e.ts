@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commandFrames, connectThroughDeviceList, heaterState, openHome, type SimWindow } from './fixtures'
+import { commandFrames, connectThroughDeviceList, heaterState, openHome, settle, type SimWindow } from './fixtures'
 import { catalogue, useAppLocale, type Locale } from './layout'
 
 // The settings menu, the units screen and the language screen, driven as a user does: taps from
@@ -80,14 +80,7 @@ test.describe('settings menu', () => {
       // Without the swallowed drag this much content would scroll.
       expect((await scroller()).room).toBeGreaterThan(40)
       // Touches are ignored while the page is still sliding in.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-            .map((animation) => animation.finished.catch(() => undefined)),
-        ),
-      )
+      await settle(page)
 
       const box = (await content.boundingBox())!
       const x = box.x + box.width / 2

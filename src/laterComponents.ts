@@ -25,3 +25,12 @@ export function loadLaterComponents(): Promise<void> {
   )
   return loading
 }
+
+/**
+ * Run `work` once the first screen has drawn and the page is idle, within 1 s at the latest (200 ms
+ * where the web view has no idle callback).
+ */
+export function afterFirstScreen(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1000 })
+  else setTimeout(work, 200)
+}

@@ -11,7 +11,7 @@ import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
-import { loadLaterComponents } from './laterComponents'
+import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
 
 import '@ionic/vue/css/core.css'
@@ -83,8 +83,6 @@ async function boot(): Promise<void> {
   // What the first screen does not need comes once it has drawn, within 1 s at the latest. The log
   // still hooks the store before the first report: a report needs a connection, and a connection's
   // setup alone waits 1.3 s.
-  const afterFirstScreen = (work: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200)
   afterFirstScreen(() => {
     void loadLaterComponents()
     void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(pinia))

@@ -7,9 +7,7 @@
 // the MTU request, and one heater latency for each platform call on the way (counted in each run:
 // the connect, the service query, each characteristic query and notification switch, the MTU
 // request) and for the status report.
-import { PHONE } from '../lib/browser.mjs'
-import { STEPS, armedResult, heaterRow, openHome, setLatency } from '../lib/app.mjs'
-import { interactionProbe } from '../lib/probes.mjs'
+import { STEPS, armedResult, heaterRow, openHome, probedPage, setLatency } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 
 export const LATENCY_MS = 50
@@ -54,9 +52,7 @@ async function lane(browser, appUrl, runs, log) {
   const samples = []
   for (let i = 0; i < runs; i++) {
     // A fresh app every time: nothing remembered, no link, a heater that has never been connected.
-    const context = await browser.newContext(PHONE)
-    await context.addInitScript(interactionProbe, { maxCalls: 2000 })
-    const page = await context.newPage()
+    const { context, page } = await probedPage(browser, 2000)
     try {
       await openHome(page, appUrl)
       await setLatency(page, LATENCY_MS)

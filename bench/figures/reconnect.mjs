@@ -6,9 +6,7 @@
 // heater advertising within about a second and connects it before the loop's first attempt, so
 // most runs come in under that floor; each run says which path can have won, and the time from
 // the connect that won to connected is given beside it, against the setup's own floor.
-import { PHONE } from '../lib/browser.mjs'
-import { STEPS, armedResult, connectThroughDeviceList, openHome, setLatency } from '../lib/app.mjs'
-import { interactionProbe } from '../lib/probes.mjs'
+import { STEPS, armedResult, connectThroughDeviceList, openHome, probedPage, setLatency } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 
 export const LATENCY_MS = 50
@@ -56,9 +54,7 @@ export async function run({ browser, appUrl, runs, log, pages = 2 }) {
  * @param {(line: string) => void} log
  */
 async function lane(browser, appUrl, runs, log) {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript(interactionProbe, { maxCalls: 4000 })
-  const page = await context.newPage()
+  const { context, page } = await probedPage(browser, 4000)
   /** @type {({ connected: number, live: number, setup: number, setupFloor: number } | null)[]} */
   const samples = []
   try {

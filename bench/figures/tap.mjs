@@ -7,9 +7,7 @@
 // 500 ms + 2 × latency, and that is the floor; the ratio to 500 ms + 1 × latency (the pause and
 // the answer alone) is given beside it. Each tap comes just after a tick of the 2 s status poll,
 // so that the poll's own report can never bring the new state early and flatter the figure.
-import { PHONE } from '../lib/browser.mjs'
-import { STATUS_QUERY, armedResult, connectThroughDeviceList, openHome, setLatency } from '../lib/app.mjs'
-import { interactionProbe } from '../lib/probes.mjs'
+import { STATUS_QUERY, armedResult, connectThroughDeviceList, openHome, probedPage, setLatency } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 
 export const LATENCY_MS = 50
@@ -19,9 +17,7 @@ const SEND_PAUSE_MS = 500
  * @param {{ browser: import('@playwright/test').Browser, appUrl: string, runs: number, log: (line: string) => void }} ctx
  */
 export async function run({ browser, appUrl, runs, log }) {
-  const context = await browser.newContext(PHONE)
-  await context.addInitScript(interactionProbe, { maxCalls: 2000 })
-  const page = await context.newPage()
+  const { context, page } = await probedPage(browser, 2000)
   try {
     await openHome(page, appUrl)
     await setLatency(page, LATENCY_MS)

@@ -1,6 +1,8 @@
 // @ts-check
 // How the browser figures drive the app and its virtual heater: the same steps and screen texts
 // as the journeys (e2e/fixtures.ts), in plain JavaScript for Node.
+import { PHONE } from './browser.mjs'
+import { interactionProbe } from './probes.mjs'
 
 export const HEATER_NAME = 'Caldrix Heater'
 export const CONNECTED = `connected：${HEATER_NAME}`
@@ -17,6 +19,17 @@ export const STEPS = {
 
 /** Longest a step of a figure may take before that run counts as failed. */
 export const STEP_TIMEOUT_MS = 30_000
+
+/**
+ * A fresh phone-sized browser context, nothing remembered, with the interaction probe in its page.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {number} maxCalls how many central calls the probe keeps
+ */
+export async function probedPage(browser, maxCalls) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(interactionProbe, { maxCalls })
+  return { context, page: await context.newPage() }
+}
 
 /**
  * @param {import('@playwright/test').Page} page

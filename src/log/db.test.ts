@@ -1,18 +1,21 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openLogDatabase, type LogDatabase } from './db'
-import { HOUR_MS } from './pack'
-import { sample, samplesEvery } from './testing'
+import { openDB } from 'idb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOG_DB_NAME, LOG_DB_VERSION, openLogDatabase, type LogDatabase } from './db'
+import { appendRows, HOUR_MS, ROW_BYTES } from './pack'
+import { putRaw, sample, samplesEvery } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
 const DAY = 24 * HOUR_MS
 
 let db: LogDatabase
+const warn = vi.fn()
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory()
-  db = await openLogDatabase()
+  warn.mockReset()
+  db = await openLogDatabase({ warn })
 })
 afterEach(() => db.close())
 
@@ -83,5 +86,151 @@ describe('log database', () => {
     }
     expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual([T0])
     expect(await db.faults('A', 0, Infinity)).toEqual([])
+  })
+})
+
+describe('records the log did not write', () => {
+  const hour = (h: number) => T0 + h * HOUR_MS
+  /** One heating sample a minute through each of the hours. */
+  async function writeHours(hours: number[]): Promise<void> {
+    for (const h of hours) await db.write({ samples: of('A', samplesEvery(hour(h), 60_000, 60)), faults: [] })
+  }
+
+  it('skips an hour whose rows are not packed rows, reads every other hour, and says so once', async () => {
+    await writeHours([0, 1, 2, 3, 4, 5])
+    const good = await db.samples('A', hour(0), hour(6))
+    await putRaw('samples', [
+      { heaterId: 'A', hour: hour(1), rows: new Uint8Array(2 * ROW_BYTES) }, // a view, not a buffer
+      { heaterId: 'A', hour: hour(2), rows: new ArrayBuffer(2 * ROW_BYTES + 3) }, // torn
+      { heaterId: 'A', hour: hour(3), rows: 'rows' },
+      { heaterId: 'A', hour: hour(4) },
+      { heaterId: 'A', hour: hour(5) + 1000, rows: appendRows(null, hour(5), [sample({ time: hour(5) })]) }, // not an hour's start
+    ])
+    const read = await db.samples('A', hour(0), hour(6))
+    expect(read).toEqual([...good.filter((s) => s.time < hour(1) || s.time >= hour(5))])
+    expect(await db.samples('A', hour(2), hour(2) + 10 * 60_000)).toEqual([])
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toMatch(/samples/)
+  })
+
+  it('writes to an hour whose record is damaged by starting that hour over, and adds up its running time afresh', async () => {
+    await writeHours([0, 1])
+    await putRaw('samples', [{ heaterId: 'A', hour: hour(1), rows: 'rows' }])
+    // heating from 00:30 of hour 1 (continuing from the last sample of hour 0), off at 00:40
+    const later = samplesEvery(hour(1) + 30 * 60_000, 60_000, 11, (i) => ({ state: i === 10 ? '已关机' : '加热中' }))
+    await db.write({ samples: of('A', later), faults: [] })
+    expect((await db.samples('A', hour(1), hour(2))).map((s) => s.time)).toEqual(later.map((s) => s.time))
+    // hour 1 holds its new ten minutes alone (the lost rows, and the minute from hour 0 into them, went with them)
+    expect(await db.heatingSince('A', hour(1))).toBe(10 * 60_000)
+    expect(await db.heatingSince('A', hour(0))).toBe(59 * 60_000 + 10 * 60_000)
+    // and the hour after continues from the new rows
+    await db.write({ samples: of('A', [sample({ time: hour(2), state: '已关机' })]), faults: [] })
+    expect(await db.heatingSince('A', hour(2))).toBe(0)
+  })
+
+  it("skips an hour's running time it cannot read, and works it out again from the rows when that hour is written", async () => {
+    await writeHours([0, 1])
+    await putRaw('hours', [{ heaterId: 'A', hour: hour(1), rows: 60, heatingMs: 'a lot' }])
+    // hour 0 alone: its 59 minutes
+    expect(await db.heatingSince('A', hour(0))).toBe(59 * 60_000)
+    await db.write({ samples: of('A', [sample({ time: hour(2) - 30_000, state: '已关机' })]), faults: [] })
+    // hour 1 again: the minute from hour 0 into it, its own 59, and the half minute written now
+    expect(await db.heatingSince('A', hour(1))).toBe(60 * 60_000 + 30_000)
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toMatch(/running time/)
+  })
+})
+
+/** The stores and indexes as version 1 of the app created them. */
+function createV1Stores(database: IDBDatabase, only: readonly string[] = ['samples', 'hours', 'faults']): void {
+  if (only.includes('samples')) database.createObjectStore('samples', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
+  if (only.includes('hours')) database.createObjectStore('hours', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
+  if (only.includes('faults')) {
+    const faults = database.createObjectStore('faults', { autoIncrement: true })
+    faults.createIndex('heaterTime', ['heaterId', 'time'])
+    faults.createIndex('time', 'time')
+  }
+}
+
+describe('opening a database of an earlier version', () => {
+  beforeEach(() => {
+    db.close()
+    globalThis.indexedDB = new IDBFactory()
+  })
+
+  it('keeps every sample, hour and fault a version-1 database holds', async () => {
+    const rows = appendRows(null, T0, [sample({ time: T0 }), sample({ time: T0 + 60_000, state: '已关机' })])
+    const before = sample({ time: T0 + 60_000, state: '已关机' })
+    const fault = { time: T0 + 62_000, fault: 3, text: 'E-3:点火塞故障', sample: sample({ time: T0 + 62_000, fault: 3, gear: 3 }), before }
+    const v1 = await openDB(LOG_DB_NAME, 1, { upgrade: (database) => createV1Stores(database as unknown as IDBDatabase) })
+    await v1.put('samples', { heaterId: 'A', hour: T0, rows })
+    await v1.put('hours', { heaterId: 'A', hour: T0, rows: 2, heatingMs: 60_000 })
+    await v1.add('faults', { ...fault, heaterId: 'A' })
+    v1.close()
+
+    db = await openLogDatabase({ warn })
+    expect(await db.samples('A', 0, Infinity)).toEqual([sample({ time: T0 }), before])
+    expect(await db.heatingSince('A', 0)).toBe(60_000)
+    expect(await db.faults('A', 0, Infinity)).toEqual([fault])
+    // written on as before
+    await db.write({ samples: of('A', [sample({ time: T0 + 120_000 })]), faults: [] })
+    expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual([T0, T0 + 60_000, T0 + 120_000])
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  const names = ['samples', 'hours', 'faults'] as const
+  const mixes = Array.from({ length: 8 }, (_, bits) => names.filter((_, i) => bits & (1 << i)))
+
+  it.each(mixes.map((present) => [present.join(', ') || 'none', present] as const))(
+    'rebuilds a version-1 database holding only %s of its stores, and opens it afterwards as it is',
+    async (_, present) => {
+      const other = await openDB(LOG_DB_NAME, 1, {
+        upgrade(database) {
+          createV1Stores(database as unknown as IDBDatabase, present)
+          database.createObjectStore('somethingElse')
+        },
+      })
+      if (present.includes('samples')) await other.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, [sample({ time: T0 })]) })
+      other.close()
+
+      for (let run = 0; run < 2; run++) {
+        db = await openLogDatabase({ warn })
+        const time = T0 + (run + 1) * 60_000
+        await db.write({ samples: of('A', [sample({ time })]), faults: [{ heaterId: 'A', event: { time, fault: 2, text: 'E-2', sample: sample({ time, fault: 2 }), before: null } }] })
+        await db.prune(0)
+        db.close()
+      }
+      db = await openLogDatabase({ warn })
+      const kept = present.includes('samples') ? [T0] : []
+      expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual([...kept, T0 + 60_000, T0 + 120_000])
+      expect((await db.faults('A', 0, Infinity)).map((f) => f.time)).toEqual([T0 + 60_000, T0 + 120_000])
+      const raw = await openDB(LOG_DB_NAME)
+      expect(raw.version).toBe(LOG_DB_VERSION)
+      expect([...raw.objectStoreNames].sort()).toEqual(['faults', 'hours', 'samples', 'somethingElse'])
+      raw.close()
+    },
+  )
+
+  it('makes again an index that is missing, and a store of its name that is keyed otherwise', async () => {
+    const other = await openDB(LOG_DB_NAME, 1, {
+      upgrade(database) {
+        database.createObjectStore('samples', { keyPath: ['heaterId', 'hour'] }) // no index
+        database.createObjectStore('hours', { autoIncrement: true }).createIndex('hour', 'hour') // another key
+        const faults = database.createObjectStore('faults', { autoIncrement: true })
+        faults.createIndex('heaterTime', 'time') // another key path
+        faults.createIndex('time', 'time')
+      },
+    })
+    await other.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, [sample({ time: T0 })]) })
+    other.close()
+
+    db = await openLogDatabase({ warn })
+    const fault = { time: T0 + 2000, fault: 2, text: 'E-2', sample: sample({ time: T0 + 2000, fault: 2 }), before: null }
+    await db.write({ samples: of('A', [sample({ time: T0 + 2000 })]), faults: [{ heaterId: 'A', event: fault }] })
+    expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual([T0, T0 + 2000])
+    expect(await db.faults('A', 0, Infinity)).toEqual([fault])
+    expect(await db.heatingSince('A', 0)).toBe(2000)
+    await db.prune(T0 + 2 * HOUR_MS)
+    expect(await db.samples('A', 0, Infinity)).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
 import { attachRecorder } from './heaterLog'
 import { HOUR_MS } from './pack'
 import { createRecorder, FLUSH_MS, KEEP_MS, type Recorder } from './recorder'
-import { sample } from './testing'
+import { putRaw, sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
 
@@ -144,6 +144,26 @@ describe('recorder', () => {
     expect(vi.getTimerCount()).toBe(0)
     // what the log holds can still be read
     expect(await recorder.database()).toBe(memory.db)
+  })
+
+  it('stays on when the hour it writes to holds a record it did not write', async () => {
+    const { IDBFactory } = await import('fake-indexeddb')
+    globalThis.indexedDB = new IDBFactory()
+    const recorder = recorderOver(() => openLogDatabase({ warn }))
+    report(recorder, { shell: 1 })
+    await recorder.flush()
+    await putRaw('samples', [{ heaterId: 'A', hour: Math.floor(now / HOUR_MS) * HOUR_MS, rows: new Uint8Array(28) }])
+    for (const shell of [2, 3]) {
+      report(recorder, { shell })
+      await recorder.flush()
+    }
+    expect(recorder.state()).toBe('on')
+    const db = (await recorder.database())!
+    expect((await db.samples('A', 0, Infinity)).map((s) => s.shell)).toEqual([2, 3])
+    // the damaged record is told once, as a record skipped, not as the log going off
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toMatch(/skipped/)
+    db.close()
   })
 
   it('carries on without a log where there is no IndexedDB at all', async () => {

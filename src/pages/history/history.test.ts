@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase } from '@/log/db'
 import { HOUR_MS } from '@/log/pack'
 import { createRecorder, type Recorder } from '@/log/recorder'
-import { sample } from '@/log/testing'
+import { putRaw, sample } from '@/log/testing'
 import { historyCsv, loadHistory } from './history'
 
 // Evening of 15 January, local time: the "today" of the running time starts at local midnight.
@@ -99,5 +99,38 @@ describe('refreshing the shown history', () => {
     // another range, or another heater, starts afresh
     const day = await loadHistory(source, 'A', 'day', NOW + 5 * MINUTE, NO_UNITS, later)
     expect(day.samples).toHaveLength(22)
+  })
+})
+
+describe('faults the log did not write whole', () => {
+  it('lists a fault stored without its report with the report the log kept, and skips those it cannot show', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    recorder.record('A', sample({ time: NOW - 20 * MINUTE, voltage: 12 }), '')
+    recorder.record('A', sample({ time: NOW - 20 * MINUTE + 2000, fault: 3, gear: 3, voltage: 11 }), 'E-3:点火塞故障')
+    await recorder.flush()
+    // The fault above again, stored without its report; one with no report anywhere; broken ones.
+    const time = NOW - 20 * MINUTE + 2000
+    await putRaw('faults', [
+      { heaterId: 'A', time, fault: 3, text: 'E-3:点火塞故障' },
+      { heaterId: 'A', time: NOW - 5 * MINUTE, fault: 8, text: 'E-8:熄火', sample: null, before: null },
+      { heaterId: 'A', time: NOW - 4 * MINUTE, fault: '8', text: 'E-8:熄火', sample: sample({ time: NOW - 4 * MINUTE }), before: null },
+      { heaterId: 'A', time: NOW - 3 * MINUTE, fault: 8, sample: sample({ time: NOW - 3 * MINUTE }), before: null },
+      { heaterId: 'A', time: NOW - 2 * MINUTE, fault: 8, text: 'E-8:熄火', sample: { ...sample({ time: NOW - 2 * MINUTE }), voltage: '12' }, before: null },
+      { heaterId: 'A', time: NOW - MINUTE, fault: 8, text: 'E-8:熄火', sample: sample({ time: NOW - MINUTE, fault: 8 }), before: 'x' },
+    ])
+
+    const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    // What the page shows of each: its time, text and readings.
+    expect(view.faults.map((f) => [f.time, f.text, f.sample.voltage, f.sample.temperatureUnit])).toEqual([
+      [NOW - MINUTE, 'E-8:熄火', 12, '℃'],
+      [time, 'E-3:点火塞故障', 11, '℃'],
+      [time, 'E-3:点火塞故障', 11, '℃'],
+    ])
+    expect(view.faults[0].before).toBeNull()
+    expect(view.samples).toHaveLength(2)
+    const rows = historyCsv(view).text.trimEnd().split('\r\n')
+    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault', 'fault', 'fault'])
+    // the faults the log dropped are told once, not once each
+    expect(warn.mock.calls.filter(([message]) => String(message).includes('fault'))).toHaveLength(1)
   })
 })

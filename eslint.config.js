@@ -18,9 +18,6 @@ const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** A folder under src/ and everything in it, by alias or by climbing relative path. */
 const folder = (name) => String.raw`^(@/|(\.\./)+)${literal(name)}(/.*)?/?$`
 
-/** One module under src/, by alias or by climbing relative path. */
-const srcModule = (path) => String.raw`^(@/|(\.\./)+)${literal(path)}${EXT}$`
-
 /** A module beside the importing file. */
 const sibling = (name) => String.raw`^\./${literal(name)}${EXT}$`
 
@@ -35,7 +32,7 @@ const rule = (message, ...regexes) => regexes.map((regex) => ({ regex, message, 
 
 const PURE_CORE_MESSAGE =
   'The protocol core (utils/protocol, utils/hex, utils/utf8, store/reports) is pure: it may import its own ' +
-  'modules but never Vue, Ionic, Capacitor, Pinia, vue-i18n, the platform, the link (utils/vtBLEApp) or utils/index, ' +
+  'modules but never Vue, Ionic, Capacitor, Pinia, vue-i18n, the platform, the link (src/link/) or utils/index, ' +
   'so that it loads without side effects and runs in any test or worker.'
 
 const pureCoreFramework = rule(
@@ -44,12 +41,28 @@ const pureCoreFramework = rule(
   String.raw`^@(vue|ionic|capacitor|capacitor-community|intlify)/`,
   String.raw`\.vue$`,
   folder('platform'),
-  srcModule('utils/vtBLEApp'),
+  folder('link'),
   String.raw`^(@/|(\.\./)+)utils(/index${EXT})?/?$`,
 )
 
-/** What a core file inside src/utils/ could write for the link and utils/index. */
-const pureCoreFromUtils = rule(PURE_CORE_MESSAGE, sibling('vtBLEApp'), sibling('index'), String.raw`^\.\/?$`)
+/** What a core file inside src/utils/ could write for utils/index. */
+const pureCoreFromUtils = rule(PURE_CORE_MESSAGE, sibling('index'), String.raw`^\.\/?$`)
+
+const linkDown = rule(
+  'The Bluetooth link (src/link/) sits below the store, the screens and the translations: it never imports ' +
+    'src/store/, src/pages/, src/locale/ or utils/index (the transmit sequence). The connector is handed the ' +
+    'store and the clock-set sender at boot instead.',
+  folder('store'),
+  folder('pages'),
+  folder('locale'),
+  String.raw`^(@/|(\.\./)+)utils(/index${EXT})?/?$`,
+)
+
+const linkFromAbove = rule(
+  'Screens and the rest of the app reach the Bluetooth link only through its contract (link/contract), the ' +
+    "app's link (link/app) and the connector (link/connector); the setup, the calls and the factory are the link's own.",
+  String.raw`^(@/|(\.\./)+)link/(?!(contract|app|connector)${EXT}$).+$`,
+)
 
 const noPages = rule(
   'The store never imports a page (src/pages/): pages read the store, not the other way round. ' +
@@ -59,8 +72,8 @@ const noPages = rule(
 
 const platformMessage =
   'The platform layer (src/platform/) is the phone\'s services and sits below everything else: it never ' +
-  'imports src/locale/, src/store/ or src/pages/. Hand what it needs in as a parameter or a callback.'
-const platformUp = rule(platformMessage, folder('locale'), folder('store'), folder('pages'))
+  'imports src/locale/, src/store/, src/pages/ or the link (src/link/). Hand what it needs in as a parameter or a callback.'
+const platformUp = rule(platformMessage, folder('locale'), folder('store'), folder('pages'), folder('link'))
 
 const noSim = rule(
   'Only src/main.ts loads the virtual heater (src/sim/), lazily, so that a phone build never carries it; ' +
@@ -99,9 +112,10 @@ const PURE_CORE_UTILS = ['src/utils/protocol.ts', 'src/utils/hex.ts', 'src/utils
 
 const layers = [
   // Everything that ships, apart from the boot file and the virtual heater itself.
-  { ...layer(APP_CODE, noSim), ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**'] },
-  layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages),
-  layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp),
+  { ...layer(APP_CODE, noSim, linkFromAbove), ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**', 'src/link/**'] },
+  layer(['src/link/**/*.ts'], noSim, linkDown),
+  layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove),
+  layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp, linkFromAbove),
   layer(PURE_CORE_UTILS, noSim, pureCoreFramework, pureCoreFromUtils),
   layer(['src/store/reports.ts'], noSim, noPages, pureCoreFramework),
 ]

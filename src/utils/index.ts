@@ -2,7 +2,8 @@ import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigation } from '@/platform/services'
 import { debugLog } from '@/platform/debugLog'
 import { buildClockSetFrame, calculatedSum, SCHEDULE_QUERY, START_STOP_QUERY, STATUS_QUERY } from './protocol'
-import { type BleResult, vtBLE } from './vtBLEApp'
+import { vtBLE } from '@/link/app'
+import type { BleResult } from '@/link/contract'
 
 // Callers know the frame helpers from here; the frames themselves live in the pure protocol module.
 export { calculatedSum, hexToDec, splitData } from './protocol'
@@ -37,9 +38,6 @@ export async function sendData(frame: string): Promise<BleResult> {
     return { ok: false, errCode: -1, errMsg: 'transmit sequence aborted' }
   }
 }
-
-/** How long after a connection the clock-set frame goes out. */
-export const CLOCK_SET_DELAY_MS = 1000
 
 // The ready-made senders need no loading indicator of their own: the transmit sequence shows it
 // for its whole run.

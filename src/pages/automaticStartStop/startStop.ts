@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { OffsetKey, StartStopKey, StartStopSettings } from '@/store/index'
 import { buildStartStopWrite, KEY_FRAMES } from '@/utils/protocol'
-import type { BleResult } from '@/utils/vtBLEApp'
+import type { BleResult } from '@/link/contract'
 
 /**
  * The automatic start/stop screen's policy: the offset limits of each unit, the report-only

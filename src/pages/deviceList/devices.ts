@@ -1,7 +1,7 @@
 import { t } from '@/locale/index'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import type { FoundDevice } from '@/utils/vtBLEApp'
-import { connectHeater, type ConnectDeps } from '../connect'
+import { superseded, type Connector } from '@/link/connector'
+import type { FoundDevice } from '@/link/contract'
 
 /**
  * Merge one discovery report into the list: a known id takes the report's name and signal
@@ -21,11 +21,13 @@ export function mergeDevice(list: FoundDevice[], device: FoundDevice): void {
 /**
  * A tap on a row: connect that heater under the loading indicator. On success the list goes back
  * (`goBack`); on failure a toast with the error icon says so, blocking touches while it shows, and
- * the list stays open for another tap.
+ * the list stays open for another tap. A pick that a newer tap took over shows nothing: the newer
+ * one answers, so the list goes back once.
  */
-export async function listViewTap(deps: ConnectDeps & { goBack(): void }, device: FoundDevice): Promise<void> {
+export async function listViewTap(deps: { connector: Pick<Connector, 'pick'>; goBack(): void }, device: FoundDevice): Promise<void> {
   showLoading()
-  const result = await connectHeater(deps, device)
+  const result = await deps.connector.pick(device)
+  if (superseded(result)) return
   hideLoading()
   if (result.ok) deps.goBack()
   else showToast(t('连接失败'), { error: true, blockTouches: true })

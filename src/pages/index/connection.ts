@@ -1,11 +1,11 @@
 import { STORAGE_KEYS } from '@/constants'
+import type { Connector } from '@/link/connector'
+import { POLL_MS, type FoundDevice, type VtBLE } from '@/link/contract'
 import { hideLoading } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { debugLog, heardDeviceForLog } from '@/platform/debugLog'
 import { STATUS_QUERY } from '@/utils/protocol'
-import type { BleResult, FoundDevice, VtBLE } from '@/utils/vtBLEApp'
-import { connectAndSetUp, justConnected, pickInProgress, type ConnectStore } from '../connect'
 
 /** What the home screen's connection policy needs of the link. */
 export type HomeLink = Pick<
@@ -17,13 +17,14 @@ export type HomeLink = Pick<
   | 'openBluetoothAdapter'
   | 'startBluetoothDevicesDiscovery'
   | 'stopBluetoothDevicesDiscovery'
-  | 'createBLEConnection'
   | 'closeBLEConnection'
   | 'writeBLECharacteristicValue'
 >
 
 /** What it needs of the equipment store. */
-export interface HomeStore extends ConnectStore {
+export interface HomeStore {
+  readonly equipmentStatus: boolean
+  disconnect(): void
   setEquipmentData(hex: string): void
 }
 
@@ -31,16 +32,16 @@ export interface HomeConnectionDeps {
   link: HomeLink
   store: HomeStore
   storage: KeyValueStore
+  /** Every connection attempt goes through it. */
+  connector: Pick<Connector, 'connectRemembered' | 'attemptUnderWay' | 'takesReportsFrom'>
   getSystemInfo(): Promise<SystemInfo>
   /** The app locale ("zh-Hans", "en", ...). */
   getAppLocale(): string
-  setTime(): Promise<unknown>
   /** Show the agreement popup. */
   showAgreement(): void
 }
 
-/** Status poll period. */
-export const POLL_MS = 2000
+
 /** Reconnect loop period; its first attempt comes one period after it starts. */
 export const RECONNECT_MS = 3000
 /** Android releases below this API level connect only through the device list. */
@@ -58,37 +59,13 @@ const AUTO_CONNECT_MIN_ANDROID_API = 29
  * the heater is let go, rather than a second connect restarting the setup that is running.
  */
 export function createHomeConnection(deps: HomeConnectionDeps) {
-  const { link, store, storage } = deps
+  const { link, store, storage, connector } = deps
   let poll: ReturnType<typeof setInterval> | null = null
   let loop: ReturnType<typeof setInterval> | null = null
-  let attemptPending = false
-
-  function connected(): void {
-    justConnected(deps, storage.getText(STORAGE_KEYS.deviceName))
-  }
 
   function stopLoop(): void {
     if (loop !== null) clearInterval(loop)
     loop = null
-  }
-
-  /** Whether a connection attempt of any path is under way. */
-  function attemptUnderWay(): boolean {
-    return attemptPending || pickInProgress()
-  }
-
-  /**
-   * Connect to id and wait for the setup. The link has one current device and one setup at a
-   * time: a second connect meanwhile would be answered with a second connection report, which
-   * starts the setup over. Callers check {@link attemptUnderWay} first.
-   */
-  async function attemptConnection(id: string): Promise<BleResult> {
-    attemptPending = true
-    try {
-      return await connectAndSetUp(link, id)
-    } finally {
-      attemptPending = false
-    }
   }
 
   async function attempt(): Promise<void> {
@@ -97,13 +74,10 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       stopLoop()
       return
     }
-    if (attemptUnderWay()) return
-    const result = await attemptConnection(id)
-    // Another path may have connected the heater while this attempt was on its way.
-    if (result.ok && loop !== null) {
-      stopLoop()
-      connected()
-    }
+    // The attempt under way (the loop's last one, the auto-connect's, a pick) decides.
+    if (connector.attemptUnderWay()) return
+    const result = await connector.connectRemembered(id)
+    if (result?.ok) stopLoop()
   }
 
   /** Start the reconnect loop unless one runs or no heater is remembered. */
@@ -147,14 +121,11 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     if (!heater) return
     debugLog('发现新设备', heater)
     // The attempt under way decides; discovery goes on in case it fails.
-    if (attemptUnderWay()) return
+    if (connector.attemptUnderWay()) return
     link.stopBluetoothDevicesDiscovery()
-    const result = await attemptConnection(device.id)
+    const result = await connector.connectRemembered(device.id)
     hideLoading()
-    if (result.ok) {
-      stopLoop()
-      connected()
-    }
+    if (result?.ok) stopLoop()
   }
 
   /** Everything the screen sets up when it loads (once per run). */
@@ -164,7 +135,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       void startDiscovery()
       linkDevice()
     })
-    link.onBLECharacteristicValueChange((_text, hex) => {
+    link.onBLECharacteristicValueChange((_text, hex, deviceId) => {
+      // Only the heater the store names, on its set-up link: never a link being let go.
+      if (!connector.takesReportsFrom(deviceId)) return
       storage.set(STORAGE_KEYS.timestamp, Date.now())
       store.setEquipmentData(hex)
     })

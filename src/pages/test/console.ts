@@ -1,7 +1,7 @@
 import type { Feedback } from '@/platform/feedback'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { strToUtf8Bytes } from '@/utils/utf8'
-import { borrowSlot, type BleResult, type VtBLE } from '@/utils/vtBLEApp'
+import { borrowSlot, MAX_WRITE_BYTES, type BleResult, type VtBLE } from '@/link/contract'
 
 /**
  * The raw data console's policy: it logs every notification with a time stamp, checks what the
@@ -33,7 +33,7 @@ export const SEND_REFUSALS = {
 export type SendRefusal = keyof typeof SEND_REFUSALS
 
 /** What one write carries at the MTU of 247 the link asks for: 247 less the 3-byte ATT header. */
-export const MAX_SEND_BYTES = 244
+export const MAX_SEND_BYTES = MAX_WRITE_BYTES
 const MAX_SEND_HEX_DIGITS = MAX_SEND_BYTES * 2
 
 /**

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { timeOfDay } from '@/components/timePicker'
 import type { LoopText, ScheduleRow, TimeField, WeekdayKey } from '@/store/index'
 import { buildScheduleWrite, encodeRowTime, parseRowTime } from '@/utils/protocol'
-import type { BleResult } from '@/utils/vtBLEApp'
+import type { BleResult } from '@/link/contract'
 
 /**
  * The weekly timer screen's policy: how a row time is shown and encoded, what the picker edits,

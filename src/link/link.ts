@@ -1,0 +1,261 @@
+import type {
+  AdapterStateEvent,
+  BleCentral,
+  CharacteristicValueEvent,
+  ConnectionStateEvent,
+  DeviceFoundEvent,
+} from '@/platform/ble'
+import { bytesToUpperHex, hexToBytes } from '@/utils/hex'
+import { strToUtf8Bytes, utf8BytesToStr } from '@/utils/utf8'
+import { call, invoke, log, toBytes, withTimeout } from './call'
+import {
+  linkResult,
+  POLL_MS,
+  type BleResult,
+  type FoundDevice,
+  type LinkEvent,
+  type LinkEventKind,
+  type VtBLE,
+  type VtBLEState,
+} from './contract'
+import { checkReadiness } from './readiness'
+import { GattSetup, type SetupDeps } from './setup'
+
+/** Longest a write waits for a running GATT setup of its device before it goes out anyway. */
+const SETUP_WAIT_MS = 5000
+/** A set-up link with no notification for five polls has gone silent and is closed, so the reconnect loop can mend it. */
+export const SILENCE_LIMIT_MS = 5 * POLL_MS
+/**
+ * A silence timer that fires this much later than it was due ran in an app the phone had frozen
+ * (in the background, or a page put to sleep): the heater had no chance to answer, so the watch
+ * starts over from the next write instead of closing a link that may be perfectly well.
+ */
+const FROZEN_LATENESS_MS = POLL_MS * 2
+
+/**
+ * Builds the Bluetooth link over a BLE central (see {@link VtBLE}). It subscribes to the central's
+ * four events at once and for good.
+ */
+export function createVtBLE(central: BleCentral): VtBLE {
+  let isAndroid = false
+  let vtDeviceId = ''
+  let vtGattServerUUID = ''
+  let vtGattCharacteristicWriteUUID = ''
+  /** The platform reports the current device connected. */
+  let connected = false
+  /** The setup of the current device's latest connection; null while it is not connected. */
+  let setup: GattSetup | null = null
+  /** Connects asked of the platform and not answered yet, by device. */
+  const connecting = new Map<string, number>()
+
+  let adapterStateCallback: (result: BleResult) => void = () => {}
+  let deviceFoundCallback: (device: FoundDevice) => void = () => {}
+  let connectionStateCallback: (result: BleResult, deviceId: string) => void = (result) => {
+    log({ connectionState: result, note: 'no connection-state callback registered' })
+  }
+  let valueCallback: (text: string, hex: string, deviceId: string) => void = () => {}
+  let closeCallback: () => void = () => {}
+  const watchers = new Set<(event: LinkEvent) => void>()
+
+  const reportAdapterState = (result: BleResult) => invoke('adapterState', adapterStateCallback, result)
+
+  /** A connection event of the current device: to its slot, then to every watcher. */
+  function report(deviceId: string, kind: LinkEventKind, result: BleResult): void {
+    if (deviceId === vtDeviceId) invoke('connectionState', connectionStateCallback, { ...result }, deviceId)
+    for (const watcher of [...watchers]) invoke('watchConnections', watcher, { deviceId, kind, result: { ...result } })
+  }
+
+  const setupDeps: SetupDeps = {
+    central,
+    isAndroid: () => isAndroid,
+    foundService: (uuid) => (vtGattServerUUID = uuid),
+    foundWriteCharacteristic: (uuid) => (vtGattCharacteristicWriteUUID = uuid),
+    succeeded: (done) => {
+      watchSilence()
+      report(done.deviceId, 'setUp', linkResult('ok'))
+    },
+    failed: (failed, result) => {
+      report(failed.deviceId, 'setupFailed', result)
+      closeBLEConnection(failed.deviceId)
+    },
+  }
+
+  // Counted here rather than in a screen: the raw data console holds the value-change slot, and a
+  // silent link is just as dead under it.
+  let silence: ReturnType<typeof setTimeout> | null = null
+  /** The watch rests until the next write (after a return from the background, or a frozen page). */
+  let armOnWrite = false
+  function stopSilenceWatch(): void {
+    if (silence !== null) clearTimeout(silence)
+    silence = null
+    armOnWrite = false
+  }
+  function watchSilence(): void {
+    stopSilenceWatch()
+    const due = Date.now() + SILENCE_LIMIT_MS
+    silence = setTimeout(() => {
+      silence = null
+      if (Date.now() - due > FROZEN_LATENESS_MS) {
+        log({ silenceWatch: 'timer ran late, the app was frozen: counting again from the next write' })
+        armOnWrite = true
+        return
+      }
+      log({ silentLink: vtDeviceId, ms: SILENCE_LIMIT_MS })
+      closeBLEConnection()
+    }, SILENCE_LIMIT_MS)
+  }
+
+  /**
+   * Waits, at most 5 s in all, for the GATT setup of the current device that runs now, and for
+   * any that a further connection report starts meanwhile (it starts the setup over).
+   */
+  async function setupOfCurrentDevice(): Promise<void> {
+    const deadline = Date.now() + SETUP_WAIT_MS
+    for (;;) {
+      const running = setup
+      const left = deadline - Date.now()
+      if (running === null || running.ended || left <= 0) return
+      const finished = await withTimeout(running.done.then(() => true), left, false)
+      if (!finished || setup === running) return
+    }
+  }
+
+  central.onAdapterStateChange((event: AdapterStateEvent) => {
+    log(event)
+    if (!event?.available) reportAdapterState(linkResult('adapterUnavailable'))
+  })
+
+  // Device reports are not logged: with duplicates allowed they come several times a second.
+  central.onDeviceFound((event: DeviceFoundEvent) => {
+    const device = Array.isArray(event?.devices) ? event.devices[0] : undefined
+    if (!device) return
+    const name = device.name || device.localName
+    if (!name) return
+    invoke('deviceFound', deviceFoundCallback, { id: device.deviceId, name, rssi: device.RSSI })
+  })
+
+  central.onConnectionStateChange((event: ConnectionStateEvent) => {
+    log(event)
+    const deviceId = typeof event?.deviceId === 'string' ? event.deviceId : ''
+    if (deviceId === '' || deviceId !== vtDeviceId) {
+      // A link the app no longer wants (an attempt that was given up and connected late, a
+      // device picked before the current one): it is closed, and nothing here changes.
+      if (event?.connected && deviceId !== '') {
+        log({ closingLinkNotWanted: true })
+        void call('close', () => central.close(deviceId))
+      }
+      return
+    }
+    setup?.end()
+    stopSilenceWatch()
+    if (event.connected) {
+      connected = true
+      const mine = new GattSetup(deviceId, setupDeps)
+      setup = mine
+      void mine.run()
+    } else {
+      connected = false
+      setup = null
+      report(deviceId, 'down', linkResult('disconnect'))
+      invoke('close', closeCallback)
+    }
+  })
+
+  let droppedForeign = false
+  central.onCharacteristicValueChange((event: CharacteristicValueEvent) => {
+    if (event?.deviceId !== vtDeviceId) {
+      // Only a link being closed can still notify; its frames are not the current heater's.
+      if (!droppedForeign) log({ droppedNotification: 'from a device other than the current one (logged once)' })
+      droppedForeign = true
+      return
+    }
+    const bytes = toBytes(event?.value)
+    if (silence !== null || armOnWrite) watchSilence()
+    log({ ...event, value: Array.from(bytes) })
+    const text = utf8BytesToStr(bytes)
+    const hex = bytesToUpperHex(bytes)
+    log({ text, hex })
+    invoke('characteristicValue', valueCallback, text, hex, vtDeviceId)
+  })
+
+  async function createBLEConnection(id: string): Promise<BleResult> {
+    const previous = vtDeviceId
+    if (previous !== id) {
+      // One link at a time: the device current until now is let go, whatever state it is in.
+      if (previous !== '' && (connected || connecting.has(previous))) closeBLEConnection(previous)
+      setup?.end()
+      setup = null
+      connected = false
+      stopSilenceWatch()
+    }
+    vtDeviceId = id
+    connecting.set(id, (connecting.get(id) ?? 0) + 1)
+    const { result } = await call('connect', () => central.connect(id))
+    const left = (connecting.get(id) ?? 1) - 1
+    if (left > 0) connecting.set(id, left)
+    else connecting.delete(id)
+    if (!result.ok) report(id, 'connectFailed', result)
+    return result
+  }
+
+  function closeBLEConnection(deviceId: string = vtDeviceId): void {
+    void call('close', () => central.close(deviceId))
+  }
+
+  async function writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult> {
+    if (!data) return linkResult('dataNull')
+    const bytes = isHex ? hexToBytes(String(data)) : strToUtf8Bytes(String(data))
+    if (!bytes) {
+      log({ operation: 'write', ...linkResult('dataNotHex'), data })
+      return linkResult('dataNotHex')
+    }
+    await setupOfCurrentDevice()
+    if (setup?.abandoned) {
+      log({ operation: 'write', ...linkResult('setupFailed'), data })
+      return linkResult('setupFailed')
+    }
+    if (armOnWrite && connected && silence === null) watchSilence()
+    const device = vtDeviceId
+    const { result } = await call('write', () =>
+      central.write(device, vtGattServerUUID, vtGattCharacteristicWriteUUID, bytes),
+    )
+    return result
+  }
+
+  function setForeground(foreground: boolean): void {
+    if (foreground) return
+    // Back in the foreground the watch starts again with the first write (the next poll).
+    if (silence !== null) {
+      stopSilenceWatch()
+      armOnWrite = true
+    }
+  }
+
+  function slot<T>(read: () => T, write: (next: T) => void): (next: T) => T {
+    return (next) => {
+      const previous = read()
+      write(next)
+      return previous
+    }
+  }
+
+  return {
+    onBluetoothAdapterStateChange: slot(() => adapterStateCallback, (next) => (adapterStateCallback = next)),
+    openBluetoothAdapter: () => checkReadiness(central, reportAdapterState, () => (isAndroid = true)),
+    onBluetoothDeviceFound: slot(() => deviceFoundCallback, (next) => (deviceFoundCallback = next)),
+    startBluetoothDevicesDiscovery: () => void call('startDiscovery', () => central.startDiscovery({ allowDuplicates: true })),
+    stopBluetoothDevicesDiscovery: () => void call('stopDiscovery', () => central.stopDiscovery()),
+    onBLEConnectionStateChange: slot(() => connectionStateCallback, (next) => (connectionStateCallback = next)),
+    watchConnections: (listener) => {
+      watchers.add(listener)
+      return () => void watchers.delete(listener)
+    },
+    createBLEConnection,
+    closeBLEConnection,
+    onBLECharacteristicValueChange: slot(() => valueCallback, (next) => (valueCallback = next)),
+    writeBLECharacteristicValue,
+    onCloseBLEConnection: slot(() => closeCallback, (next) => (closeCallback = next)),
+    setForeground,
+    state: (): VtBLEState => ({ isAndroid, vtDeviceId, vtGattServerUUID, vtGattCharacteristicWriteUUID, connected }),
+  }
+}

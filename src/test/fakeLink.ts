@@ -7,6 +7,8 @@ import {
   type VtBLE,
   type VtBLEState,
 } from '@/link/contract'
+import { hexToBytes } from '@/utils/hex'
+import { utf8BytesToStr } from '@/utils/utf8'
 
 /**
  * A fake Bluetooth link for unit tests, true to the link's contract: one current device, slots
@@ -144,9 +146,9 @@ export function createFakeLink() {
     setUpDevices: () => [...setUp],
     /** The platform takes id's link down (out of range, switched off). */
     drop: (id: string = current) => down(id),
-    /** A notification from id (by default the current device). */
+    /** A notification from id (by default the current device), its text the UTF-8 reading of the bytes, as the link gives it. */
     notify: (hex: string, id: string = current) => {
-      if (up.has(id) && id === current) slots.characteristicValue('', hex, id)
+      if (up.has(id) && id === current) slots.characteristicValue(utf8BytesToStr(hexToBytes(hex) ?? new Uint8Array()), hex, id)
     },
     /** A device heard during discovery. */
     hear: (device: FoundDevice) => slots.deviceFound(device),

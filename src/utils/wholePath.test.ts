@@ -1,18 +1,21 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { vtBLE } from '@/link/app'
+import { CLOCK_SET_DELAY_MS, createConnector } from '@/link/connector'
+import type { FoundDevice } from '@/link/contract'
+import { rememberHeater } from '@/pages/deviceList/remembered'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { sendData, setTime } from './index'
 import { KEY_FRAMES } from './protocol'
-import { type FoundDevice, vtBLE } from './vtBLEApp'
 
-// The app's own link and transmit sequence over the virtual heater, as the screens use them.
-let sim: ReturnType<typeof installTestPlatform>['sim']
+// The app's own link, connector and transmit sequence over the virtual heater, as the screens use them.
+let platform: ReturnType<typeof installTestPlatform>
 
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  sim = installTestPlatform().sim
+  platform = installTestPlatform()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -22,38 +25,44 @@ afterEach(() => {
 async function settle<T>(operation: Promise<T>): Promise<T> {
   let done = false
   const result = operation.finally(() => (done = true))
-  for (let waited = 0; !done && waited < 10_000; waited += 100) await vi.advanceTimersByTimeAsync(100)
+  for (let waited = 0; !done && waited < 20_000; waited += 100) await vi.advanceTimersByTimeAsync(100)
   return result
 }
 
-it('scans, connects, decodes the heater’s reports, sends a key and sees its effect; the first clock-set frame arrives', async () => {
+it('scans, picks the heater, decodes its reports, sets its clock, sends a key and sees its effect', async () => {
+  const { sim, storage } = platform
   const store = useEquipmentStore()
+  const connector = createConnector({ link: vtBLE, store, storage, setTime, remember: (heater, at) => rememberHeater(storage, heater, at) })
   const found: FoundDevice[] = []
   vtBLE.onBluetoothDeviceFound((device) => found.push(device))
-  vtBLE.onBLECharacteristicValueChange((_text, hex) => store.setEquipmentData(hex))
+  // As the home screen does: only the chosen heater's reports reach the store.
+  vtBLE.onBLECharacteristicValueChange((_text, hex, deviceId) => {
+    if (connector.takesReportsFrom(deviceId)) store.setEquipmentData(hex)
+  })
 
   const ready = vtBLE.openBluetoothAdapter()
   await vi.advanceTimersByTimeAsync(500)
   await ready
   vtBLE.startBluetoothDevicesDiscovery()
   await vi.advanceTimersByTimeAsync(2000)
-  vtBLE.stopBluetoothDevicesDiscovery()
   const heater = found.find((device) => device.name === 'Caldrix Heater')
   expect(heater).toBeDefined()
 
-  // As the screens do: connect, then the clock 1 s later, while the GATT setup is still running
-  // (a phone's answers take a while: 800 ms pause, then queries of 200 ms each).
+  // A phone's answers take a while: the setup runs over several of them.
   sim.heater.setLatency(200)
-  expect(await settle(vtBLE.createBLEConnection(heater!.id))).toMatchObject({ ok: true })
-  store.init(heater!.name)
-  await vi.advanceTimersByTimeAsync(1000)
-  expect(vtBLE.state().vtGattCharacteristicWriteUUID).toBe('')
-  expect(await settle(setTime())).toMatchObject({ ok: true })
-  expect(sim.heater.framesReceived().some((frame) => frame.startsWith('baab05ea'))).toBe(true)
-  expect(sim.heater.state().clock).not.toBeNull()
-  // The status query that followed the clock brought a report.
+  expect(await settle(connector.pick(heater!))).toMatchObject({ ok: true })
+  expect([store.equipmentStatus, store.equipmentName]).toEqual([true, 'Caldrix Heater'])
+  // The status query that follows the connection brought a report, and discovery has stopped.
+  await vi.advanceTimersByTimeAsync(500)
+  expect(sim.radio.discovering()).toBe(false)
   expect(store.status).toBe('已关机')
   expect(store.voltage).toBeGreaterThan(0)
+
+  const clockFrames = () => sim.heater.framesReceived().filter((frame) => frame.startsWith('baab05ea'))
+  expect(clockFrames()).toEqual([])
+  await vi.advanceTimersByTimeAsync(CLOCK_SET_DELAY_MS)
+  expect(clockFrames()).toHaveLength(1)
+  expect(sim.heater.state().clock).not.toBeNull()
 
   expect(await settle(sendData(KEY_FRAMES.heat))).toMatchObject({ ok: true })
   await vi.advanceTimersByTimeAsync(500)

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
-import type { BleResult } from '@/utils/vtBLEApp'
+import type { BleResult } from '@/link/contract'
 import { createStartStopScreen, OFFSET_LIMITS, offsetLimits } from './startStop'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }

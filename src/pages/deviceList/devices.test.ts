@@ -1,13 +1,16 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { vtBLE } from '@/link/app'
+import { createConnector } from '@/link/connector'
+import type { FoundDevice } from '@/link/contract'
 import { t } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
 import type { Simulation } from '@/sim/index'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
-import { type FoundDevice, vtBLE } from '@/utils/vtBLEApp'
 import { listViewTap, mergeDevice } from './devices'
+import { rememberedHeaters, rememberHeater } from './remembered'
 
 describe('mergeDevice', () => {
   it('keeps one row per id in first-heard order, with the latest name and signal', () => {
@@ -40,15 +43,21 @@ describe('listViewTap', () => {
   const HEATER = { id: HEATER_DEVICE_ID, name: 'Caldrix Heater', rssi: -58 }
   const BAND = { id: '5A:13:C2:77:0B:41', name: 'Fitness Band 4', rssi: -71 }
 
-  /** The list's tap over the app's own link and the virtual heater, with a store to watch. */
+  /** The list's tap through a connector over the app's own link and the virtual heater, as at boot. */
   function tapSetup() {
     setActivePinia(createPinia())
     const { sim, storage } = installTestPlatform()
     const store = useEquipmentStore()
-    vtBLE.onBLECharacteristicValueChange((_text, hex) => store.setEquipmentData(hex))
     const setTime = vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' }))
+    const connector = createConnector({
+      link: vtBLE,
+      store,
+      storage,
+      setTime,
+      remember: (heater, at) => rememberHeater(storage, heater, at),
+    })
     const goBack = vi.fn()
-    const tap = (device: FoundDevice) => listViewTap({ link: vtBLE, store, storage, setTime, goBack }, device)
+    const tap = (device: FoundDevice) => listViewTap({ connector, goBack }, device)
     return { sim, storage, store, setTime, goBack, tap }
   }
 
@@ -70,6 +79,7 @@ describe('listViewTap', () => {
     await settle(tapped)
     expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual([HEATER.id, HEATER.name])
     expect(storage.get('timestamp')).toEqual(expect.any(Number))
+    expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual([HEATER.id])
     expect([store.equipmentStatus, store.equipmentName]).toEqual([true, HEATER.name])
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(feedbackState.loading.visible).toBe(false)
@@ -91,10 +101,24 @@ describe('listViewTap', () => {
     await settle(tap(device))
     expect(feedbackState.toast).toMatchObject({ visible: true, text: t('连接失败'), error: true, blockTouches: true })
     expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual(['OLD-HEATER', 'Old Heater'])
+    expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual(['OLD-HEATER'])
     expect(store.equipmentStatus).toBe(false)
     expect(goBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
     expect(setTime).not.toHaveBeenCalled()
     expect(store.equipmentStatus).toBe(false)
+  })
+
+  it('answers a second tap made while the first connects once: no toast for the first, one go back for the second', async () => {
+    const { storage, store, goBack, tap } = tapSetup()
+    const toastsBefore = feedbackState.toast.id
+    const first = tap(BAND)
+    await vi.advanceTimersByTimeAsync(100)
+    const second = tap(HEATER)
+    await settle(Promise.all([first, second]).then(() => {}))
+    expect(feedbackState.toast.id).toBe(toastsBefore)
+    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(feedbackState.loading.visible).toBe(false)
+    expect([store.equipmentName, storage.getText('deviceId')]).toEqual([HEATER.name, HEATER.id])
   })
 })

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createConnector } from '@/link/connector'
+import { createFakeLink } from '@/test/fakeLink'
 import { memoryStore } from '@/test/platform'
 import { forgetHeater, MAX_REMEMBERED, rememberedHeaters, rememberHeater } from './remembered'
 
@@ -46,5 +48,32 @@ describe('remembered heaters', () => {
     expect(storage.getText('deviceId')).toBe(VAN.id)
     expect(forgetHeater(storage, VAN.id)).toBe(true)
     expect([storage.getText('deviceId'), storage.getText('deviceName'), rememberedHeaters(storage)]).toEqual(['', '', []])
+  })
+})
+
+describe('picking a heater on the device list', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the heater chosen before the app kept a list when a second one is picked', async () => {
+    // As an app version before the list left the store: the chosen heater, and no list.
+    const storage = memoryStore({ deviceId: VAN.id, deviceName: VAN.name })
+    const fake = createFakeLink()
+    const connector = createConnector({
+      link: fake.link,
+      store: { equipmentStatus: false, disconnect: () => {}, init: () => {} },
+      storage,
+      setTime: async () => {},
+      remember: (heater, at) => rememberHeater(storage, heater, at),
+      now: () => 5000,
+    })
+    const picked = connector.pick({ ...CABIN, rssi: -60 })
+    await vi.advanceTimersByTimeAsync(fake.platform.setupMs)
+    expect((await picked).ok).toBe(true)
+    expect(storage.getText('deviceId')).toBe(CABIN.id)
+    expect(rememberedHeaters(storage)).toEqual([
+      { ...CABIN, lastConnected: 5000 },
+      { ...VAN, lastConnected: 0 },
+    ])
   })
 })

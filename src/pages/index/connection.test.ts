@@ -1,73 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CLOCK_SET_DELAY_MS, createConnector } from '@/link/connector'
+import { LINK_RESULTS, linkResult, type BleResult } from '@/link/contract'
 import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
-import type { BleResult, FoundDevice } from '@/utils/vtBLEApp'
-import { holdScan } from '../connect'
-import { createHomeConnection, type HomeLink } from './connection'
+import { createFakeLink } from '@/test/fakeLink'
+import { rememberHeater } from '../deviceList/remembered'
+import { createHomeConnection } from './connection'
 
-const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
 const FAIL: BleResult = { ok: false, errCode: 10003, errMsg: 'connection fail' }
 const ANDROID_34: SystemInfo = { platform: 'android', osName: 'android', androidApiLevel: 34 }
-
-/** A link that records what the screen asks of it and lets the test play the platform. */
-function fakeLink() {
-  const slots = {
-    close: () => {},
-    value: (_text: string, _hex: string) => {},
-    found: (_device: FoundDevice) => {},
-  }
-  const calls: string[] = []
-  let answer: (id: string) => Promise<BleResult> = async () => FAIL
-  /** A slot setter as the link's: it replaces the callback and gives the previous one. */
-  function setter<K extends keyof typeof slots>(slot: K) {
-    return (callback: (typeof slots)[K]) => {
-      const previous = slots[slot]
-      slots[slot] = callback
-      return previous
-    }
-  }
-  let connectionState = (_result: BleResult) => {}
-  let setupOutcome: BleResult = OK
-  const link: HomeLink = {
-    onCloseBLEConnection: setter('close'),
-    onBLECharacteristicValueChange: setter('value'),
-    onBluetoothDeviceFound: setter('found'),
-    onBLEConnectionStateChange: (cb) => {
-      const previous = connectionState
-      connectionState = cb
-      return previous
-    },
-    openBluetoothAdapter: async () => void calls.push('open'),
-    startBluetoothDevicesDiscovery: () => void calls.push('discover'),
-    stopBluetoothDevicesDiscovery: () => void calls.push('stop'),
-    // As the link does: a failed connect goes to the connection-state slot too; a connect that
-    // succeeded is followed by the setup's outcome there.
-    createBLEConnection: async (id) => {
-      calls.push(`connect ${id}`)
-      const result = await answer(id)
-      connectionState(result.ok ? setupOutcome : result)
-      return result
-    },
-    closeBLEConnection: () => void calls.push('close'),
-    writeBLECharacteristicValue: async (data) => {
-      calls.push(`write ${data}`)
-      return FAIL
-    },
-  }
-  return {
-    link,
-    slots,
-    calls,
-    connects: () => calls.filter((c) => c.startsWith('connect')),
-    answerWith(fn: (id: string) => Promise<BleResult>) {
-      answer = fn
-    },
-    /** What the GATT setup after a successful connect ends with. */
-    setupEndsWith(result: BleResult) {
-      setupOutcome = result
-    },
-  }
-}
+const STATUS_QUERY_WRITE = 'write baab04cc00000035'
+// Heating, manual level 3, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
+const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
 
 function fakeStore() {
   return {
@@ -90,27 +34,44 @@ function fakeStore() {
   }
 }
 
+/** The home screen's policy over the fake link, with the app's connector between them as at boot. */
 function setup(options: { locale?: string; info?: SystemInfo } = {}) {
-  const fake = fakeLink()
+  const fake = createFakeLink()
   const store = fakeStore()
   const setTime = vi.fn(async () => {})
   const showAgreement = vi.fn()
+  const connector = createConnector({
+    link: fake.link,
+    store,
+    storage,
+    setTime,
+    remember: (heater, at) => rememberHeater(storage, heater, at),
+  })
   const home = createHomeConnection({
     link: fake.link,
     store,
     storage,
+    connector,
     getSystemInfo: async () => options.info ?? ANDROID_34,
     getAppLocale: () => options.locale ?? 'en',
-    setTime,
     showAgreement,
   })
-  return { ...fake, store, setTime, showAgreement, home }
+  return { ...fake, store, setTime, showAgreement, connector, home }
 }
+
+type Setup = ReturnType<typeof setup>
 
 function remember(id = 'HEATER-1', name = 'Caldrix Heater') {
   storage.set('deviceId', id)
   storage.set('deviceName', name)
 }
+
+/** Answers every connect after ms, as a slow platform does. */
+function answerAfter(ctx: Setup, ms: number, result: BleResult) {
+  ctx.platform.connect = () => new Promise((resolve) => setTimeout(() => resolve({ ...result }), ms))
+}
+
+const stops = (calls: string[]) => calls.filter((call) => call === 'stop')
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -124,17 +85,7 @@ describe('loading the home screen', () => {
     const { home, calls } = setup()
     await home.load()
     await vi.advanceTimersByTimeAsync(6000)
-    expect(calls.filter((c) => c === 'write baab04cc00000035')).toHaveLength(3)
-    home.unload()
-  })
-
-  it('stores the arrival time and hands every notification to the store', async () => {
-    const { home, slots, store } = setup()
-    await home.load()
-    vi.setSystemTime(1_700_000_000_000)
-    slots.value('«º', 'ABBA11CC')
-    expect(store.frames).toEqual(['ABBA11CC'])
-    expect(storage.get('timestamp')).toBe(1_700_000_000_000)
+    expect(calls.filter((call) => call === STATUS_QUERY_WRITE)).toHaveLength(3)
     home.unload()
   })
 
@@ -142,20 +93,22 @@ describe('loading the home screen', () => {
     const { home, calls } = setup()
     await home.load()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(calls.filter((c) => !c.startsWith('write'))).toEqual([])
+    expect(calls.filter((call) => !call.startsWith('write'))).toEqual([])
     home.unload()
   })
 
-  it('connects the remembered heater: first attempt 3 s after start, then init and the clock 1 s later', async () => {
+  it('connects the remembered heater: first attempt 3 s after start, shown connected once set up, the clock 1 s later', async () => {
     remember()
-    const { home, calls, connects, store, setTime, answerWith } = setup()
-    answerWith(async () => OK)
+    const { home, calls, connects, store, setTime, platform } = setup()
     await home.load()
-    expect(calls.slice(0, 3)).toEqual(['close', 'open', 'discover'])
+    expect(calls.slice(0, 3)).toEqual(['close ', 'open', 'discover'])
     await vi.advanceTimersByTimeAsync(2999)
     expect(connects()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(connects()).toEqual(['connect HEATER-1'])
+    // Linked at the platform, but the setup still runs: not connected yet.
+    expect(store.equipmentStatus).toBe(false)
+    await vi.advanceTimersByTimeAsync(platform.setupMs)
     expect([store.equipmentStatus, store.equipmentName]).toEqual([true, 'Caldrix Heater'])
     await vi.advanceTimersByTimeAsync(999)
     expect(setTime).not.toHaveBeenCalled()
@@ -175,6 +128,49 @@ describe('loading the home screen', () => {
     await home.load()
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toEqual([])
+    home.unload()
+  })
+})
+
+describe('reports of the heater', () => {
+  /** The remembered heater connected and set up by the loop. */
+  async function connectedHome() {
+    remember()
+    const ctx = setup()
+    await ctx.home.load()
+    await vi.advanceTimersByTimeAsync(3000 + ctx.platform.setupMs)
+    expect(ctx.store.equipmentStatus).toBe(true)
+    return ctx
+  }
+
+  it('stores the arrival time and hands every report of the connected heater to the store', async () => {
+    const { home, notify, store } = await connectedHome()
+    vi.setSystemTime(1_700_000_000_000)
+    notify(HEATING)
+    notify('ABBA11CC')
+    expect(store.frames).toEqual([HEATING, 'ABBA11CC'])
+    expect(storage.get('timestamp')).toBe(1_700_000_000_000)
+    home.unload()
+  })
+
+  it('lets a report go that arrives while the setup still runs', async () => {
+    remember()
+    const { home, notify, store } = setup()
+    await home.load()
+    await vi.advanceTimersByTimeAsync(3000)
+    storage.set('timestamp', 0)
+    notify(HEATING)
+    expect(store.frames).toEqual([])
+    expect(storage.get('timestamp')).toBe(0)
+    home.unload()
+  })
+
+  it('lets a report go once its heater is no longer the remembered one', async () => {
+    const { home, notify, store } = await connectedHome()
+    // Forgotten on the device list, its link not yet down.
+    storage.set('deviceId', '')
+    notify(HEATING)
+    expect(store.frames).toEqual([])
     home.unload()
   })
 })
@@ -209,8 +205,8 @@ describe('agreement gate', () => {
     const { home, calls } = setup({ info: { platform: 'android', osName: 'android', androidApiLevel: 28 } })
     await home.load()
     await vi.advanceTimersByTimeAsync(9000)
-    expect(calls.filter((c) => !c.startsWith('write'))).toEqual([])
-    expect(calls.filter((c) => c.startsWith('write'))).toHaveLength(4)
+    expect(calls.filter((call) => !call.startsWith('write'))).toEqual([])
+    expect(calls.filter((call) => call.startsWith('write'))).toHaveLength(4)
     home.unload()
   })
 
@@ -231,14 +227,15 @@ describe('agreement gate', () => {
 describe('a device that connects but cannot be set up', () => {
   it('is never shown connected, and the loop goes on trying', async () => {
     remember('BAND', 'Fitness Band 4')
-    const { home, connects, store, setTime, answerWith, setupEndsWith } = setup()
-    answerWith(async () => OK)
-    setupEndsWith({ ok: false, errCode: 30000, errMsg: 'heater service not found' })
+    const { home, connects, store, setTime, platform, linked } = setup()
+    platform.setup = () => linkResult('noHeaterService')
     await home.load()
-    await vi.advanceTimersByTimeAsync(9000)
+    await vi.advanceTimersByTimeAsync(9000 + platform.setupMs + platform.closeMs)
     expect(connects()).toHaveLength(3)
     expect(store.equipmentStatus).toBe(false)
     expect(setTime).not.toHaveBeenCalled()
+    // Each failed setup let go of its link.
+    expect(linked()).toEqual([])
     home.unload()
   })
 })
@@ -246,15 +243,15 @@ describe('a device that connects but cannot be set up', () => {
 describe('discovery auto-connect', () => {
   it('stops discovery and connects when discovery reports the remembered heater', async () => {
     remember()
-    const { home, slots, calls, connects, store, answerWith } = setup()
-    answerWith(async () => OK)
+    const { home, hear, calls, connects, store, platform } = setup()
     await home.load()
-    slots.found({ id: 'OTHER', name: 'Phone', rssi: -70 })
+    hear({ id: 'OTHER', name: 'Phone', rssi: -70 })
     expect(connects()).toEqual([])
     calls.length = 0
-    slots.found({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
+    hear({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
     await vi.advanceTimersByTimeAsync(0)
     expect(calls.slice(0, 2)).toEqual(['stop', 'connect HEATER-1'])
+    await vi.advanceTimersByTimeAsync(platform.setupMs)
     expect(store.equipmentStatus).toBe(true)
     // The loop has ended: the heater is connected.
     await vi.advanceTimersByTimeAsync(9000)
@@ -265,12 +262,12 @@ describe('discovery auto-connect', () => {
 
   it('follows a heater picked since the start, not the one remembered at load', async () => {
     remember('BAND', 'Fitness Band 4')
-    const { home, slots, connects, answerWith } = setup()
-    answerWith(async () => FAIL)
+    const { home, hear, connects, platform } = setup()
+    platform.connect = async () => ({ ...FAIL })
     await home.load()
     remember('HEATER-2', 'Caldrix Heater')
-    slots.found({ id: 'BAND', name: 'Fitness Band 4', rssi: -70 })
-    slots.found({ id: 'HEATER-2', name: 'Caldrix Heater', rssi: -50 })
+    hear({ id: 'BAND', name: 'Fitness Band 4', rssi: -70 })
+    hear({ id: 'HEATER-2', name: 'Caldrix Heater', rssi: -50 })
     await vi.advanceTimersByTimeAsync(0)
     expect(connects()).toEqual(['connect HEATER-2'])
     home.unload()
@@ -284,34 +281,50 @@ describe('unloading', () => {
     await home.load()
     calls.length = 0
     home.unload()
-    expect(calls).toEqual(['close'])
+    expect(calls).toEqual(['close '])
     await vi.advanceTimersByTimeAsync(9000)
-    expect(calls).toEqual(['close'])
+    expect(calls).toEqual(['close '])
+  })
+
+  it('with a heater connected, lets the disconnection it brings reconnect nothing', async () => {
+    remember()
+    const { home, calls, store, platform } = setup()
+    await home.load()
+    await vi.advanceTimersByTimeAsync(3000 + platform.setupMs)
+    expect(store.equipmentStatus).toBe(true)
+    calls.length = 0
+    home.unload()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(calls).toEqual(['close HEATER-1'])
+    expect(home.loopRunning()).toBe(false)
   })
 })
 
 describe('reconnect loop after a disconnection', () => {
+  /** Connected to the remembered heater, its clock set; from now on every connect fails. */
   async function connectedHome() {
     remember()
     const ctx = setup()
-    ctx.answerWith(async () => OK)
     await ctx.home.load()
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(3000 + ctx.platform.setupMs + CLOCK_SET_DELAY_MS)
+    expect(ctx.setTime).toHaveBeenCalledTimes(1)
+    expect(ctx.store.equipmentStatus).toBe(true)
     ctx.calls.length = 0
-    ctx.answerWith(async () => FAIL)
+    ctx.platform.connect = async () => ({ ...FAIL })
     return ctx
   }
 
   it('resets the store, restarts discovery and retries every 3 s until it succeeds', async () => {
-    const { home, slots, calls, connects, store, setTime, answerWith } = await connectedHome()
-    slots.close()
+    const ctx = await connectedHome()
+    const { home, drop, calls, connects, store, setTime, platform } = ctx
+    drop()
     expect(store.equipmentStatus).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(calls.slice(0, 2)).toEqual(['open', 'discover'])
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(3)
-    answerWith(async () => OK)
-    await vi.advanceTimersByTimeAsync(3000)
+    platform.connect = async () => linkResult('ok')
+    await vi.advanceTimersByTimeAsync(3000 + platform.setupMs)
     expect(store.equipmentStatus).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(setTime).toHaveBeenCalledTimes(2)
@@ -323,34 +336,36 @@ describe('reconnect loop after a disconnection', () => {
   it.each([
     ['no screen shows the scan', false, ['stop']],
     ['the device list shows the scan', true, []],
-  ])('stops the discovery it restarted once it has reconnected, when %s', async (_case, scanShown, stops) => {
-    const { home, slots, calls, link, store, answerWith } = await connectedHome()
-    const release = scanShown ? holdScan({ link, store }) : () => {}
-    slots.close()
-    answerWith(async () => OK)
-    await vi.advanceTimersByTimeAsync(3000)
+  ])('stops the discovery it restarted once it has reconnected, when %s', async (_case, scanShown, stopped) => {
+    const { home, drop, calls, connector, store, platform } = await connectedHome()
+    const release = scanShown ? connector.holdScan() : () => {}
+    drop()
+    platform.connect = async () => linkResult('ok')
+    await vi.advanceTimersByTimeAsync(3000 + platform.setupMs)
     expect(store.equipmentStatus).toBe(true)
-    expect(calls.filter((c) => c === 'stop')).toEqual(stops)
+    expect(stops(calls)).toEqual(stopped)
     release()
     // Once the list closes, a connected phone does not go on scanning either.
-    expect(calls.filter((c) => c === 'stop')).toEqual(['stop'])
+    expect(stops(calls)).toEqual(['stop'])
     home.unload()
   })
 
   it('runs one loop only, however often the link drops', async () => {
-    const { home, slots, connects } = await connectedHome()
-    slots.close()
-    await vi.advanceTimersByTimeAsync(1500)
-    slots.close()
-    slots.close()
+    const { home, drop, connects, platform } = await connectedHome()
+    // Every attempt links, fails its setup and drops again, each drop calling the close callback.
+    platform.connect = async () => linkResult('ok')
+    platform.setup = () => linkResult('noHeaterService')
+    drop()
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(connects()).toHaveLength(4)
     home.unload()
   })
 
   it('targets the heater remembered at each attempt', async () => {
-    const { home, slots, connects } = await connectedHome()
-    slots.close()
+    const { home, drop, connects } = await connectedHome()
+    drop()
     await vi.advanceTimersByTimeAsync(3000)
     storage.set('deviceId', 'HEATER-2')
     await vi.advanceTimersByTimeAsync(3000)
@@ -359,8 +374,8 @@ describe('reconnect loop after a disconnection', () => {
   })
 
   it('stops as soon as another path has connected the store', async () => {
-    const { home, slots, connects, store } = await connectedHome()
-    slots.close()
+    const { home, drop, connects, store } = await connectedHome()
+    drop()
     await vi.advanceTimersByTimeAsync(3000)
     store.init('Caldrix Heater')
     await vi.advanceTimersByTimeAsync(9000)
@@ -369,10 +384,11 @@ describe('reconnect loop after a disconnection', () => {
     home.unload()
   })
 
-  it('starts no loop while no heater is remembered', async () => {
-    const { home, slots, connects } = setup()
-    await home.load()
-    slots.close()
+  it('starts no loop when the heater that drops is no longer remembered', async () => {
+    const { home, drop, connects } = await connectedHome()
+    storage.set('deviceId', '')
+    storage.set('deviceName', '')
+    drop()
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toEqual([])
     expect(home.loopRunning()).toBe(false)
@@ -380,37 +396,58 @@ describe('reconnect loop after a disconnection', () => {
   })
 
   it.each([
-    // discovery reports the heater 0.5 s after the drop and connects until 3.5 s (stopping discovery
-    // before and once connected); the loop ticks at 3 s
+    // discovery hears the heater 0.5 s after the drop and stops discovery to connect; the loop's
+    // tick at 3 s passes; the setup's outcome stops discovery once more
     ['the discovery auto-connect is under way when the loop ticks', 500, ['stop', 'stop']],
-    // the loop connects from 3 s to 6 s; discovery reports the heater at 3.5 s and is let go on
-    // without stopping discovery
-    ['the loop is under way when discovery reports the heater', 3500, []],
-  ])('makes one attempt at a time across both paths: %s', async (_case, reportAt, stopsMeanwhile) => {
-    const { home, slots, calls, connects, store, answerWith } = await connectedHome()
-    // A connect and setup that take 3 s: long enough to overlap the other path.
-    answerWith(() => new Promise((resolve) => setTimeout(() => resolve(OK), 3000)))
-    slots.close()
+    // the loop connects from 3 s; discovery hears the heater at 3.5 s and lets it go, leaving
+    // discovery running until the heater is connected
+    ['the loop is under way when discovery reports the heater', 3500, ['stop']],
+  ])('makes one attempt at a time across both paths: %s', async (_case, reportAt, stopped) => {
+    const ctx = await connectedHome()
+    const { home, drop, hear, calls, connects, store } = ctx
+    // A connect that takes 3 s: long enough to overlap the other path.
+    answerAfter(ctx, 3000, LINK_RESULTS.ok)
+    drop()
     await vi.advanceTimersByTimeAsync(reportAt)
-    slots.found({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
-    await vi.advanceTimersByTimeAsync(4000 - reportAt)
+    hear({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
+    await vi.advanceTimersByTimeAsync(12_000)
     expect(connects()).toEqual(['connect HEATER-1'])
-    expect(calls.filter((c) => c === 'stop')).toEqual(stopsMeanwhile)
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(connects()).toEqual(['connect HEATER-1'])
+    expect(stops(calls)).toEqual(stopped)
     expect(store.equipmentStatus).toBe(true)
     expect(home.loopRunning()).toBe(false)
     home.unload()
   })
 
   it('lets a tick pass while the previous attempt still waits for the platform', async () => {
-    const { home, slots, connects, answerWith } = await connectedHome()
-    answerWith(() => new Promise((resolve) => setTimeout(() => resolve(FAIL), 7000)))
-    slots.close()
+    const ctx = await connectedHome()
+    const { home, drop, connects } = ctx
+    answerAfter(ctx, 7000, FAIL)
+    drop()
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(connects()).toHaveLength(2)
+    home.unload()
+  })
+
+  it('leaves the heater picked on the device list to that pick: its ticks and reports of the old heater pass', async () => {
+    const ctx = await connectedHome()
+    const { home, drop, hear, calls, connects, connector, store, platform } = ctx
+    drop()
+    answerAfter(ctx, 5000, LINK_RESULTS.ok)
+    const picked = connector.pick({ id: 'HEATER-2', name: 'Cabin Heater', rssi: -60 })
+    await vi.advanceTimersByTimeAsync(3500)
+    hear({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
+    await vi.advanceTimersByTimeAsync(1000)
+    // The report of the old heater was let go, and discovery with it left running.
+    expect(stops(calls)).toEqual([])
+    await vi.advanceTimersByTimeAsync(500 + platform.setupMs)
+    expect((await picked).ok).toBe(true)
+    expect(connects()).toEqual(['connect HEATER-2'])
+    expect([store.equipmentStatus, store.equipmentName, storage.getText('deviceId')]).toEqual([true, 'Cabin Heater', 'HEATER-2'])
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(connects()).toEqual(['connect HEATER-2'])
+    expect(home.loopRunning()).toBe(false)
     home.unload()
   })
 })

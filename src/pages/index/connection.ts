@@ -13,7 +13,6 @@ export type HomeLink = Pick<
   | 'onCloseBLEConnection'
   | 'onBLECharacteristicValueChange'
   | 'onBluetoothDeviceFound'
-  | 'onBLEConnectionStateChange'
   | 'openBluetoothAdapter'
   | 'startBluetoothDevicesDiscovery'
   | 'stopBluetoothDevicesDiscovery'
@@ -150,7 +149,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
 
   /** Undo what load set up; the screen unloads only when the app ends. */
   function unload(): void {
-    link.onBLEConnectionStateChange(() => {})
+    // Let go of the slots first: the disconnection the close brings must not reconnect.
+    link.onCloseBLEConnection(() => {})
+    link.onBluetoothDeviceFound(() => {})
     link.onBLECharacteristicValueChange(() => {})
     link.closeBLEConnection()
     if (poll !== null) clearInterval(poll)

@@ -2,12 +2,17 @@ import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { vtBLE } from '@/link/app'
+import { createConnector } from '@/link/connector'
 import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
 import { exitApp } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
+import { HEATER_DEVICE_ID } from '@/sim/devices'
+import { CONNECTOR } from '../connector'
+import { rememberHeater } from '../deviceList/remembered'
 import HomePage from './index.vue'
 
 let appLocale = 'en'
@@ -25,8 +30,18 @@ async function mountHome() {
   const pinia = createPinia()
   setActivePinia(pinia)
   store = useEquipmentStore()
+  // As boot builds it, over the app's link and the virtual heater.
+  const connector = createConnector({
+    link: vtBLE,
+    store,
+    storage,
+    setTime: async () => {},
+    remember: (heater, at) => rememberHeater(storage, heater, at),
+  })
   await router.push('/pages/index/index')
-  const wrapper = mount(HomePage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n] } })
+  const wrapper = mount(HomePage, {
+    global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n], provide: { [CONNECTOR as symbol]: connector } },
+  })
   await flushPromises()
   const text = (id: string) => wrapper.find(`[data-testid="${id}"]`).text()
   const exists = (id: string) => wrapper.find(`[data-testid="${id}"]`).exists()
@@ -96,6 +111,18 @@ describe('home screen in each state of the link', () => {
     expect(exists('status-line')).toBe(false)
     expect(text('level')).toBe('')
     expect(exists('key-minus') && exists('key-plus')).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('with a heater remembered: connects it through the connector and shows its reports', async () => {
+    storage.set('deviceId', HEATER_DEVICE_ID)
+    storage.set('deviceName', 'Caldrix Heater')
+    const { wrapper, text } = await mountHome()
+    await vi.advanceTimersByTimeAsync(8000)
+    await flushPromises()
+    expect(text('connection-line')).toBe('connected：Caldrix Heater')
+    expect(store.voltage).toBeGreaterThan(0)
+    expect(text('value-voltage')).toBe(`${store.voltage}v`)
     wrapper.unmount()
   })
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { vtBLE } from '@/link/app'
+import { linkResult, type BleResult, type VtBLE } from '@/link/contract'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
+import { createFakeLink } from '@/test/fakeLink'
 import { installTestPlatform } from '@/test/platform'
-import { createVtBLE, type BleResult, type VtBLE } from '@/utils/vtBLEApp'
 import {
   createConsole,
   dateFormat,
@@ -29,15 +31,29 @@ function recordingUI() {
 /** The app's link over a fresh virtual heater, connected and set up. */
 async function connectedHeater() {
   const { sim } = installTestPlatform()
-  const link = createVtBLE(sim.central)
-  const opened = link.openBluetoothAdapter()
+  const opened = vtBLE.openBluetoothAdapter()
   await vi.advanceTimersByTimeAsync(500)
   await opened
-  const connected = link.createBLEConnection(HEATER_DEVICE_ID)
+  const connected = vtBLE.createBLEConnection(HEATER_DEVICE_ID)
   await vi.advanceTimersByTimeAsync(3000)
   expect((await connected).ok).toBe(true)
-  expect(link.state().vtGattCharacteristicWriteUUID).not.toBe('')
-  return { sim, link }
+  expect(vtBLE.state().vtGattCharacteristicWriteUUID).not.toBe('')
+  return { sim, link: vtBLE }
+}
+
+const HEATER = 'HEATER'
+
+/** The fake link, connected to a heater and set up; `connect` links it again after a close. */
+async function connectedFake() {
+  const fake = createFakeLink()
+  async function connect() {
+    const connected = fake.link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(fake.platform.setupMs)
+    expect((await connected).ok).toBe(true)
+  }
+  await connect()
+  const writes = () => fake.calls.filter((call) => call.startsWith('write'))
+  return { ...fake, connect, writes }
 }
 
 function openConsole(link: VtBLE, at = new Date(2024, 0, 5, 9, 5, 3, 7)) {
@@ -112,7 +128,7 @@ describe('the checks of a send', () => {
   })
 })
 
-describe('the console on the link', () => {
+describe('the console over the app’s link and the virtual heater', () => {
   it('sends the status query at once and logs the heater\'s report as one spaced-hex entry', async () => {
     const { sim, link } = await connectedHeater()
     const before = sim.heater.framesReceived().length
@@ -129,27 +145,6 @@ describe('the console on the link', () => {
     expect(state.sendText).toBe('baab04cc00000035')
   })
 
-  it('sends nothing for a refused text and shows its message under the title 提示', async () => {
-    const { sim, link } = await connectedHeater()
-    const before = sim.heater.framesReceived().length
-    const { state, modals, btSendTap } = openConsole(link)
-
-    for (const [text, message] of [
-      ['  ', SEND_REFUSALS.empty],
-      ['bxa', SEND_REFUSALS.oddLength],
-      ['ab'.repeat(245), SEND_REFUSALS.tooLong],
-      ['zz', SEND_REFUSALS.notHex],
-    ]) {
-      state.sendText = text
-      await btSendTap()
-      expect(modals.at(-1)).toBe(`提示|${message}`)
-      // a refused text stays for the user to correct
-      expect(state.sendText).toBe(text)
-    }
-    await vi.advanceTimersByTimeAsync(200)
-    expect(sim.heater.framesReceived().length).toBe(before)
-  })
-
   it('writes 244 bytes of hex and text in one write each', async () => {
     const { sim, link } = await connectedHeater()
     const before = sim.heater.framesReceived().length
@@ -164,44 +159,65 @@ describe('the console on the link', () => {
 
     expect(sim.heater.framesReceived().slice(before)).toEqual(['a5'.repeat(244), '6869' + '0d0a' + '7468657265'])
   })
+})
+
+describe('the console on the link', () => {
+  it('sends nothing for a refused text and shows its message under the title 提示', async () => {
+    const { link, writes } = await connectedFake()
+    const { state, modals, btSendTap } = openConsole(link)
+
+    for (const [text, message] of [
+      ['  ', SEND_REFUSALS.empty],
+      ['bxa', SEND_REFUSALS.oddLength],
+      ['ab'.repeat(245), SEND_REFUSALS.tooLong],
+      ['zz', SEND_REFUSALS.notHex],
+    ]) {
+      state.sendText = text
+      await btSendTap()
+      expect(modals.at(-1)).toBe(`提示|${message}`)
+      // a refused text stays for the user to correct
+      expect(state.sendText).toBe(text)
+    }
+    expect(writes()).toEqual([])
+  })
 
   it('switches later entries between hex and text; earlier ones keep their form', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify } = await connectedFake()
     const { state } = openConsole(link)
 
-    sim.heater.sendRaw('4F4B')
+    notify('4F4B')
     state.isCheckRevHex = false
-    sim.heater.sendRaw('4F4B')
+    notify('4F4B')
     expect(textRevData(state)).toBe('[09:05:03,007]:  4F 4B\r\n[09:05:03,007]: OK\r\n')
   })
 
   it('scrolls to the end after each entry only while 滚动 is ticked', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify } = await connectedFake()
     const { state, scrolls } = openConsole(link)
-    sim.heater.sendRaw('01')
+    notify('01')
     expect(scrolls).toHaveBeenCalledTimes(1)
     state.isCheckScroll = false
-    sim.heater.sendRaw('02')
+    notify('02')
     expect(scrolls).toHaveBeenCalledTimes(1)
   })
 
   it('starts the log over on 清空, the next entry its first line', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify } = await connectedFake()
     const { state, btClearTap } = openConsole(link)
 
-    for (let i = 0; i < LOG_BLOCK_ENTRIES + 3; i++) sim.heater.sendRaw('01')
+    for (let i = 0; i < LOG_BLOCK_ENTRIES + 3; i++) notify('01')
     btClearTap()
     expect(textRevData(state)).toBe('')
-    sim.heater.sendRaw('02')
+    notify('02')
     expect(state.revBlocks).toEqual(['[09:05:03,007]:  02\r\n'])
   })
 
   it('keeps every entry, in order, in blocks of a fixed number of entries', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify } = await connectedFake()
     const { state } = openConsole(link)
 
     const count = LOG_BLOCK_ENTRIES * 40 + 5
-    for (let i = 0; i < count; i++) sim.heater.sendRaw((i & 0xffff).toString(16).toUpperCase().padStart(4, '0'))
+    for (let i = 0; i < count; i++) notify((i & 0xffff).toString(16).toUpperCase().padStart(4, '0'))
 
     const lines = textRevData(state).split('\r\n')
     expect(lines.pop()).toBe('')
@@ -213,17 +229,16 @@ describe('the console on the link', () => {
   })
 
   it('shows 设备断开连接 for every connection report that is not ok, and nothing for one that is', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, drop, platform, connect } = await connectedFake()
     const { modals } = openConsole(link)
 
-    sim.radio.dropLink()
+    drop()
     expect(modals).toEqual(['提示|设备断开连接'])
-    sim.radio.failNext('connect', 133, 'GATT error')
-    void link.createBLEConnection(HEATER_DEVICE_ID)
-    await vi.advanceTimersByTimeAsync(200)
+    platform.connect = async () => ({ ok: false, errCode: 133, errMsg: 'GATT error' })
+    await link.createBLEConnection(HEATER)
     expect(modals).toEqual(['提示|设备断开连接', '提示|设备断开连接'])
-    void link.createBLEConnection(HEATER_DEVICE_ID)
-    await vi.advanceTimersByTimeAsync(3000)
+    platform.connect = async () => linkResult('ok')
+    await connect()
     expect(modals).toHaveLength(2)
   })
 })
@@ -235,7 +250,7 @@ function spaced(n: number): string {
 
 describe('closing the console', () => {
   it('gives the value-change and connection-state callbacks back, then closes the link, whose close callback runs', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify, calls, linked, platform, connect } = await connectedFake()
     const frames: string[] = []
     const states: BleResult[] = []
     let closes = 0
@@ -244,37 +259,36 @@ describe('closing the console', () => {
     link.onCloseBLEConnection(() => (closes += 1))
 
     const { state, modals, close } = openConsole(link)
-    sim.heater.sendRaw('AABB')
+    notify('AABB')
     expect(frames).toEqual([])
     expect(textRevData(state)).not.toBe('')
 
     close()
-    await vi.advanceTimersByTimeAsync(200)
+    expect(calls.at(-1)).toBe(`close ${HEATER}`)
+    await vi.advanceTimersByTimeAsync(platform.closeMs)
     // the console's close brings the "disconnect": the home screen's callbacks hear it, the console does not
-    expect(sim.heater.state().connected).toBe(false)
+    expect(linked()).toEqual([])
     expect(states).toEqual([{ ok: false, errCode: 0, errMsg: 'disconnect' }])
     expect(closes).toBe(1)
     expect(modals).toEqual([])
 
     // connected again, the notifications reach the home screen's callback
-    void link.createBLEConnection(HEATER_DEVICE_ID)
-    await vi.advanceTimersByTimeAsync(3000)
-    sim.heater.sendRaw(STATUS_REPORT_HEX)
+    await connect()
+    notify(STATUS_REPORT_HEX)
     expect(frames).toEqual([STATUS_REPORT_HEX])
   })
 
   it('leaves a callback registered while it was open in its slot', async () => {
-    const { sim, link } = await connectedHeater()
+    const { link, notify, platform, connect } = await connectedFake()
     const byHome: string[] = []
     const { close } = openConsole(link)
     // the home screen loaded beneath the console after it opened (opened by its path, then back)
     link.onBLECharacteristicValueChange((_text, hex) => byHome.push(hex))
     close()
     close()
-    await vi.advanceTimersByTimeAsync(200)
-    void link.createBLEConnection(HEATER_DEVICE_ID)
-    await vi.advanceTimersByTimeAsync(3000)
-    sim.heater.sendRaw('0102')
+    await vi.advanceTimersByTimeAsync(platform.closeMs)
+    await connect()
+    notify('0102')
     expect(byHome).toEqual(['0102'])
   })
 })

@@ -7,7 +7,7 @@ import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
 import { installTestPlatform } from '@/test/platform'
-import { vtBLE } from '@/utils/vtBLEApp'
+import { vtBLE } from '@/link/app'
 import { LOG_BLOCK_ENTRIES } from './console'
 import Console from './index.vue'
 

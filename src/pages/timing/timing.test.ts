@@ -4,7 +4,7 @@ import { t } from '@/locale/index'
 import { feedbackState, hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum, getTim, sendData, setTime } from '@/utils/index'
-import type { BleResult } from '@/utils/vtBLEApp'
+import type { BleResult } from '@/link/contract'
 import { createTimingScreen, getTimingData, translateTime, type TimingDeps } from './timing'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }

@@ -7,7 +7,7 @@ import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
-import { vtBLE } from '@/utils/vtBLEApp'
+import { vtBLE } from '@/link/app'
 import UnitPage from './index.vue'
 
 // Status reports that differ only in byte 10 (temperature unit) and byte 14 (altitude unit).

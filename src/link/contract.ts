@@ -146,7 +146,8 @@ export interface VtBLE {
   ): (result: BleResult, deviceId: string) => void
   /**
    * Every connection event of the current device, as the connection-state slot sees it but with
-   * its kind, to any number of listeners that no screen can take over. Gives the unsubscribe.
+   * its kind, to any number of listeners that no screen can take over; a failed connect reaches
+   * them also when its device is no longer the current one. Gives the unsubscribe.
    */
   watchConnections(listener: (event: LinkEvent) => void): () => void
   /**

@@ -1,5 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { vtBLE } from '@/link/app'
+import { createConnector } from '@/link/connector'
+import { rememberHeater } from '@/pages/deviceList/remembered'
 import { createHomeConnection } from '@/pages/index/connection'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
@@ -7,7 +10,6 @@ import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAM
 import { useEquipmentStore } from '@/store/index'
 import { debugLog, debugLogEnabled, heardDeviceForLog, setDebugLogEnabled } from './debugLog'
 import { setTime } from '@/utils/index'
-import { vtBLE } from '@/utils/vtBLEApp'
 
 afterEach(() => {
   setDebugLogEnabled(true)
@@ -65,13 +67,21 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
     storage.set('deviceName', HEATER_NAME)
     const store = useEquipmentStore()
     const lines = captureConsole()
+    // As boot builds them, over the app's link and the virtual heater.
+    const connector = createConnector({
+      link: vtBLE,
+      store,
+      storage,
+      setTime,
+      remember: (heater, at) => rememberHeater(storage, heater, at),
+    })
     const home = createHomeConnection({
       link: vtBLE,
       store,
       storage,
+      connector,
       getSystemInfo: () => system.getSystemInfo(),
       getAppLocale: () => 'en',
-      setTime,
       showAgreement: () => {},
     })
     // The virtual heater answers after its latency: the load completes as the clock runs.

@@ -6,9 +6,9 @@ import {
   sendData,
   setTime,
 } from './index'
-import { vtBLE } from './vtBLEApp'
+import { vtBLE } from '@/link/app'
 
-vi.mock('./vtBLEApp', () => ({
+vi.mock('@/link/app', () => ({
   vtBLE: { writeBLECharacteristicValue: vi.fn() },
 }))
 

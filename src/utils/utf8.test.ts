@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { strToUtf8Bytes, utf8BytesToStr } from './vtBLEApp'
+import { strToUtf8Bytes, utf8BytesToStr } from './utf8'
 
 const bytes = (...values: number[]) => Uint8Array.from(values)
 const codes = (text: string) => Array.from(text, (c) => c.codePointAt(0))

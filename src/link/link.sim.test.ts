@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createSimulation } from '@/sim/index'
-import { createVtBLE, type BleResult, type FoundDevice } from './vtBLEApp'
+import type { BleResult, FoundDevice } from './contract'
+import { createVtBLE } from './link'
 
 const STATUS_QUERY = 'baab04cc00000035'
 
@@ -23,13 +24,13 @@ it('scans, connects, sets up the heater and receives its status report as upper-
   const sim = createSimulation()
   const link = createVtBLE(sim.central)
   const adapter: BleResult[] = []
-  const states: BleResult[] = []
+  const states: [BleResult, string][] = []
   const found: FoundDevice[] = []
-  const hexes: string[] = []
+  const hexes: [string, string][] = []
   link.onBluetoothAdapterStateChange((result) => adapter.push(result))
-  link.onBLEConnectionStateChange((result) => states.push(result))
+  link.onBLEConnectionStateChange((result, deviceId) => states.push([result, deviceId]))
   link.onBluetoothDeviceFound((device) => found.push(device))
-  link.onBLECharacteristicValueChange((_text, hex) => hexes.push(hex))
+  link.onBLECharacteristicValueChange((_text, hex, deviceId) => hexes.push([hex, deviceId]))
 
   await settle(link.openBluetoothAdapter())
   expect(adapter).toEqual([{ ok: true, errCode: 0, errMsg: '' }])
@@ -42,12 +43,13 @@ it('scans, connects, sets up the heater and receives its status report as upper-
 
   expect(await settle(link.createBLEConnection(heater!.id))).toEqual({ ok: true, errCode: 0, errMsg: '' })
   await vi.advanceTimersByTimeAsync(3000)
-  expect(states).toEqual([{ ok: true, errCode: 0, errMsg: '' }])
+  expect(states).toEqual([[{ ok: true, errCode: 0, errMsg: '' }, heater!.id]])
   expect(link.state().vtGattCharacteristicWriteUUID.toUpperCase()).toBe('0000FFF2-0000-1000-8000-00805F9B34FB')
 
   expect(await settle(link.writeBLECharacteristicValue(STATUS_QUERY, true))).toMatchObject({ ok: true })
   await vi.advanceTimersByTimeAsync(500)
-  const report = hexes.find((hex) => hex.startsWith('ABBA11CC'))
-  expect(report).toMatch(/^[0-9A-F]{42}$/)
+  const report = hexes.find(([hex]) => hex.startsWith('ABBA11CC'))
+  expect(report?.[0]).toMatch(/^[0-9A-F]{42}$/)
+  expect(report?.[1]).toBe(heater!.id)
   expect(sim.heater.framesReceived()).toContain(STATUS_QUERY)
 })

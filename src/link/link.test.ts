@@ -11,7 +11,8 @@ import {
   type GattService,
   type LocationPermission,
 } from '@/platform/ble'
-import { borrowSlot, createVtBLE, type BleResult } from './vtBLEApp'
+import { borrowSlot, type BleResult, type LinkEvent } from './contract'
+import { createVtBLE } from './link'
 
 const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
 const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
@@ -20,6 +21,9 @@ const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb'
 const BATTERY_LEVEL = '00002a19-0000-1000-8000-00805f9b34fb'
 const INDICATE_ONLY = '00002a05-0000-1000-8000-00805f9b34fb'
 const HEATER = 'C4:DE:E2:10:20:30'
+/** A second heater in range: the one picked after HEATER, or the one that was current before it. */
+const OTHER = 'D8:3A:DD:41:07:9C'
+const GATT_ERROR = platformError(133, 'GATT error')
 
 type Op =
   | 'openAdapter'
@@ -36,6 +40,9 @@ type Op =
   | 'getSwitches'
   | 'getLocationPermission'
 
+/** The calls a GATT setup makes. */
+const SETUP_OPS: readonly Op[] = ['getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu']
+
 /** The heater's GATT table as a phone reports it: FFF0 with FFF1 (notify) and FFF2, plus a battery service. */
 function heaterGatt(): Record<string, GattCharacteristic[]> {
   return {
@@ -50,14 +57,21 @@ function heaterGatt(): Record<string, GattCharacteristic[]> {
   }
 }
 
+/** A platform call the test answers when it likes: as the fake would have answered, or with a failure. */
+interface HeldCall {
+  answer(): void
+  fail(error?: unknown): void
+}
+
 /**
  * A scripted BLE central: records every call, answers from a GATT table, fails the operations a
- * test asks to fail, hangs the ones it asks to hang, and lets the test fire the four events.
+ * test asks to fail, holds or hangs the ones it asks to, and lets the test fire the four events.
  * A successful connect reports the link connected, as both real adapters do.
  */
 function createFakeCentral() {
   const calls: { op: Op; args: unknown[] }[] = []
   const failures = new Map<Op, unknown[]>()
+  const held = new Map<Op, Promise<{ error?: unknown }>[]>()
   const hanging = new Set<Op>()
   const listeners = {
     adapter: new Set<(e: AdapterStateEvent) => void>(),
@@ -79,6 +93,15 @@ function createFakeCentral() {
     fail(op: Op, ...error: unknown[]) {
       failures.set(op, [...(failures.get(op) ?? []), error.length ? error[0] : platformError(10012, 'operation failed')])
     },
+    /** The next `op` waits until the test answers it or fails it. */
+    hold(op: Op): HeldCall {
+      let settle: (outcome: { error?: unknown }) => void = () => {}
+      const gate = new Promise<{ error?: unknown }>((resolve) => (settle = resolve))
+      held.set(op, [...(held.get(op) ?? []), gate])
+      return { answer: () => settle({}), fail: (error = GATT_ERROR) => settle({ error }) }
+    },
+    /** Calls of an operation made before this moment (Date.now) are refused with a GATT error. */
+    refuseUntil: {} as Partial<Record<Op, number>>,
     /** Every further `op` stays pending for good. */
     hang(op: Op) {
       hanging.add(op)
@@ -90,15 +113,19 @@ function createFakeCentral() {
     found: (...devices: AdvertisedDevice[]) => listeners.found.forEach((l) => l({ devices })),
     connection: (connected: boolean, deviceId = HEATER) =>
       listeners.connection.forEach((l) => l({ deviceId, connected })),
-    notify: (...bytes: number[]) =>
+    notify: (...bytes: number[]) => fake.notifyFrom(HEATER, ...bytes),
+    notifyFrom: (deviceId: string, ...bytes: number[]) =>
       listeners.value.forEach((l) =>
-        l({ deviceId: HEATER, serviceId: FFF0, characteristicId: FFF1, value: Uint8Array.from(bytes) }),
+        l({ deviceId, serviceId: FFF0, characteristicId: FFF1, value: Uint8Array.from(bytes) }),
       ),
   }
 
   function op<T>(name: Op, args: unknown[], answer: () => T): Promise<T> {
     calls.push({ op: name, args })
+    const gate = held.get(name)?.shift()
+    if (gate) return gate.then(({ error }) => (error === undefined ? answer() : Promise.reject(error)))
     if (hanging.has(name)) return new Promise<T>(() => {})
+    if ((fake.refuseUntil[name] ?? 0) > Date.now()) return Promise.reject(GATT_ERROR)
     const queued = failures.get(name)
     const settle = queued?.length ? Promise.reject(queued.shift()) : Promise.resolve().then(answer)
     settle.catch(() => {})
@@ -135,23 +162,28 @@ function createFakeCentral() {
   return Object.assign(fake, { central })
 }
 
+type Fake = ReturnType<typeof createFakeCentral>
+
 /** A link over a fake central with every callback slot recording into arrays. */
-function setup(configure: (fake: ReturnType<typeof createFakeCentral>) => void = () => {}) {
+function setup(configure: (fake: Fake) => void = () => {}) {
   const fake = createFakeCentral()
   configure(fake)
   const link = createVtBLE(fake.central)
   const events: string[] = []
   const adapterResults: BleResult[] = []
   const connectionResults: BleResult[] = []
-  const values: [string, string][] = []
+  /** The device each connection-state report named, in step with connectionResults. */
+  const connectionDevices: string[] = []
+  const values: [string, string, string][] = []
   link.onBluetoothAdapterStateChange((r) => adapterResults.push(r))
-  link.onBLEConnectionStateChange((r) => {
+  link.onBLEConnectionStateChange((r, deviceId) => {
     connectionResults.push(r)
+    connectionDevices.push(deviceId)
     events.push(`state:${r.errMsg || 'ok'}`)
   })
-  link.onBLECharacteristicValueChange((text, hex) => values.push([text, hex]))
+  link.onBLECharacteristicValueChange((text, hex, deviceId) => values.push([text, hex, deviceId]))
   link.onCloseBLEConnection(() => events.push('close'))
-  return { fake, link, events, adapterResults, connectionResults, values }
+  return { fake, link, events, adapterResults, connectionResults, connectionDevices, values }
 }
 
 /** Android's readiness check first, so that the setup asks for the MTU; then connect and set up. */
@@ -163,7 +195,12 @@ async function connectedLink(configure?: Parameters<typeof setup>[0]) {
   return ctx
 }
 
+/** The setup calls made from `from` on (an index into `fake.calls`), as "op device". */
+const setupCallsSince = (fake: Fake, from: number) =>
+  fake.calls.slice(from).filter((c) => SETUP_OPS.includes(c.op)).map((c) => `${c.op} ${String(c.args[0])}`)
+
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
+const DISCONNECT: BleResult = { ok: false, errCode: 0, errMsg: 'disconnect' }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -346,7 +383,7 @@ describe('connection and GATT setup', () => {
       [HEATER, FFF0, FFF1],
       [HEATER, BATTERY, BATTERY_LEVEL],
     ])
-    // Android: the MTU request follows after its own 500 ms pause, then the setup reports.
+    // Android: the MTU request (244 bytes a write and the ATT header) follows its own 500 ms pause.
     expect(connectionResults).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.callsOf('requestMtu')).toEqual([[HEATER, 247]])
@@ -356,6 +393,7 @@ describe('connection and GATT setup', () => {
       vtDeviceId: HEATER,
       vtGattServerUUID: FFF0,
       vtGattCharacteristicWriteUUID: FFF2,
+      connected: true,
     })
   })
 
@@ -364,7 +402,7 @@ describe('connection and GATT setup', () => {
     expect(iphone.fake.callsOf('requestMtu')).toEqual([])
     expect(iphone.connectionResults).toEqual([OK])
 
-    const android = await connectedLink((f) => f.fail('requestMtu', platformError(133, 'GATT error')))
+    const android = await connectedLink((f) => f.fail('requestMtu', GATT_ERROR))
     expect(android.connectionResults).toEqual([OK])
   })
 
@@ -452,7 +490,12 @@ describe('connection and GATT setup', () => {
     events.length = 0
     fake.connection(false)
     expect(events).toEqual(['state:disconnect', 'close'])
-    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
+    expect(link.state()).toMatchObject({
+      vtDeviceId: HEATER,
+      vtGattServerUUID: FFF0,
+      vtGattCharacteristicWriteUUID: FFF2,
+      connected: false,
+    })
     expect(fake.callsOf('connect')).toHaveLength(1)
   })
 
@@ -465,7 +508,8 @@ describe('connection and GATT setup', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(events).toEqual(['state:disconnect', 'close'])
     expect(fake.callsOf('close')).toEqual([])
-    expect(fake.callsOf('enableNotifications')).toEqual([])
+    // Ended in the pause before its service query, it does not make that query.
+    expect(setupCallsSince(fake, 0)).toEqual([])
   })
 
   it('lets a setup outlived by its link neither close the next link nor run beside its setup', async () => {
@@ -486,15 +530,18 @@ describe('connection and GATT setup', () => {
     // Both setups asked for the services; only the second went on to switch notifications on.
     expect(fake.callsOf('getServices')).toHaveLength(2)
     expect(fake.callsOf('enableNotifications')).toHaveLength(2)
-    expect(connectionResults).toEqual([{ ok: false, errCode: 0, errMsg: 'disconnect' }, OK])
+    expect(connectionResults).toEqual([DISCONNECT, OK])
   })
 
   it('gives a failed connect to the caller and to the connection-state callback, and still sets the device', async () => {
-    const { fake, link, connectionResults } = setup((f) => f.fail('connect', platformError(133, 'connection timeout')))
-    const result = await link.createBLEConnection('AA:BB')
+    const { fake, link, connectionResults, connectionDevices } = setup((f) =>
+      f.fail('connect', platformError(133, 'connection timeout')),
+    )
+    const result = await link.createBLEConnection(OTHER)
     expect(result).toEqual({ ok: false, errCode: 133, errMsg: 'connection timeout' })
     expect(connectionResults).toEqual([result])
-    expect(link.state().vtDeviceId).toBe('AA:BB')
+    expect(connectionDevices).toEqual([OTHER])
+    expect(link.state()).toMatchObject({ vtDeviceId: OTHER, connected: false })
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.callsOf('getServices')).toEqual([])
   })
@@ -525,6 +572,260 @@ describe('connection and GATT setup', () => {
     expect(() => fake.connection(false)).not.toThrow()
     fake.notify(0xab)
     expect(values).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a setup outlived by its connection', () => {
+  // The first setup is somewhere in its run when its link drops and the same heater connects again
+  // (at `at` ms); whatever the platform answers it afterwards, the new link is not its own.
+  it.each<{ waiting: string; at: number; arrange: (fake: Fake) => () => void }>([
+    { waiting: 'on its service query', at: 1000, arrange: (fake) => fake.hold('getServices').fail },
+    { waiting: 'on a characteristic query', at: 1000, arrange: (fake) => fake.hold('getCharacteristics').fail },
+    { waiting: 'on switching notifications on', at: 1000, arrange: (fake) => fake.hold('enableNotifications').fail },
+    {
+      // Its query would reach the new link while the platform still refuses queries there.
+      waiting: 'in the pause before its service query',
+      at: 400,
+      arrange: (fake) => {
+        fake.refuseUntil.getServices = Date.now() + 1000
+        return () => {}
+      },
+    },
+  ])('waiting $waiting, then failing, it neither reports nor closes, and the new link sets up and stays', async ({ at, arrange }) => {
+    const { fake, link, events } = setup()
+    await link.openBluetoothAdapter()
+    const failOldSetup = arrange(fake)
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(at)
+    fake.connection(false)
+    const since = fake.calls.length
+    expect(await link.createBLEConnection(HEATER)).toEqual(OK)
+    await vi.advanceTimersByTimeAsync(100)
+    failOldSetup()
+    await vi.advanceTimersByTimeAsync(3000)
+
+    expect(events).toEqual(['state:disconnect', 'close', 'state:ok'])
+    expect(fake.callsOf('close')).toEqual([])
+    // Every setup call since the reconnection is the new setup's, and all of them went to its heater.
+    expect(setupCallsSince(fake, since)).toEqual([
+      `getServices ${HEATER}`,
+      `getCharacteristics ${HEATER}`,
+      `enableNotifications ${HEATER}`,
+      `getCharacteristics ${HEATER}`,
+      `enableNotifications ${HEATER}`,
+      `requestMtu ${HEATER}`,
+    ])
+    expect(await link.writeBLECharacteristicValue('baab04cc00000035', true)).toEqual(OK)
+    for (let poll = 0; poll < 10; poll++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      fake.notify(0xab, 0xba)
+    }
+    expect(fake.callsOf('close')).toEqual([])
+    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true, vtGattCharacteristicWriteUUID: FFF2 })
+  })
+})
+
+describe('devices other than the current one', () => {
+  it.each([
+    { event: 'a disconnection of another device', connected: false, deviceId: OTHER, closed: [] },
+    { event: 'a connection of another device', connected: true, deviceId: OTHER, closed: [[OTHER]] },
+    { event: 'a connection naming no device', connected: true, deviceId: '', closed: [] },
+  ])('$event changes nothing here; a link up for another device is closed at once', async ({ connected, deviceId, closed }) => {
+    const { fake, link, events } = setup()
+    await link.openBluetoothAdapter()
+    await link.createBLEConnection(HEATER)
+    // Once while the heater's setup runs and once on the set-up link.
+    await vi.advanceTimersByTimeAsync(400)
+    fake.connection(connected, deviceId)
+    expect(fake.callsOf('close')).toEqual(closed)
+    await vi.advanceTimersByTimeAsync(1600)
+    fake.connection(connected, deviceId)
+    expect(events).toEqual(['state:ok'])
+    expect(fake.callsOf('getServices')).toHaveLength(1)
+    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true })
+    // The heater's silence watch still counts from its setup (1.3 s in): closed 10 s later.
+    await vi.advanceTimersByTimeAsync(9299)
+    expect(fake.callsOf('close')).toEqual([...closed, ...closed])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('close')).toEqual([...closed, ...closed, [HEATER]])
+  })
+
+  it.each<{ current: string; next: string; arrange: (ctx: ReturnType<typeof setup>) => Promise<unknown>; closesFirst: boolean }>([
+    {
+      current: 'set up',
+      next: 'another heater',
+      arrange: async ({ link }) => {
+        await link.createBLEConnection(HEATER)
+        await vi.advanceTimersByTimeAsync(2000)
+      },
+      closesFirst: true,
+    },
+    {
+      current: 'still connecting',
+      next: 'another heater',
+      arrange: async ({ fake, link }) => {
+        fake.hold('connect')
+        void link.createBLEConnection(HEATER)
+      },
+      closesFirst: true,
+    },
+    {
+      current: 'refused by the platform',
+      next: 'another heater',
+      arrange: async ({ fake, link }) => {
+        fake.fail('connect')
+        await link.createBLEConnection(HEATER)
+      },
+      closesFirst: false,
+    },
+    {
+      current: 'down',
+      next: 'another heater',
+      arrange: async ({ fake, link }) => {
+        await link.createBLEConnection(HEATER)
+        await vi.advanceTimersByTimeAsync(2000)
+        fake.connection(false)
+      },
+      closesFirst: false,
+    },
+    {
+      current: 'set up',
+      next: 'the heater again',
+      arrange: async ({ link }) => {
+        await link.createBLEConnection(HEATER)
+        await vi.advanceTimersByTimeAsync(2000)
+      },
+      closesFirst: false,
+    },
+  ])('a connect to $next while the heater is $current closes the heater first: $closesFirst', async ({ next, arrange, closesFirst }) => {
+    const ctx = setup()
+    await arrange(ctx)
+    const id = next === 'another heater' ? OTHER : HEATER
+    const since = ctx.fake.calls.length
+    await ctx.link.createBLEConnection(id)
+    expect(ctx.fake.calls.slice(since).map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+      ...(closesFirst ? [`close ${HEATER}`] : []),
+      `connect ${id}`,
+    ])
+    expect(ctx.link.state()).toMatchObject({ vtDeviceId: id, connected: true })
+  })
+
+  it('ends the setup of the device it leaves: nothing more is asked of it or told about it', async () => {
+    const { fake, link, connectionResults, connectionDevices, events } = setup()
+    await link.openBluetoothAdapter()
+    await link.createBLEConnection(HEATER)
+    // The heater's setup is waiting on its characteristic query when another heater is picked.
+    const query = fake.hold('getCharacteristics')
+    await vi.advanceTimersByTimeAsync(800)
+    const since = fake.calls.length
+    await link.createBLEConnection(OTHER)
+    query.answer()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(setupCallsSince(fake, since).every((call) => call.endsWith(OTHER))).toBe(true)
+    expect(setupCallsSince(fake, since)).toHaveLength(6)
+    // The heater's link going down at last is not the current link going down.
+    fake.connection(false, HEATER)
+    expect(events).toEqual(['state:ok'])
+    expect([connectionResults, connectionDevices]).toEqual([[OK], [OTHER]])
+    await link.writeBLECharacteristicValue('baab', true)
+    expect(fake.callsOf('write')).toEqual([[OTHER, FFF0, FFF2, [0xba, 0xab]]])
+  })
+
+  it('closes the current device by default, and any device it is given', async () => {
+    const { fake, link } = await connectedLink()
+    link.closeBLEConnection()
+    link.closeBLEConnection(OTHER)
+    expect(fake.callsOf('close')).toEqual([[HEATER], [OTHER]])
+    expect(link.state()).toMatchObject({ vtDeviceId: HEATER })
+  })
+
+  it('drops the notifications of another device, logs that once, and lets them not feed the silence watch', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)))
+    const { fake, values } = await connectedLink()
+    for (let poll = 0; poll < 5; poll++) {
+      await vi.advanceTimersByTimeAsync(2000)
+      fake.notifyFrom(OTHER, 0xab, 0xba)
+    }
+    fake.notify(0xab)
+    expect(values).toEqual([['\u00ab', 'AB', HEATER]])
+    expect(lines.filter((line) => line.includes('droppedNotification'))).toHaveLength(1)
+    // 10 s after the setup ended, the heater's own notification came a moment too late.
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
+})
+
+describe('connection events', () => {
+  it('tells the slot and every watcher each event of the current device, with its kind and device', async () => {
+    const { fake, link, connectionResults, connectionDevices } = setup((f) =>
+      f.fail('connect', platformError(133, 'connection timeout')),
+    )
+    const first: LinkEvent[] = []
+    const second: LinkEvent[] = []
+    link.watchConnections((event) => first.push(event))
+    link.watchConnections((event) => second.push(event))
+
+    await link.createBLEConnection(HEATER)
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    fake.connection(false)
+    fake.gatt = { [BATTERY]: [{ uuid: BATTERY_LEVEL }] }
+    await link.createBLEConnection(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+
+    const timeout = { ok: false, errCode: 133, errMsg: 'connection timeout' }
+    const noHeater = { ok: false, errCode: 30000, errMsg: 'heater service not found' }
+    expect(first).toEqual([
+      { deviceId: HEATER, kind: 'connectFailed', result: timeout },
+      { deviceId: HEATER, kind: 'setUp', result: OK },
+      { deviceId: HEATER, kind: 'down', result: DISCONNECT },
+      { deviceId: HEATER, kind: 'setupFailed', result: noHeater },
+    ])
+    expect(second).toEqual(first)
+    expect(connectionResults).toEqual(first.map((event) => event.result))
+    expect(connectionDevices).toEqual([HEATER, HEATER, HEATER, HEATER])
+  })
+
+  it('gives a failed connect of a device no longer current to the watchers only', async () => {
+    const { fake, link, connectionResults } = setup()
+    const watched: LinkEvent[] = []
+    link.watchConnections((event) => watched.push(event))
+    const connect = fake.hold('connect')
+    const leftBehind = link.createBLEConnection(OTHER)
+    await link.createBLEConnection(HEATER)
+    connect.fail(platformError(133, 'connection timeout'))
+    expect(await leftBehind).toMatchObject({ ok: false, errCode: 133 })
+    expect(watched).toEqual([{ deviceId: OTHER, kind: 'connectFailed', result: { ok: false, errCode: 133, errMsg: 'connection timeout' } }])
+    expect(connectionResults).toEqual([])
+  })
+
+  it('stops telling a watcher that unsubscribed; one that throws keeps no one else from hearing', async () => {
+    const { fake, link, connectionResults } = await connectedLink()
+    link.watchConnections(() => {
+      throw new Error('listener gone')
+    })
+    const gone = vi.fn()
+    const unsubscribe = link.watchConnections(gone)
+    const kept: LinkEvent[] = []
+    link.watchConnections((event) => kept.push(event))
+    unsubscribe()
+    fake.connection(false)
+    expect(gone).not.toHaveBeenCalled()
+    expect(kept.map((event) => event.kind)).toEqual(['down'])
+    expect(connectionResults).toEqual([OK, DISCONNECT])
+  })
+
+  it('hands out copies: a listener that changes its result changes no one else’s', async () => {
+    const { link, connectionResults } = setup((f) => f.fail('connect', platformError(133, 'connection timeout')))
+    link.watchConnections((event) => (event.result.errMsg = 'changed'))
+    const watched: LinkEvent[] = []
+    link.watchConnections((event) => watched.push(event))
+    const result = await link.createBLEConnection(HEATER)
+    expect([result.errMsg, connectionResults[0].errMsg, watched[0].result.errMsg]).toEqual([
+      'connection timeout',
+      'connection timeout',
+      'connection timeout',
+    ])
   })
 })
 
@@ -596,14 +897,14 @@ describe('writes', () => {
     await link.writeBLECharacteristicValue('baab', true)
     expect(fake.callsOf('write')).toEqual([['', '', '', [0xba, 0xab]]])
 
-    // A setup still running for another device does not hold back writes to the current one.
+    // The setup of the device left behind, hanging, does not hold back writes to the one picked next.
     const connected = await connectedLink()
     connected.fake.hang('getServices')
     connected.fake.connection(true)
     connected.fake.fail('connect')
-    await connected.link.createBLEConnection('other')
+    await connected.link.createBLEConnection(OTHER)
     await connected.link.writeBLECharacteristicValue('baab', true)
-    expect(connected.fake.callsOf('write')).toEqual([['other', FFF0, FFF2, [0xba, 0xab]]])
+    expect(connected.fake.callsOf('write')).toEqual([[OTHER, FFF0, FFF2, [0xba, 0xab]]])
   })
 
   it('waits at most 5 s for a setup that hangs, then writes with what it has', async () => {
@@ -618,8 +919,6 @@ describe('writes', () => {
     expect(result).toEqual(OK)
   })
 
-  type Fake = ReturnType<typeof createFakeCentral>
-  const GATT_ERROR = platformError(133, 'GATT error')
   it.each<{ step: string; configure: (fake: Fake) => void }>([
     { step: 'the service query', configure: (f) => f.fail('getServices') },
     // FFF1's notifications are on by then: the heater would answer the write, and its report would
@@ -713,11 +1012,53 @@ describe('a link gone silent', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(fake.callsOf('close')).toEqual([])
   })
+
+  it('rests while the app is in the background and counts again from the first write after its return', async () => {
+    const { fake, link } = await connectedLink()
+    await vi.advanceTimersByTimeAsync(5000)
+    fake.notify(0xab, 0xba)
+    link.setForeground(false)
+    await vi.advanceTimersByTimeAsync(60_000)
+    link.setForeground(true)
+    // Not 10 s from the last notification before the app left, nor from the return itself.
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake.callsOf('close')).toEqual([])
+    await link.writeBLECharacteristicValue('baab04cc00000035', true)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(fake.callsOf('close')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
+
+  // The phone froze the app without telling it: its clock moved on while no timer of ours ran.
+  it.each([
+    { late: 4000, closes: true },
+    { late: 4001, closes: false },
+  ])('a timer that fires $late ms late closes the link: $closes', async ({ late, closes }) => {
+    const { fake } = await connectedLink()
+    vi.setSystemTime(Date.now() + late)
+    // The timer, due 11.3 s after the connect, now fires `late` ms after it was due.
+    await vi.advanceTimersByTimeAsync(9300)
+    expect(fake.callsOf('close')).toEqual(closes ? [[HEATER]] : [])
+  })
+
+  it('starts over from the next write after a timer that fired late', async () => {
+    const { fake, link } = await connectedLink()
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(9300 + 20_000)
+    expect(fake.callsOf('close')).toEqual([])
+    await link.writeBLECharacteristicValue('baab04cc00000035', true)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(fake.callsOf('close')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.callsOf('close')).toEqual([[HEATER]])
+  })
 })
 
 describe('borrowed slots', () => {
-  it('gives the previous callback back, once, and leaves a newer registration alone', () => {
+  it('gives the previous callback back, once, and leaves a newer registration alone', async () => {
     const { fake, link, values } = setup()
+    await link.createBLEConnection(HEATER)
     const borrowed: string[] = []
     const giveBack = borrowSlot(link, 'characteristicValue', (_text, hex) => borrowed.push(hex))
     fake.notify(0x01)
@@ -742,14 +1083,16 @@ describe('notifications', () => {
     { bytes: [0xf0, 0x9f, 0x98, 0x80], text: '\u{1F600}', hex: 'F09F9880' },
     // FF 7F cut short is above U+10FFFF, which no text can hold
     { bytes: [0x00, 0x0a, 0xff, 0x7f], text: '\u0000\n\ufffd', hex: '000AFF7F' },
-  ])('delivers $hex as text and upper-case hex', ({ bytes, text, hex }) => {
-    const { fake, values } = setup()
+  ])('delivers $hex as text, upper-case hex and the device that sent it', async ({ bytes, text, hex }) => {
+    const { fake, link, values } = setup()
+    await link.createBLEConnection(HEATER)
     fake.notify(...bytes)
-    expect(values).toEqual([[text, hex]])
+    expect(values).toEqual([[text, hex, HEATER]])
   })
 
-  it('delivers one call per notification, without joining pieces', () => {
-    const { fake, values } = setup()
+  it('delivers one call per notification, without joining pieces', async () => {
+    const { fake, link, values } = setup()
+    await link.createBLEConnection(HEATER)
     fake.notify(0xab, 0xba)
     fake.notify(0x11, 0xcc)
     expect(values.map(([, hex]) => hex)).toEqual(['ABBA', '11CC'])

@@ -13,12 +13,7 @@ import { installPlatform, type PlatformServices } from './platform/services'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
 import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
-import { vtBLE } from './link/app'
-import { createConnector } from './link/connector'
-import { CONNECTOR } from './pages/connector'
-import { rememberHeater } from './pages/deviceList/remembered'
-import { appControl } from './platform/appControl'
-import { storage } from './platform/storage'
+import { CONNECTOR, createAppConnector } from './pages/connector'
 import { useEquipmentStore } from './store/index'
 import { setTime } from './utils/index'
 
@@ -84,15 +79,7 @@ async function boot(): Promise<void> {
   const pinia = createPinia()
   const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
   // The one owner of who connects when, for every screen and the whole run.
-  const connector = createConnector({
-    link: vtBLE,
-    store: useEquipmentStore(pinia),
-    storage,
-    setTime,
-    remember: (heater, at) => rememberHeater(storage, heater, at),
-    appControl,
-  })
-  app.provide(CONNECTOR, connector)
+  app.provide(CONNECTOR, createAppConnector(useEquipmentStore(pinia), setTime))
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import type { AppState } from '@/platform/appControl'
-import { createFakeLink } from '@/test/fakeLink'
+import { createFakeLink, createFakeStore } from '@/test/fakeLink'
 import { isResult, linkResult, type BleResult } from './contract'
 import { createConnector, OLD_LINK_DOWN_WAIT_MS, SETUP_OUTCOME_WAIT_MS } from './connector'
 
@@ -9,26 +9,9 @@ const HEATER = { id: 'HEATER', name: 'Caldrix Heater', rssi: -50 }
 const CABIN = { id: 'CABIN', name: 'Caldrix Cabin', rssi: -60 }
 const STATUS_QUERY = 'write baab04cc00000035'
 
-function fakeStore() {
-  return {
-    equipmentStatus: false,
-    equipmentName: '',
-    disconnect() {
-      this.equipmentStatus = false
-      this.equipmentName = ''
-    },
-    init(name?: string) {
-      if (name) {
-        this.equipmentStatus = true
-        this.equipmentName = name
-      }
-    },
-  }
-}
-
 function setup() {
   const fake = createFakeLink()
-  const store = fakeStore()
+  const store = createFakeStore()
   const setTime = vi.fn(async () => {})
   const remember = vi.fn()
   let appListener: (state: AppState) => void = () => {}

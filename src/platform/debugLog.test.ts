@@ -1,8 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
-import { createConnector } from '@/link/connector'
-import { rememberHeater } from '@/pages/deviceList/remembered'
 import { createHomeConnection } from '@/pages/index/connection'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
@@ -10,6 +8,7 @@ import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAM
 import { useEquipmentStore } from '@/store/index'
 import { debugLog, debugLogEnabled, heardDeviceForLog, setDebugLogEnabled } from './debugLog'
 import { setTime } from '@/utils/index'
+import { createAppConnector } from '@/pages/connector'
 
 afterEach(() => {
   setDebugLogEnabled(true)
@@ -68,13 +67,7 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
     const store = useEquipmentStore()
     const lines = captureConsole()
     // As boot builds them, over the app's link and the virtual heater.
-    const connector = createConnector({
-      link: vtBLE,
-      store,
-      storage,
-      setTime,
-      remember: (heater, at) => rememberHeater(storage, heater, at),
-    })
+    const connector = createAppConnector(store, setTime)
     const home = createHomeConnection({
       link: vtBLE,
       store,

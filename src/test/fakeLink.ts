@@ -156,3 +156,25 @@ export function createFakeLink() {
 }
 
 export type FakeLink = ReturnType<typeof createFakeLink>
+
+/** The part of the equipment store that connecting touches, recording the frames it is given. */
+export function createFakeStore() {
+  return {
+    equipmentStatus: false,
+    equipmentName: '',
+    frames: [] as string[],
+    setEquipmentData(hex: string) {
+      this.frames.push(hex)
+    },
+    disconnect() {
+      this.equipmentStatus = false
+      this.equipmentName = ''
+    },
+    init(name?: string) {
+      if (name) {
+        this.equipmentStatus = true
+        this.equipmentName = name
+      }
+    },
+  }
+}

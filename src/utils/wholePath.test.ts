@@ -1,13 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
-import { CLOCK_SET_DELAY_MS, createConnector } from '@/link/connector'
+import { CLOCK_SET_DELAY_MS } from '@/link/connector'
 import type { FoundDevice } from '@/link/contract'
-import { rememberHeater } from '@/pages/deviceList/remembered'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { sendData, setTime } from './index'
 import { KEY_FRAMES } from './protocol'
+import { createAppConnector } from '@/pages/connector'
 
 // The app's own link, connector and transmit sequence over the virtual heater, as the screens use them.
 let platform: ReturnType<typeof installTestPlatform>
@@ -30,9 +30,9 @@ async function settle<T>(operation: Promise<T>): Promise<T> {
 }
 
 it('scans, picks the heater, decodes its reports, sets its clock, sends a key and sees its effect', async () => {
-  const { sim, storage } = platform
+  const { sim } = platform
   const store = useEquipmentStore()
-  const connector = createConnector({ link: vtBLE, store, storage, setTime, remember: (heater, at) => rememberHeater(storage, heater, at) })
+  const connector = createAppConnector(store, setTime)
   const found: FoundDevice[] = []
   vtBLE.onBluetoothDeviceFound((device) => found.push(device))
   // As the home screen does: only the chosen heater's reports reach the store.

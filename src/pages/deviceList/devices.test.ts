@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
-import { createConnector } from '@/link/connector'
 import type { FoundDevice } from '@/link/contract'
 import { t } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
@@ -10,7 +9,8 @@ import type { Simulation } from '@/sim/index'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { listViewTap, mergeDevice } from './devices'
-import { rememberedHeaters, rememberHeater } from './remembered'
+import { rememberedHeaters } from './remembered'
+import { createAppConnector } from '../connector'
 
 describe('mergeDevice', () => {
   it('keeps one row per id in first-heard order, with the latest name and signal', () => {
@@ -49,13 +49,7 @@ describe('listViewTap', () => {
     const { sim, storage } = installTestPlatform()
     const store = useEquipmentStore()
     const setTime = vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' }))
-    const connector = createConnector({
-      link: vtBLE,
-      store,
-      storage,
-      setTime,
-      remember: (heater, at) => rememberHeater(storage, heater, at),
-    })
+    const connector = createAppConnector(store, setTime)
     const goBack = vi.fn()
     const tap = (device: FoundDevice) => listViewTap({ connector, goBack }, device)
     return { sim, storage, store, setTime, goBack, tap }

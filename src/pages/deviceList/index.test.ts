@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { vtBLE } from '@/link/app'
-import { createConnector } from '@/link/connector'
 import type { FoundDevice } from '@/link/contract'
 import { i18n } from '@/locale/index'
 import { router } from '@/router'
@@ -12,26 +11,20 @@ import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { CONNECTOR } from '../connector'
 import DeviceList from './index.vue'
-import { rememberHeater } from './remembered'
+import { createAppConnector } from '../connector'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('the device list and the discovery callback', () => {
   it('takes the device-found slot while open and gives the home screen its callback back when it closes', async () => {
-    const { sim, storage } = installTestPlatform()
+    const { sim } = installTestPlatform()
     const heardByHome: FoundDevice[] = []
     vtBLE.onBluetoothDeviceFound((device) => heardByHome.push(device))
 
     const pinia = createPinia()
     setActivePinia(pinia)
-    const connector = createConnector({
-      link: vtBLE,
-      store: useEquipmentStore(),
-      storage,
-      setTime: async () => {},
-      remember: (heater, at) => rememberHeater(storage, heater, at),
-    })
+    const connector = createAppConnector(useEquipmentStore(), async () => {})
     await router.push(PAGES.deviceList)
     const wrapper = mount(DeviceList, {
       global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n], provide: { [CONNECTOR as symbol]: connector } },

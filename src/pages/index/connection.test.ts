@@ -3,7 +3,7 @@ import { CLOCK_SET_DELAY_MS, createConnector } from '@/link/connector'
 import { LINK_RESULTS, linkResult, type BleResult } from '@/link/contract'
 import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
-import { createFakeLink } from '@/test/fakeLink'
+import { createFakeLink, createFakeStore } from '@/test/fakeLink'
 import { rememberHeater } from '../deviceList/remembered'
 import { createHomeConnection } from './connection'
 
@@ -13,31 +13,10 @@ const STATUS_QUERY_WRITE = 'write baab04cc00000035'
 // Heating, manual level 3, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
 const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
 
-function fakeStore() {
-  return {
-    equipmentStatus: false,
-    equipmentName: '',
-    frames: [] as string[],
-    setEquipmentData(hex: string) {
-      this.frames.push(hex)
-    },
-    disconnect() {
-      this.equipmentStatus = false
-      this.equipmentName = ''
-    },
-    init(name?: string) {
-      if (name) {
-        this.equipmentStatus = true
-        this.equipmentName = name
-      }
-    },
-  }
-}
-
 /** The home screen's policy over the fake link, with the app's connector between them as at boot. */
 function setup(options: { locale?: string; info?: SystemInfo } = {}) {
   const fake = createFakeLink()
-  const store = fakeStore()
+  const store = createFakeStore()
   const setTime = vi.fn(async () => {})
   const showAgreement = vi.fn()
   const connector = createConnector({

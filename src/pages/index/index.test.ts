@@ -2,8 +2,6 @@ import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { vtBLE } from '@/link/app'
-import { createConnector } from '@/link/connector'
 import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
@@ -12,12 +10,15 @@ import { exitApp } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
 import { CONNECTOR } from '../connector'
-import { rememberHeater } from '../deviceList/remembered'
 import HomePage from './index.vue'
+import { createAppConnector } from '../connector'
 
 let appLocale = 'en'
 vi.mock('@/locale/appLocale', () => ({ getAppLocale: () => appLocale }))
-vi.mock('@/platform/appControl', () => ({ exitApp: vi.fn() }))
+vi.mock('@/platform/appControl', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/appControl')>()),
+  exitApp: vi.fn(),
+}))
 
 // Heating, manual level 3, auto on, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
 const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
@@ -31,13 +32,7 @@ async function mountHome() {
   setActivePinia(pinia)
   store = useEquipmentStore()
   // As boot builds it, over the app's link and the virtual heater.
-  const connector = createConnector({
-    link: vtBLE,
-    store,
-    storage,
-    setTime: async () => {},
-    remember: (heater, at) => rememberHeater(storage, heater, at),
-  })
+  const connector = createAppConnector(store, async () => {})
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
     global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n], provide: { [CONNECTOR as symbol]: connector } },

@@ -25,7 +25,7 @@ describe('catalogues', () => {
   const englishKeys = Object.keys(catalogues.en).sort()
 
   // Texts added for screens of our own, beside the 72 the heater app has always had.
-  const ownKeys = englishKeys.filter((key) => /^(boot|history|deviceList)\./.test(key) || key === 'pages.history.index')
+  const ownKeys = englishKeys.filter((key) => /^(boot|history|deviceList|fault|key|status|startStop)\./.test(key) || key === 'pages.history.index')
 
   it('holds the 72 keys of the app and our own in English', () => {
     expect(englishKeys.filter((key) => !ownKeys.includes(key))).toHaveLength(72)

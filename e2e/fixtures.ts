@@ -21,6 +21,7 @@ export interface SimSurface {
     startDiscovery(options: { allowDuplicates: boolean }): Promise<void>
     stopDiscovery(): Promise<void>
     connect(deviceId: string): Promise<void>
+    close(deviceId: string): Promise<void>
     onDeviceFound(listener: (event: { devices: { deviceId: string; name: string; localName: string; RSSI: number }[] }) => void): () => void
   }
   heater: HeaterSurface
@@ -216,6 +217,7 @@ export function lineChanges(moments: readonly HomeMoment[]): string[] {
 export interface CentralCall {
   op:
     | 'connect'
+    | 'close'
     | 'services'
     | 'characteristics'
     | 'notify'
@@ -233,27 +235,30 @@ export interface CentralCall {
   ok?: boolean
   /** Written bytes as hex text, or how many services a service query gave. */
   detail?: string | number
+  /** The device the operation or event was about. */
+  deviceId?: string
 }
 
 type CallsWindow = SimWindow & { e2eCentralCalls?: CentralCall[] }
 
 /**
- * Record every central operation the app asks for from now on, with its answer, and every
- * notification and connection event (read with `centralCalls`). The link looks its central's methods up at each call,
+ * Record every central operation the app asks for from now on, with its answer and its device, and
+ * every notification and connection event (read with `centralCalls`). The link looks its central's methods up at each call,
  * so wrapping them after the load catches everything that follows.
  */
 export async function recordCentralCalls(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as CallsWindow
     const central = w.caldrixSim!.central as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & {
-      onCharacteristicValueChange(listener: () => void): void
-      onConnectionStateChange(listener: (event: { connected: boolean }) => void): void
+      onCharacteristicValueChange(listener: (event: { deviceId: string }) => void): void
+      onConnectionStateChange(listener: (event: { deviceId: string; connected: boolean }) => void): void
     }
     const calls: CentralCall[] = []
     w.e2eCentralCalls = calls
     const hex = (bytes: unknown) => Array.from(bytes as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
     const methods: Record<string, CentralCall['op']> = {
       connect: 'connect',
+      close: 'close',
       getServices: 'services',
       getCharacteristics: 'characteristics',
       enableNotifications: 'notify',
@@ -265,6 +270,7 @@ export async function recordCentralCalls(page: Page): Promise<void> {
       const original = central[method].bind(central)
       central[method] = (...args: unknown[]) => {
         const call: CentralCall = { op, t: performance.now() }
+        if (typeof args[0] === 'string') call.deviceId = args[0]
         if (op === 'write') call.detail = hex(args[3])
         calls.push(call)
         const answer = original(...args)
@@ -282,12 +288,12 @@ export async function recordCentralCalls(page: Page): Promise<void> {
         return answer
       }
     }
-    const event = (op: CentralCall['op']) => {
+    const event = (op: CentralCall['op'], deviceId: string) => {
       const now = performance.now()
-      calls.push({ op, t: now, answeredAt: now, ok: true })
+      calls.push({ op, t: now, answeredAt: now, ok: true, deviceId })
     }
-    central.onCharacteristicValueChange(() => event('notification'))
-    central.onConnectionStateChange((change) => event(change.connected ? 'linkUp' : 'linkDown'))
+    central.onCharacteristicValueChange((value) => event('notification', value.deviceId))
+    central.onConnectionStateChange((change) => event(change.connected ? 'linkUp' : 'linkDown', change.deviceId))
   })
 }
 

@@ -121,6 +121,20 @@ describe('a pick lets go of the old link first', () => {
   })
 })
 
+describe('a pick of the heater whose connect just failed', () => {
+  it('connects again without a close that could land after the new link and take it down', async () => {
+    const t = setup()
+    t.platform.connect = async () => ({ ok: false, errCode: 133, errMsg: 'GATT error' })
+    await t.connector.pick(HEATER)
+    t.platform.connect = async () => linkResult('ok')
+    const calls = t.calls.length
+    const again = t.connector.pick(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await again).toMatchObject({ ok: true })
+    expect(t.calls.slice(calls).filter((call) => call.startsWith('close'))).toEqual([])
+  })
+})
+
 describe('two picks in a row', () => {
   it.each([80, 300, 1000])('the newer of two rows %i ms apart wins; the first is ended and its link closed', async (gap) => {
     const t = setup()

@@ -192,13 +192,18 @@ export function createConnector(deps: ConnectorDeps): Connector {
     return result
   }
 
-  /** Close the current device's link and wait, at most {@link OLD_LINK_DOWN_WAIT_MS}, until the platform reports it down. */
-  async function letGoOfCurrentLink(): Promise<void> {
+  /**
+   * Close the current device's link and wait, at most {@link OLD_LINK_DOWN_WAIT_MS}, until the
+   * platform reports it down. `next` is the device about to be connected.
+   */
+  async function letGoOfCurrentLink(next: string): Promise<void> {
     const { vtDeviceId: current, connected } = link.state()
     if (current === '') return
     if (!connected) {
-      // Nothing to wait for; a connect still pending at the platform ends here where it can.
-      link.closeBLEConnection(current)
+      // Nothing to wait for. A connect to another device still pending at the platform ends here
+      // where it can; one to the device picked now is simply answered by the new connect (a close
+      // asked now could land after it and take the new link down).
+      if (current !== next) link.closeBLEConnection(current)
       return
     }
     const down = new Promise<void>((resolve) => {
@@ -216,7 +221,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
     if (under !== null) supersede(under, device.id)
     const mine = begin(device.id, 'pick')
     store.disconnect()
-    await letGoOfCurrentLink()
+    await letGoOfCurrentLink(device.id)
     if (mine.ended) return linkResult('superseded')
     const result = await run(mine)
     if (mine.ended) return linkResult('superseded')

@@ -281,6 +281,19 @@ describe('connection events', () => {
     expect(events.map((e) => e.connected)).toEqual([true, false, true, false])
   })
 
+  it('lets a close take down only the link that stood when it was asked, as the phone queues its calls', async () => {
+    const events: ConnectionStateEvent[] = []
+    sim.central.onConnectionStateChange((event) => events.push(event))
+    // Asked with no link: the connect asked right after it stays up, whichever answers first.
+    sim.heater.setLatency(60)
+    const close = sim.central.close(HEATER_DEVICE_ID)
+    sim.heater.setLatency(20)
+    await settle(sim.central.connect(HEATER_DEVICE_ID))
+    await settle(close)
+    expect(events.map((e) => e.connected)).toEqual([true])
+    expect(sim.heater.state().connected).toBe(true)
+  })
+
   it('keeps the radio running when a listener throws', async () => {
     const events: ConnectionStateEvent[] = []
     vi.spyOn(console, 'error').mockImplementation(() => {})

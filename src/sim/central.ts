@@ -119,8 +119,13 @@ export class SimCentral implements BleCentral {
     }).then(() => this.connectionListeners.emit({ deviceId, connected: true }))
   }
 
+  // A close reaches the link that stands when it is asked, as the phone's queue of calls has it:
+  // a link made by a connect asked after it is not its to take down.
   close(deviceId: string): Promise<void> {
-    return this.later(() => this.disconnect(deviceId))
+    const standing = this.connections.get(deviceId)
+    return this.later(() => {
+      if (standing !== undefined && this.connections.get(deviceId) === standing) this.disconnect(deviceId)
+    })
   }
 
   getServices(deviceId: string): Promise<GattService[]> {

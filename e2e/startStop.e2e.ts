@@ -1,8 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commandFrames, connectThroughDeviceList, heaterState, openHome } from './fixtures'
+import { commandFrames, connectThroughDeviceList, expectLiveValues, HEATER_NAME, heaterState, NOT_CONNECTED, openHome, type SimWindow } from './fixtures'
+import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
 
 // The automatic start/stop screen against the virtual heater: the switch that follows the
-// heater's report, and offsets that Save writes into the heater in its own unit.
+// heater's report, offsets that Save writes into the heater in its own unit and range, and a Save
+// that says whether the frame left the phone.
 
 const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
@@ -19,6 +21,17 @@ async function back(page: Page): Promise<void> {
   await shownPage(page).locator('ion-back-button').tap()
 }
 
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text)
+const SAVED = 'Saved successfully'
+const DEVICE_NOT_CONNECTED = 'The device is not connected'
+const WAITING = 'Waiting for the heater’s settings…'
+
+/** The native button inside Save, which carries its disabled state. */
+const saveButton = (page: Page): Locator => page.getByTestId('start-stop-save').locator('button')
+
+const setSilent = (page: Page, silent: boolean) => page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
+const sendRaw = (page: Page, hex: string) => page.evaluate((frame) => (window as SimWindow).caldrixSim!.heater.sendRaw(frame), hex)
+
 const stepper = (page: Page, id: 'startup-offset' | 'shutdown-offset') => {
   const root = page.getByTestId(id)
   return { value: root.getByTestId('stepper-value'), minus: root.getByTestId('stepper-minus'), plus: root.getByTestId('stepper-plus') }
@@ -28,6 +41,8 @@ test.describe('connected to the virtual heater', () => {
   test.beforeEach(async ({ page }) => {
     await openHome(page)
     await connectThroughDeviceList(page)
+    // The clock-set frame of the connection itself, 1 s after it, is in before the journey starts.
+    await expect.poll(async () => (await commandFrames(page)).some((frame) => frame.startsWith('baab05ea'))).toBe(true)
   })
 
   test('the switch moves only after the heater reports the change', async ({ page }) => {
@@ -75,9 +90,7 @@ test.describe('connected to the virtual heater', () => {
     // The worked example: offsets 3 and 5 in Celsius.
     await expect.poll(async () => (await commandFrames(page)).slice(seen)).toEqual(['baab04da0305004b'])
     await expect.poll(async () => (await heaterState(page)).startStop).toEqual({ startupOffset: 3, shutdownOffset: 5 })
-    // Save shows no message of its own.
-    await expect(page.locator('ion-toast')).toHaveCount(1)
-    await expect(page.locator('ion-toast')).toBeHidden()
+    await expect(toast(page, SAVED)).toBeVisible()
 
     for (let i = 0; i < 7; i++) await startup.plus.tap()
     await expect(startup.value).toHaveText('10')
@@ -119,9 +132,50 @@ test.describe('connected to the virtual heater', () => {
     // The worked example: offsets 5 and 18 in Fahrenheit.
     await expect.poll(async () => (await commandFrames(page)).slice(seen)).toEqual(['baab04da0512015b'])
   })
+
+  test('before the heater’s report Save waits and says so; offsets it reports out of range go out pulled into range', async ({ page }) => {
+    await page.getByTestId('icon-settings').tap()
+    // A heater that hears the query but does not answer it yet.
+    await setSilent(page, true)
+    await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Automatic start and stop' }).tap()
+    await expect.poll(async () => (await commandFrames(page)).includes(START_STOP_QUERY)).toBe(true)
+    await expect(page.getByTestId('start-stop-waiting')).toHaveText(WAITING)
+    await expect(saveButton(page)).toBeDisabled()
+
+    // Its answer: 3 and 10 in Fahrenheit, where 3 lies below the range of 5 to 18.
+    await setSilent(page, false)
+    await sendRaw(page, 'abba04dc030a0153')
+    await expect(stepper(page, 'startup-offset').value).toHaveText('3')
+    await expect(page.getByTestId('startup-unit')).toHaveText('℉')
+    await expect(page.getByTestId('start-stop-waiting')).toHaveCount(0)
+    await expect(saveButton(page)).toBeEnabled()
+
+    const seen = (await commandFrames(page)).length
+    await page.getByTestId('start-stop-save').tap()
+    await expect.poll(async () => (await commandFrames(page)).slice(seen)).toEqual(['baab04da050a0153'])
+    await expect(toast(page, SAVED)).toBeVisible()
+    // The steppers show what went out.
+    await expect(stepper(page, 'startup-offset').value).toHaveText('5')
+    await expect(stepper(page, 'shutdown-offset').value).toHaveText('10')
+  })
+
+  test('Save with the link dropped sends nothing and says the device is not connected', async ({ page }) => {
+    await openFromSettings(page, 'Automatic start and stop')
+    await expect(stepper(page, 'startup-offset').value).toHaveText('3')
+    await expect(saveButton(page)).toBeEnabled()
+    // Out of reach: the link drops and the reconnect loop finds nobody.
+    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(false))
+    await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+
+    const seen = (await commandFrames(page)).length
+    await page.getByTestId('start-stop-save').tap()
+    await expect(toast(page, DEVICE_NOT_CONNECTED)).toBeVisible()
+    await expect(toast(page, SAVED)).toHaveCount(0)
+    expect((await commandFrames(page)).slice(seen).filter((frame) => frame.startsWith('baab04da'))).toEqual([])
+  })
 })
 
-test('without a heater the screen shows the store’s 0 and 0 in Celsius, and a tap pulls a stepper into range', async ({ page }) => {
+test('without a heater Save is not offered and says why; a tap pulls a stepper into range', async ({ page }) => {
   await openHome(page)
   await openFromSettings(page, 'Automatic start and stop')
   const startup = stepper(page, 'startup-offset')
@@ -131,7 +185,27 @@ test('without a heater the screen shows the store’s 0 and 0 in Celsius, and a 
   await expect(startup.value).toHaveText('3')
   await startup.plus.tap()
   await expect(startup.value).toHaveText('4')
-  // Save goes out regardless and tells nothing.
-  await page.getByTestId('start-stop-save').tap()
-  await expect(page.locator('ion-toast')).toBeHidden()
+  await expect(page.getByTestId('start-stop-waiting')).toHaveText(DEVICE_NOT_CONNECTED)
+  await expect(saveButton(page)).toBeDisabled()
+  expect((await commandFrames(page)).filter((frame) => frame.startsWith('baab04da'))).toEqual([])
+})
+
+test.describe('the waiting line fits a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+  for (const locale of LOCALES) {
+    test(locale, async ({ page }) => {
+      const texts = catalogue(locale)
+      await useAppLocale(page, locale)
+      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await openHome(page)
+      await page.getByTestId('icon-bluetooth').tap()
+      await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+      await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
+      await expectLiveValues(page)
+      await setSilent(page, true)
+      await openFromSettings(page, texts['pages.automaticStartStop.index'])
+      await expect(page.getByTestId('start-stop-waiting')).toHaveText(texts['startStop.waitingForReport'])
+      await expectToFit(page, `${locale}, waiting for the report`, { wholeWords: true })
+    })
+  }
 })

@@ -103,15 +103,26 @@ describe('automatic start/stop screen', () => {
     wrapper.unmount()
   })
 
-  it('save sends the offsets as they stand and shows no message', async () => {
+  it('Save waits for the heater’s report, saying why, then sends and says saved', async () => {
     const { wrapper, find } = await mountPage()
+    const save = () => find('start-stop-save').element as HTMLIonButtonElement
+    expect(save().disabled).toBe(true)
+    expect(find('start-stop-waiting').text()).toBe('The device is not connected')
+    store.init('Caldrix Heater')
+    await flushPromises()
+    expect(find('start-stop-waiting').text()).toBe('Waiting for the heater’s settings…')
+    expect(save().getAttribute('aria-describedby')).toBe('start-stop-waiting')
+
     store.setEquipmentData('abba04dc030a0000')
     await flushPromises()
+    expect(save().disabled).toBe(false)
+    expect(find('start-stop-waiting').exists()).toBe(false)
+    send.mockClear()
     await find('start-stop-save').trigger('click')
     expect(send.mock.calls).toEqual([['baab04da030a00']])
     pending.forEach((end) => end())
     await flushPromises()
-    expect(feedbackState.toast.visible).toBe(false)
+    expect(feedbackState.toast).toMatchObject({ visible: true, text: 'Saved successfully' })
     wrapper.unmount()
   })
 })

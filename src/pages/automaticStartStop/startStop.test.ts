@@ -1,11 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
 import type { BleResult } from '@/link/contract'
-import { createStartStopScreen, OFFSET_LIMITS, offsetLimits } from './startStop'
+import { clampOffset, createStartStopScreen, OFFSET_LIMITS, offsetLimits } from './startStop'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
+const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connection' }
 
 let store: ReturnType<typeof useEquipmentStore>
 
@@ -14,15 +16,19 @@ beforeEach(() => {
   store = useEquipmentStore()
 })
 
+/** A start/stop report: offsets `startup` and `shutdown`, unit byte `unit`. */
+const report = (startup: string, shutdown: string, unit: string) => calculatedSum(`abba04dc${startup}${shutdown}${unit}`)
+
 /** The screen over the real store; each send waits until the test ends it. */
-function screen() {
+function screen({ result = OK }: { result?: BleResult } = {}) {
   const frames: string[] = []
+  const toasts: string[] = []
   const pending: (() => void)[] = []
   const sendData = vi.fn(
     (frame: string) =>
       new Promise<BleResult>((resolve) => {
         frames.push(calculatedSum(frame))
-        pending.push(() => resolve(OK))
+        pending.push(() => resolve(result))
       }),
   )
   const obtainAutomaticStartAndStopConfiguration = vi.fn(async () => OK)
@@ -31,7 +37,30 @@ function screen() {
     await Promise.resolve()
     await Promise.resolve()
   }
-  return { ...createStartStopScreen({ store, sendData, obtainAutomaticStartAndStopConfiguration }), frames, endNext, obtainAutomaticStartAndStopConfiguration }
+  const policy = createStartStopScreen({
+    store,
+    sendData,
+    obtainAutomaticStartAndStopConfiguration,
+    showToast: (text) => toasts.push(text),
+    t: (key) => `t(${key})`,
+  })
+  return { ...policy, frames, toasts, endNext, obtainAutomaticStartAndStopConfiguration }
+}
+
+/** Shown, connected, and the heater's start/stop report in. */
+async function shownWithReport(frame: string, options?: { result?: BleResult }) {
+  store.init('Caldrix Heater')
+  const s = screen(options)
+  await s.whenShown()
+  store.setEquipmentData(frame)
+  return s
+}
+
+/** Save, the frame's send ended, and the toast shown. */
+async function saveAndEnd(s: Awaited<ReturnType<typeof shownWithReport>>): Promise<void> {
+  const done = s.save()
+  await s.endNext()
+  await done
 }
 
 describe('offset limits', () => {
@@ -42,6 +71,17 @@ describe('offset limits', () => {
     ['', 5, 18, '℉'],
   ])('unit %j runs from %d to %d in %s', (unit, min, max, symbol) => {
     expect(offsetLimits(unit)).toEqual({ min, max, symbol })
+  })
+
+  it.each([
+    [0, '00', 3],
+    [11, '00', 10],
+    [7, '00', 7],
+    [3, '01', 5],
+    [20, '01', 18],
+    [12, '01', 12],
+  ])('%d in unit %s is pulled to %d', (value, unit, clamped) => {
+    expect(clampOffset(value, unit)).toBe(clamped)
   })
 
   it('follow a start/stop report that changes the unit at once', () => {
@@ -76,32 +116,97 @@ describe('the switch', () => {
   })
 })
 
-describe('offsets and save', () => {
+describe('save', () => {
   it.each([
     [3, 5, '00', 'baab04da0305004b'],
     [10, 10, '00', 'baab04da0a0a0057'],
     [18, 18, '01', 'baab04da12120168'],
     [3, 10, '00', 'baab04da030a0050'],
     [5, 18, '01', 'baab04da0512015b'],
-  ])('offsets %d and %d in unit %s are sent as %s', async (startup, shutdown, unit, frame) => {
-    store.setEquipmentData(calculatedSum(`abba04dc0000${unit}`))
-    const { changeOffset, save, frames } = screen()
-    changeOffset('startupOffsetTemperature', startup)
-    changeOffset('shutdownOffsetTemperature', shutdown)
-    void save()
-    expect(frames).toEqual([frame])
+  ])('offsets %d and %d in unit %s are sent as %s and said saved', async (startup, shutdown, unit, frame) => {
+    const s = await shownWithReport(report('08', '08', unit))
+    s.changeOffset('startupOffsetTemperature', startup)
+    s.changeOffset('shutdownOffsetTemperature', shutdown)
+    await saveAndEnd(s)
+    expect(s.frames).toEqual([frame])
+    expect(s.toasts).toEqual(['t(保存成功)'])
   })
 
-  it('before any report sends the store’s 0 and 0 in Celsius, connected or not', () => {
-    const { save, frames } = screen()
-    void save()
-    expect(frames).toEqual(['baab04da00000043'])
+  // Mend: a heater's offsets outside its unit's range, or the store's 0 and 0, went out as they stood.
+  it.each([
+    ['0 and 0 in Celsius', report('00', '00', '00'), 'baab04da03030049', [3, 3]],
+    ['3 under Fahrenheit, kept from Celsius', report('03', '0a', '01'), 'baab04da050a0153', [5, 10]],
+    ['above the top of either unit', report('0b', '13', '01'), 'baab04da0b120161', [11, 18]],
+  ])('%s are pulled into range before the frame is built, and the steppers show what went out', async (_name, frame, sent, shown) => {
+    const s = await shownWithReport(frame)
+    await saveAndEnd(s)
+    expect(s.frames).toEqual([sent])
+    expect([store.startStopData.startupOffsetTemperature, store.startStopData.shutdownOffsetTemperature]).toEqual(shown)
   })
 
-  it('asks the heater for its offsets whenever the screen shows', async () => {
-    const { whenShown, obtainAutomaticStartAndStopConfiguration } = screen()
-    await whenShown()
-    await whenShown()
-    expect(obtainAutomaticStartAndStopConfiguration).toHaveBeenCalledTimes(2)
+  // Mend: Save said nothing, and a write that never left the phone passed for a save.
+  it('with the link dropped sends nothing and says not connected', async () => {
+    const s = await shownWithReport(report('03', '0a', '00'))
+    store.disconnect()
+    expect(s.waitingReason.value).toBeNull()
+    await s.save()
+    expect(s.frames).toEqual([])
+    expect(s.toasts).toEqual(['t(设备未连接)'])
+  })
+
+  it('whose write fails says not connected, not saved', async () => {
+    const s = await shownWithReport(report('03', '0a', '00'), { result: WRITE_FAILED })
+    await saveAndEnd(s)
+    expect(s.frames).toEqual(['baab04da030a0050'])
+    expect(s.toasts).toEqual(['t(设备未连接)'])
+  })
+})
+
+// Mend: before the heater had reported, Save wrote the store's 0 and 0 into it.
+describe('save waits for the heater’s start/stop report', () => {
+  it('is not offered before it, says why, and sends nothing if called', async () => {
+    const s = screen()
+    await s.whenShown()
+    expect(s.waitingReason.value).toBe('设备未连接')
+    store.init('Caldrix Heater')
+    expect(s.waitingReason.value).toBe('startStop.waitingForReport')
+    await s.save()
+    expect([s.frames, s.toasts]).toEqual([[], []])
+
+    store.setEquipmentData(report('04', '06', '00'))
+    expect(s.waitingReason.value).toBeNull()
+  })
+
+  it('a stepper’s edit or another kind of report does not count as the heater’s answer', async () => {
+    const s = screen()
+    store.init('Caldrix Heater')
+    await s.whenShown()
+    s.changeOffset('startupOffsetTemperature', 5)
+    store.setEquipmentData(calculatedSum('abba11cc00000300010c0032012c000005dc0000'))
+    expect(s.reported.value).toBe(false)
+  })
+
+  it('a report from an earlier showing does not count for the next one', async () => {
+    const s = await shownWithReport(report('04', '06', '00'))
+    expect(s.reported.value).toBe(true)
+    await s.whenShown()
+    expect(s.reported.value).toBe(false)
+    expect(s.obtainAutomaticStartAndStopConfiguration).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again when a heater connects after a query that went nowhere, and not once it has answered', async () => {
+    const s = screen()
+    await s.whenShown()
+    expect(s.obtainAutomaticStartAndStopConfiguration).toHaveBeenCalledTimes(1)
+    store.init('Caldrix Heater')
+    await nextTick()
+    expect(s.obtainAutomaticStartAndStopConfiguration).toHaveBeenCalledTimes(2)
+
+    store.setEquipmentData(report('04', '06', '00'))
+    store.disconnect()
+    await nextTick()
+    store.init('Caldrix Heater')
+    await nextTick()
+    expect(s.obtainAutomaticStartAndStopConfiguration).toHaveBeenCalledTimes(2)
   })
 })

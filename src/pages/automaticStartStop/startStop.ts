@@ -1,5 +1,6 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { OffsetKey, StartStopKey, StartStopSettings } from '@/store/index'
+import { NOT_CONNECTED, SAVED } from '@/pages/timing/timing'
 import { buildStartStopWrite, KEY_FRAMES } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 
@@ -31,9 +32,22 @@ export function offsetLimits(unit: string): Readonly<OffsetLimits> {
   return OFFSET_LIMITS[unit === '00' ? '00' : '01']
 }
 
+/** An offset pulled into the limits of `unit` (0 in Celsius gives 3, 3 in Fahrenheit gives 5). */
+export function clampOffset(value: number, unit: string): number {
+  const { min, max } = offsetLimits(unit)
+  return Math.min(max, Math.max(min, value))
+}
+
+/** Message key of the line under Save while the heater's start/stop report is awaited. */
+export const WAITING_FOR_REPORT = 'startStop.waitingForReport'
+
+const OFFSET_KEYS: readonly OffsetKey[] = ['startupOffsetTemperature', 'shutdownOffsetTemperature']
+
 /** What the screen needs of the equipment store. */
 export interface StartStopStore {
   readonly isAuto: boolean
+  readonly equipmentStatus: boolean
+  /** Replaced as a whole by each start/stop report; `setStartStopData` edits it in place. */
   readonly startStopData: Readonly<StartStopSettings>
   setStartStopData<K extends StartStopKey>(key: K, value: StartStopSettings[K]): void
 }
@@ -43,8 +57,14 @@ export interface StartStopDeps {
   /** The transmit sequence; completes with the result of the frame's own write. */
   sendData(frame: string): Promise<BleResult>
   obtainAutomaticStartAndStopConfiguration(): Promise<unknown>
+  showToast(text: string): void
+  t(key: string): string
 }
 
+/**
+ * One screen's state and operations. Its watchers live as long as the calling component (or, outside
+ * one, as long as the store), so build it once per screen.
+ */
 export function createStartStopScreen(deps: StartStopDeps) {
   const { store } = deps
   // Sends of the switch's key still running. A second tap while one runs sends a second key
@@ -54,6 +74,27 @@ export function createStartStopScreen(deps: StartStopDeps) {
   const loading = computed(() => sending.value > 0)
 
   const limits = computed(() => offsetLimits(store.startStopData.unit))
+
+  /**
+   * The heater has answered this showing's start/stop query. Until then the steppers hold what the
+   * store kept (its 0 and 0, or another showing's values, perhaps in the other unit) and Save is
+   * not offered: it would write those into the heater.
+   */
+  const reported = ref(false)
+  // A report replaces the settings object; a stepper only edits it, which must not count.
+  watch(
+    () => store.startStopData,
+    () => {
+      reported.value = true
+    },
+    { flush: 'sync' },
+  )
+
+  /** Why Save is not offered yet, as a message key; null once it is. */
+  const waitingReason = computed<string | null>(() => {
+    if (reported.value) return null
+    return store.equipmentStatus ? WAITING_FOR_REPORT : NOT_CONNECTED
+  })
 
   /**
    * Toggle automatic start/stop on the heater: the key a6. The switch does not move by itself: it
@@ -74,17 +115,43 @@ export function createStartStopScreen(deps: StartStopDeps) {
   }
 
   /**
-   * Send both offsets as the store holds them at the tap, with the unit as the heater reported it.
-   * Shows nothing of its own beyond the transmit sequence's loading indicator, connected or not.
+   * Send both offsets, pulled into the range of the unit the heater reported, with that unit. The
+   * steppers then show what was sent. "保存成功" means the frame left the phone; a failed write,
+   * or a store that says no heater is connected (then nothing is sent), gives "设备未连接".
+   * Does nothing before the heater's start/stop report (Save is not offered then).
    */
-  function save(): Promise<BleResult> {
-    return deps.sendData(buildStartStopWrite(store.startStopData))
+  async function save(): Promise<void> {
+    if (!reported.value) return
+    let saved = false
+    if (store.equipmentStatus) {
+      const { unit } = store.startStopData
+      for (const key of OFFSET_KEYS) {
+        const value = clampOffset(store.startStopData[key], unit)
+        if (value !== store.startStopData[key]) store.setStartStopData(key, value)
+      }
+      saved = (await deps.sendData(buildStartStopWrite(store.startStopData))).ok
+    }
+    deps.showToast(deps.t(saved ? SAVED : NOT_CONNECTED))
   }
 
-  /** Each time the screen shows: ask the heater for its offsets and unit. */
-  function whenShown(): Promise<unknown> {
+  function ask(): Promise<unknown> {
     return deps.obtainAutomaticStartAndStopConfiguration()
   }
 
-  return { loading, limits, openOnAuto, changeOffset, save, whenShown }
+  // A query sent while no heater was connected went nowhere: ask again once one is, or Save would
+  // wait for ever.
+  watch(
+    () => store.equipmentStatus,
+    (connected) => {
+      if (connected && !reported.value) void ask()
+    },
+  )
+
+  /** Each time the screen shows: forget the last answer and ask the heater for its offsets and unit. */
+  function whenShown(): Promise<unknown> {
+    reported.value = false
+    return ask()
+  }
+
+  return { loading, limits, reported, waitingReason, openOnAuto, changeOffset, save, whenShown }
 }

@@ -205,6 +205,22 @@ describe('outcomes', () => {
     expect(await again).toMatchObject({ ok: true })
   })
 
+  it('a failed setup keeps its attempt under way until the platform has taken that link down', async () => {
+    const t = setup()
+    rememberHeater()
+    t.platform.setup = () => linkResult('noHeaterService')
+    t.platform.closeMs = 500
+    const first = t.connector.connectRemembered(HEATER.id)
+    await vi.advanceTimersByTimeAsync(t.platform.setupMs + 10)
+    // The failed link is still up: a reconnect tick now must not connect to it.
+    expect(t.linked()).toEqual([HEATER.id])
+    expect(await t.connector.connectRemembered(HEATER.id)).toBeNull()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await first).toEqual(linkResult('noHeaterService'))
+    expect(t.connector.attemptUnderWay()).toBe(false)
+    expect(t.connects()).toHaveLength(1)
+  })
+
   it('an automatic attempt while another is under way does nothing', async () => {
     const t = setup()
     rememberHeater()

@@ -188,8 +188,26 @@ export function createConnector(deps: ConnectorDeps): Connector {
     mine.platformConnected = true
     const result = await withTimeout(mine.outcome, SETUP_OUTCOME_WAIT_MS, linkResult('setupTimedOut'))
     if (mine.ended) return linkResult('superseded')
-    if (!result.ok) link.closeBLEConnection(mine.deviceId)
+    if (!result.ok) {
+      // The attempt stays under way until the platform has taken the failed link down: a
+      // reconnect tick in between would connect to a link still up and take its close as its own.
+      const { vtDeviceId, connected: stillUp } = link.state()
+      if (stillUp && vtDeviceId === mine.deviceId) await closeAndWaitDown(mine.deviceId)
+      else link.closeBLEConnection(mine.deviceId)
+      if (mine.ended) return linkResult('superseded')
+    }
     return result
+  }
+
+  /** Close the device's link and wait, at most {@link OLD_LINK_DOWN_WAIT_MS}, until the platform reports it down. */
+  async function closeAndWaitDown(deviceId: string): Promise<void> {
+    const down = new Promise<void>((resolve) => {
+      const waiters = downWaiters.get(deviceId) ?? new Set()
+      waiters.add(resolve)
+      downWaiters.set(deviceId, waiters)
+    })
+    link.closeBLEConnection(deviceId)
+    await withTimeout(down, OLD_LINK_DOWN_WAIT_MS, undefined)
   }
 
   /**
@@ -206,13 +224,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
       if (current !== next) link.closeBLEConnection(current)
       return
     }
-    const down = new Promise<void>((resolve) => {
-      const waiters = downWaiters.get(current) ?? new Set()
-      waiters.add(resolve)
-      downWaiters.set(current, waiters)
-    })
-    link.closeBLEConnection(current)
-    await withTimeout(down, OLD_LINK_DOWN_WAIT_MS, undefined)
+    await closeAndWaitDown(current)
   }
 
   async function pick(device: FoundDevice): Promise<BleResult> {

@@ -240,6 +240,29 @@ describe('faults', () => {
   })
 })
 
+describe('ignoreKeys', () => {
+  it('takes key frames without acting on them, answers queries and takes other writes, until switched back', () => {
+    heater.control.ignoreKeys(true)
+    const before = heater.control.state()
+    press('a1', 'a2', 'a5', 'ad')
+    expect(status()[4]).toBe(0x00)
+    expect(heater.control.state()).toMatchObject({ workingState: before.workingState, level: before.level, highAltitude: false, mode: 'manual' })
+    expect(send('baab04da050a0052')).toEqual([])
+    expect(heater.control.state().startStop.startupOffset).toBe(5)
+    expect(heater.control.framesReceived()).toContain(KEY.a1)
+    heater.control.ignoreKeys(false)
+    press('a1')
+    expect(status()[4]).toBe(0x01)
+  })
+
+  it('ends with a reset', () => {
+    heater.control.ignoreKeys(true)
+    heater.reset()
+    press('a1')
+    expect(status()[4]).toBe(0x01)
+  })
+})
+
 describe('frames it cannot parse', () => {
   it.each([
     ['bad checksum', 'baab04cc00000036'],

@@ -34,6 +34,7 @@ export class VirtualHeater {
   private coolDownTimer: ReturnType<typeof setTimeout> | null = null
   private inRangeNow = true
   private silent = false
+  private keysIgnored = false
 
   readonly control: HeaterControl = {
     state: () => this.state(),
@@ -53,6 +54,9 @@ export class VirtualHeater {
     },
     setSilent: (silent) => {
       this.silent = silent
+    },
+    ignoreKeys: (ignore) => {
+      this.keysIgnored = ignore
     },
   }
 
@@ -140,6 +144,7 @@ export class VirtualHeater {
     this.fixedLatency = null
     this.inRangeNow = this.inRangeAtStart
     this.silent = false
+    this.keysIgnored = false
   }
 
   private handle(frame: Frame): Uint8Array | null {
@@ -148,7 +153,7 @@ export class VirtualHeater {
       case COMMAND.statusQuery:
         return encodeStatusReport(this.settings, this.readingsNow())
       case COMMAND.key:
-        this.keys[data[0]]?.()
+        if (!this.keysIgnored) this.keys[data[0]]?.()
         return null
       case COMMAND.clockSet:
         this.settings.clock = { hour: data[0], minute: data[1], second: data[2], weekday: data[3] }

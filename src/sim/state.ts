@@ -77,6 +77,11 @@ export interface HeaterControl {
   setInRange(inRange: boolean): void
   /** Take writes but neither act on them nor answer, as a module whose controller has hung; the link stays up. */
   setSilent(silent: boolean): void
+  /**
+   * Take key frames (command bb) and ignore them, as a heater that refuses a key in its present
+   * state; it still answers queries and takes every other write. Reset ends it.
+   */
+  ignoreKeys(ignore: boolean): void
 }
 
 /** Seven schedule rows, Sunday first, five bytes each as the frames carry them. */

@@ -331,7 +331,7 @@ describe('row and setting setters', () => {
 describe('fault table', () => {
   it('holds fault numbers 2 to 11 in order', () => {
     expect(faultCodeTable.map((row) => row.code)).toEqual(['02', '03', '04', '05', '06', '07', '08', '09', '10', '11'])
-    expect(faultCodeTable[9]).toEqual({ code: '11', codeNum: 'ECO', faultCause: '一氧化碳报警' })
+    expect(faultCodeTable[9]).toEqual({ code: '11', codeNum: 'ECO', faultCause: '一氧化碳报警', dangerous: true })
   })
 })
 

@@ -114,16 +114,26 @@ export const useEquipmentStore = defineStore('equipment', () => {
   const faultCode = ref('')
   const timingDataRef = ref<ScheduleRow[]>(timingData.map((row) => ({ ...row })))
   const startStopData = ref<StartStopSettings>({ startupOffsetTemperature: 0, shutdownOffsetTemperature: 0, unit: '00' })
+  /**
+   * When the last status report of the run arrived (ms since the epoch); null before the first.
+   * `disconnect` keeps it: it says how old the last values the heater sent are.
+   */
+  const lastReportAt = ref<number | null>(null)
+  /** When the store was last marked connected (ms since the epoch); null while it is not. */
+  const connectedAt = ref<number | null>(null)
 
   const isConstantTemperature = computed(() => equipmentDataArr.value[STATUS.mode] === '01')
+
+  function markConnected(name: string): void {
+    equipmentName.value = name
+    if (!equipmentStatus.value) connectedAt.value = Date.now()
+    equipmentStatus.value = true
+  }
 
   /** Mark the store connected under `name`; an empty name changes nothing. */
   function init(name?: string): void {
     debugLog('初始化设备', name)
-    if (typeof name === 'string' && name !== '') {
-      equipmentName.value = name
-      equipmentStatus.value = true
-    }
+    if (typeof name === 'string' && name !== '') markConnected(name)
   }
 
   function checkFault(pieces: readonly string[]): void {
@@ -181,12 +191,10 @@ export const useEquipmentStore = defineStore('equipment', () => {
     if (text === '') return
     const storedId = storage.getText(STORAGE_KEYS.deviceId)
     const storedName = storage.getText(STORAGE_KEYS.deviceName)
-    if (storedId !== '' && storedName !== '') {
-      equipmentName.value = storedName
-      equipmentStatus.value = true
-    }
+    if (storedId !== '' && storedName !== '') markConnected(storedName)
     const pieces = splitData(text)
     if (text.startsWith(REPORT_PREFIX.status)) {
+      lastReportAt.value = Date.now()
       equipmentData.value = text
       equipmentDataArr.value = pieces
       checkFault(pieces)
@@ -199,9 +207,10 @@ export const useEquipmentStore = defineStore('equipment', () => {
     }
   }
 
-  /** Forget the connection and the live values; fault text, units, rows and offsets stay. */
+  /** Forget the connection and the live values; fault text, units, rows, offsets and the last report's time stay. */
   function disconnect(): void {
     equipmentStatus.value = false
+    connectedAt.value = null
     equipmentName.value = ''
     equipmentData.value = ''
     equipmentDataArr.value = []
@@ -274,6 +283,8 @@ export const useEquipmentStore = defineStore('equipment', () => {
     isConstantTemperature,
     timingDataRef,
     startStopData,
+    lastReportAt,
+    connectedAt,
     init,
     setEquipmentData,
     disconnect,

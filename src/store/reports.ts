@@ -74,21 +74,26 @@ export interface FaultRow {
   codeNum: string
   /** The cause shown in the fault text. */
   faultCause: string
+  /**
+   * A fault that can hurt people (fire, poisoning): the home screen raises it as an alarm that
+   * stays until the fault clears, rather than as a fault line.
+   */
+  dangerous: boolean
 }
 
 /** Fault numbers 2 to 11, in order: the row for fault n is row n − 2. */
 export const faultCodeTable: readonly Readonly<FaultRow>[] = Object.freeze(
   [
-    { code: '02', codeNum: 'E2', faultCause: '电压故障' },
-    { code: '03', codeNum: 'E3', faultCause: '点火塞故障' },
-    { code: '04', codeNum: 'E4', faultCause: '油泵故障' },
-    { code: '05', codeNum: 'E5', faultCause: '高温报警（进风>50℃；机壳>230℃）' },
-    { code: '06', codeNum: 'E6', faultCause: '风机故障' },
-    { code: '07', codeNum: 'E7', faultCause: '通讯故障' },
-    { code: '08', codeNum: 'E8', faultCause: '熄火' },
-    { code: '09', codeNum: 'E9', faultCause: '传感器故障' },
-    { code: '10', codeNum: 'E10', faultCause: '启动不成功' },
-    { code: '11', codeNum: 'ECO', faultCause: '一氧化碳报警' },
+    { code: '02', codeNum: 'E2', faultCause: '电压故障', dangerous: false },
+    { code: '03', codeNum: 'E3', faultCause: '点火塞故障', dangerous: false },
+    { code: '04', codeNum: 'E4', faultCause: '油泵故障', dangerous: false },
+    { code: '05', codeNum: 'E5', faultCause: '高温报警（进风>50℃；机壳>230℃）', dangerous: true },
+    { code: '06', codeNum: 'E6', faultCause: '风机故障', dangerous: false },
+    { code: '07', codeNum: 'E7', faultCause: '通讯故障', dangerous: false },
+    { code: '08', codeNum: 'E8', faultCause: '熄火', dangerous: false },
+    { code: '09', codeNum: 'E9', faultCause: '传感器故障', dangerous: false },
+    { code: '10', codeNum: 'E10', faultCause: '启动不成功', dangerous: false },
+    { code: '11', codeNum: 'ECO', faultCause: '一氧化碳报警', dangerous: true },
   ].map((row) => Object.freeze(row)),
 )
 
@@ -115,8 +120,12 @@ export function getGearText(_modeByte: string | undefined, levelByte: string | u
 /** "E-<n>:<cause>" for fault number n (decimal, no leading zero). */
 export function faultText(faultNumber: number): string {
   const n = Number.isNaN(faultNumber) ? 0 : faultNumber
-  const row = n >= 2 && n <= 11 ? faultCodeTable[n - 2] : undefined
-  return `E-${n}:${row ? row.faultCause : UNKNOWN_FAULT_CAUSE}`
+  return `E-${n}:${faultRow(n)?.faultCause ?? UNKNOWN_FAULT_CAUSE}`
+}
+
+/** The table row of fault number n (2 to 11), or undefined for any number the table has no row for. */
+export function faultRow(faultNumber: number): Readonly<FaultRow> | undefined {
+  return faultCodeTable.find((row) => Number(row.code) === faultNumber)
 }
 
 function rowOffset(row: number): number {

@@ -430,3 +430,93 @@ describe('reconnect loop after a disconnection', () => {
     home.unload()
   })
 })
+
+describe('what it tells the reason line', () => {
+  /** The readiness check reports `answer` to the adapter-state slot, as the link's does; gives the setter of the next answer. */
+  function answerReadiness(ctx: Setup, first: BleResult) {
+    let answer = first
+    ctx.link.openBluetoothAdapter = async () => {
+      ctx.calls.push('open')
+      ctx.slots.adapterState({ ...answer })
+    }
+    return (next: BleResult) => (answer = next)
+  }
+  const opens = (calls: string[]) => calls.filter((call) => call === 'open').length
+
+  it('while Bluetooth is off, runs the check again every 3 s until it passes, then discovery', async () => {
+    const ctx = setup()
+    const answer = answerReadiness(ctx, linkResult('bluetoothOff'))
+    await ctx.home.load()
+    // The adapter went away while the app ran.
+    ctx.slots.adapterState(linkResult('adapterUnavailable'))
+    expect(ctx.home.linkStatus().readiness).toBe('bluetoothOff')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(opens(ctx.calls)).toBe(2)
+    expect(ctx.home.linkStatus().readiness).toBe('bluetoothOff')
+    answer(linkResult('ok'))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx.home.linkStatus().readiness).toBeNull()
+    expect(ctx.calls.at(-1)).toBe('discover')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(opens(ctx.calls)).toBe(3)
+    ctx.home.unload()
+  })
+
+  it('asks for a missing location permission again only when the user says so', async () => {
+    remember()
+    const ctx = setup()
+    const answer = answerReadiness(ctx, linkResult('noLocationPermission'))
+    await ctx.home.load()
+    expect(ctx.home.linkStatus().readiness).toBe('locationPermission')
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(opens(ctx.calls)).toBe(1)
+    answer(linkResult('ok'))
+    await ctx.home.askPermission()
+    expect(opens(ctx.calls)).toBe(2)
+    expect(ctx.home.linkStatus().readiness).toBeNull()
+    ctx.home.unload()
+  })
+
+  it('takes a report of the heater as the end of a readiness failure', async () => {
+    remember()
+    const ctx = setup()
+    await ctx.home.load()
+    await vi.advanceTimersByTimeAsync(3000 + ctx.platform.setupMs)
+    const opened = opens(ctx.calls)
+    ctx.slots.adapterState(linkResult('bluetoothOff'))
+    ctx.notify(HEATING)
+    expect(ctx.home.linkStatus().readiness).toBeNull()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(opens(ctx.calls)).toBe(opened)
+    ctx.home.unload()
+  })
+
+  it('tells whether it is trying since when, whether the link was lost, and when the heater advertised', async () => {
+    remember()
+    vi.setSystemTime(1_700_000_000_000)
+    const ctx = setup({})
+    await ctx.home.load()
+    expect(ctx.home.linkStatus()).toEqual({ readiness: null, trying: true, lost: false, advertisedAt: null, tryingSince: 1_700_000_000_000 })
+    await vi.advanceTimersByTimeAsync(500)
+    // Another device is not the heater; the heater's own report is noted (its attempt then runs).
+    ctx.hear({ id: 'BAND-1', name: 'Fitness band', rssi: -40 })
+    ctx.hear({ id: 'HEATER-1', name: 'Caldrix Heater', rssi: -50 })
+    expect(ctx.home.linkStatus().advertisedAt).toBe(1_700_000_000_500)
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(ctx.store.equipmentStatus).toBe(true)
+    expect(ctx.home.linkStatus()).toMatchObject({ trying: false, lost: false, tryingSince: null })
+    ctx.drop()
+    expect(ctx.home.linkStatus()).toMatchObject({ trying: true, lost: true, tryingSince: 1_700_000_009_500 })
+    ctx.home.unload()
+  })
+
+  it('stops checking again when it unloads', async () => {
+    const ctx = setup()
+    answerReadiness(ctx, linkResult('bluetoothOff'))
+    await ctx.home.load()
+    ctx.slots.adapterState(linkResult('bluetoothOff'))
+    ctx.home.unload()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(opens(ctx.calls)).toBe(0)
+  })
+})

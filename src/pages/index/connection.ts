@@ -1,11 +1,12 @@
 import { STORAGE_KEYS } from '@/constants'
 import type { Connector } from '@/link/connector'
-import { POLL_MS, type FoundDevice, type VtBLE } from '@/link/contract'
+import { POLL_MS, linkResult, type BleResult, type FoundDevice, type VtBLE } from '@/link/contract'
 import { hideLoading } from '@/platform/feedback'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { debugLog, heardDeviceForLog } from '@/platform/debugLog'
 import { STATUS_QUERY } from '@/utils/protocol'
+import { readinessAfter, type ReadinessFailure } from './reason'
 
 /** What the home screen's connection policy needs of the link. */
 export type HomeLink = Pick<
@@ -13,6 +14,7 @@ export type HomeLink = Pick<
   | 'onCloseBLEConnection'
   | 'onBLECharacteristicValueChange'
   | 'onBluetoothDeviceFound'
+  | 'onBluetoothAdapterStateChange'
   | 'openBluetoothAdapter'
   | 'startBluetoothDevicesDiscovery'
   | 'stopBluetoothDevicesDiscovery'
@@ -38,6 +40,22 @@ export interface HomeConnectionDeps {
   getAppLocale(): string
   /** Show the agreement popup. */
   showAgreement(): void
+  /** The clock, in ms since the epoch (`Date.now` unless a test gives its own). */
+  now?: () => number
+}
+
+/** What the policy knows of its efforts to reach the heater, for the home screen's reason line. */
+export interface HomeLinkStatus {
+  /** The last readiness outcome's failure, if it was one the user can mend; null after one that passed. */
+  readiness: ReadinessFailure | null
+  /** A reconnect loop runs, or an attempt of any path is under way. */
+  trying: boolean
+  /** The link went down in this run: the loop is reconnecting rather than searching. */
+  lost: boolean
+  /** When the remembered heater was last heard advertising (ms since the epoch); null if not in this run. */
+  advertisedAt: number | null
+  /** When the running reconnect loop started (ms since the epoch); null while none runs. */
+  tryingSince: number | null
 }
 
 
@@ -59,12 +77,42 @@ const AUTO_CONNECT_MIN_ANDROID_API = 29
  */
 export function createHomeConnection(deps: HomeConnectionDeps) {
   const { link, store, storage, connector } = deps
+  const now = deps.now ?? (() => Date.now())
   let poll: ReturnType<typeof setInterval> | null = null
   let loop: ReturnType<typeof setInterval> | null = null
+  let loopSince: number | null = null
+  let readiness: ReadinessFailure | null = null
+  let checking = false
+  let readinessRetry: ReturnType<typeof setInterval> | null = null
+  let lost = false
+  let advertisedAt: number | null = null
 
   function stopLoop(): void {
     if (loop !== null) clearInterval(loop)
     loop = null
+    loopSince = null
+  }
+
+  /**
+   * Every readiness outcome, whoever ran the check (this policy, the device list). While Bluetooth
+   * is off the check runs again every reconnect period, so that the reason goes when Bluetooth is
+   * switched on: the link passes on an adapter that goes away, but not one that comes back. A
+   * missing permission is asked for again only when the user says so (on a phone the check asks).
+   */
+  function onReadiness(result: BleResult): void {
+    readiness = readinessAfter(readiness, result)
+    if (readiness === 'bluetoothOff' && readinessRetry === null) {
+      readinessRetry = setInterval(() => {
+        if (!checking) void startDiscovery()
+      }, RECONNECT_MS)
+    } else if (readiness !== 'bluetoothOff') {
+      stopReadinessRetry()
+    }
+  }
+
+  function stopReadinessRetry(): void {
+    if (readinessRetry !== null) clearInterval(readinessRetry)
+    readinessRetry = null
   }
 
   async function attempt(): Promise<void> {
@@ -82,11 +130,18 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   /** Start the reconnect loop unless one runs or no heater is remembered. */
   function linkDevice(): void {
     if (loop !== null || storage.getText(STORAGE_KEYS.deviceId) === '') return
+    loopSince = now()
     loop = setInterval(() => void attempt(), RECONNECT_MS)
   }
 
+  /** The readiness check, then discovery. */
   async function startDiscovery(): Promise<void> {
-    await link.openBluetoothAdapter()
+    checking = true
+    try {
+      await link.openBluetoothAdapter()
+    } finally {
+      checking = false
+    }
     link.startBluetoothDevicesDiscovery()
   }
 
@@ -118,6 +173,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // Every device on the air reports here several times a second; only the heater is logged.
     const heater = heardDeviceForLog(device, deviceId)
     if (!heater) return
+    advertisedAt = now()
     debugLog('发现新设备', heater)
     // The attempt under way decides; discovery goes on in case it fails.
     if (connector.attemptUnderWay()) return
@@ -129,7 +185,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
 
   /** Everything the screen sets up when it loads (once per run). */
   async function load(): Promise<void> {
+    link.onBluetoothAdapterStateChange(onReadiness)
     link.onCloseBLEConnection(() => {
+      lost = true
       store.disconnect()
       void startDiscovery()
       linkDevice()
@@ -137,6 +195,8 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     link.onBLECharacteristicValueChange((_text, hex, deviceId) => {
       // Only the heater the store names, on its set-up link: never a link being let go.
       if (!connector.takesReportsFrom(deviceId)) return
+      // A heater that reports is reached: whatever the last check said stands no more.
+      onReadiness(linkResult('ok'))
       storage.set(STORAGE_KEYS.timestamp, Date.now())
       store.setEquipmentData(hex)
     })
@@ -152,6 +212,8 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // Let go of the slots first: the disconnection the close brings must not reconnect.
     link.onCloseBLEConnection(() => {})
     link.onBluetoothDeviceFound(() => {})
+    link.onBluetoothAdapterStateChange(() => {})
+    stopReadinessRetry()
     link.onBLECharacteristicValueChange(() => {})
     link.closeBLEConnection()
     if (poll !== null) clearInterval(poll)
@@ -164,5 +226,22 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     unload,
     /** Whether a reconnect loop is running (for tests and the debug console). */
     loopRunning: () => loop !== null,
+    /** Where its efforts to reach the heater stand, read afresh at each call. */
+    linkStatus: (): HomeLinkStatus => ({
+      readiness,
+      trying: loop !== null || connector.attemptUnderWay(),
+      lost,
+      advertisedAt,
+      tryingSince: loopSince,
+    }),
+    /**
+     * The user asks for the location permission: the readiness check runs again (on a phone the
+     * plugin asks for the permission as it opens the adapter), then discovery, and the reconnect
+     * loop if none runs.
+     */
+    async askPermission(): Promise<void> {
+      await startDiscovery()
+      linkDevice()
+    },
   }
 }

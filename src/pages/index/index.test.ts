@@ -179,3 +179,38 @@ describe('agreement popup', () => {
     wrapper.unmount()
   })
 })
+
+describe('how live the home screen says it is', () => {
+  it('greys the values, as they stand, with their age after 6 s without a report, and says the connected heater is not answering', async () => {
+    const { wrapper, text, values } = await mountHome()
+    const block = () => wrapper.find('[data-testid="values-block"]')
+    store.init('Caldrix Heater')
+    store.setEquipmentData(HEATING)
+    await flushPromises()
+    expect(block().classes()).not.toContain('values--stale')
+    expect([text('values-note'), text('link-status')]).toEqual(['', ''])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(block().classes()).toContain('values--stale')
+    expect(text('values-note')).toBe('Last report: 6\u00a0s ago')
+    expect(text('link-status')).toBe('The heater is not answering')
+    expect(values()).toEqual(['12v', '1500m', '300℃', '20℃'])
+    // The block's name holds what it shows, the age included.
+    expect(block().attributes('aria-label')).toContain('Last report: 6\u00a0s ago')
+    store.setEquipmentData(HEATING)
+    await flushPromises()
+    expect(block().classes()).not.toContain('values--stale')
+    expect(text('link-status')).toBe('')
+    wrapper.unmount()
+  })
+
+  it('with no heater chosen, says so and opens the device list', async () => {
+    const { wrapper, text } = await mountHome()
+    expect(text('link-status-text')).toBe('No heater chosen yet')
+    expect(text('values-note')).toBe('No report yet')
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+    await wrapper.find('[data-testid="link-status-action"]').trigger('click')
+    expect(push).toHaveBeenCalledWith('/pages/deviceList/index')
+    push.mockRestore()
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test'
+import { connectThroughDeviceList, expectLiveValues, framesReceived, HEATER_NAME, openHome, STATUS_QUERY, withSim, type SimWindow } from './fixtures'
+import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
+
+test.use({ locale: 'en-US' })
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+
+/** Waits until the heater has answered `count` more status queries, so the screen has had that many reports. */
+async function waitForReports(page: Page, count: number): Promise<void> {
+  const polls = async () => (await framesReceived(page)).filter((frame) => frame === STATUS_QUERY).length
+  const start = await polls()
+  await expect.poll(polls, { timeout: 4_000 * count }).toBeGreaterThanOrEqual(start + count)
+}
+
+test.describe('connected, the heater reports a fault', () => {
+  test.beforeEach(async ({ page }) => {
+    await openHome(page)
+    await connectThroughDeviceList(page)
+  })
+
+  test('a plain fault keeps its own text, is named and explained, and links to its card', async ({ page }) => {
+    await withSim(page, (sim) => sim.heater.setFault(3))
+    await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
+    const notice = page.getByTestId('fault-notice')
+    await expect(notice.getByTestId('fault-notice-name')).toHaveText('Glow plug fault')
+    await expect(notice.getByTestId('fault-notice-meaning')).toHaveText('The glow plug or its wiring is open, shorted or loose.')
+    await expect(page.getByRole('alert')).toHaveCount(0)
+
+    await notice.getByTestId('fault-notice-guide').tap()
+    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e3')
+  })
+
+  test('carbon monoxide is an alarm that stays while reported and goes when the fault clears', async ({ page }) => {
+    await withSim(page, (sim) => sim.heater.setFault(11))
+    await expect(page.getByTestId('fault-line')).toHaveText('E-11:一氧化碳报警')
+    const alarm = page.getByRole('alert')
+    await expect(alarm).toContainText('Carbon monoxide alarm')
+    await expect(alarm).toContainText('Switch the heater off')
+    await waitForReports(page, 2)
+    await expect(alarm).toBeVisible()
+
+    await withSim(page, (sim) => sim.heater.setFault(null))
+    await expect(page.getByTestId('status-line')).toBeVisible()
+    await expect(page.getByTestId('fault-alarm')).toHaveCount(0)
+  })
+
+  test('over-heat is an alarm too, whose guide link opens the over-heat card', async ({ page }) => {
+    await withSim(page, (sim) => sim.heater.setFault(5))
+    await expect(page.getByTestId('fault-line')).toHaveText('E-5:高温报警（进风>50℃；机壳>230℃）')
+    await page.getByTestId('fault-alarm').getByTestId('fault-notice-guide').tap()
+    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e5')
+  })
+})
+
+/** `connectThroughDeviceList` in the language shown: the device list, the heater, its first report. */
+async function connectIn(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
+  await expectLiveValues(page)
+}
+
+test.describe('in every language at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  for (const locale of LOCALES) {
+    test(`${locale}: the fault texts stand beside the Chinese fault line and fit`, async ({ page }) => {
+      const texts = catalogue(locale)
+      await useAppLocale(page, locale)
+      // The agreement already given, so that no popup covers the screen (it shows under zh-Hans).
+      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await openHome(page)
+      await connectIn(page, texts)
+      // The longest meanings: the two alarms, and the plain fault with the longest text.
+      for (const n of [5, 11, 3]) {
+        await withSim(page, (sim) => sim.heater.setFault(null))
+        await expect(page.getByTestId('status-line')).toBeVisible()
+        await page.evaluate((fault) => (window as SimWindow).caldrixSim!.heater.setFault(fault), n)
+        await expect(page.getByTestId('fault-notice-name')).toHaveText(texts[`fault.name.${n}`])
+        await expect(page.getByTestId('fault-notice-meaning')).toHaveText(texts[`fault.meaning.${n}`])
+        await expect(page.getByTestId('fault-notice-guide')).toHaveText(texts['fault.whatToDo'])
+        await expect(page.getByTestId('fault-line')).toHaveText(/^E-\d+:[^a-zA-Z]+$/)
+        await expectToFit(page, `${locale}, fault ${n}`, { wholeWords: true })
+      }
+    })
+  }
+})

@@ -1,0 +1,267 @@
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { CONNECTED, HEATER_NAME, NOT_CONNECTED, discoverDeviceId, openHome, seedStorage, withSim, type SimSurface } from './fixtures'
+import { LOCALES, catalogue, expectToFit, useAppLocale } from './layout'
+
+// Live or not, at a glance, and why not connected: the values block greyed with the last report's
+// age, and the one line under the connection line, against the virtual heater. The app runs on
+// Playwright's clock, so each state comes at the time the app's rules give it, however busy the
+// machine, and the journeys step the clock until the state is there.
+
+test.use({ locale: 'en-US' })
+
+/** The parts of the virtual radio these journeys drive beyond what the fixtures declare. */
+type PhoneRadio = SimSurface['radio'] & {
+  setPlatform(platform: 'android' | 'ios', apiLevel?: number): void
+  setLocationPermission(permission: 'authorized' | 'denied'): void
+}
+type Sim = SimSurface & { radio: PhoneRadio; heater: SimSurface['heater'] & { setSilent(silent: boolean): void } }
+
+const sim = (page: Page, run: (sim: Sim) => void) => withSim(page, run as (sim: SimSurface) => void)
+
+/** How the virtual phone and heater stand when the app starts. */
+interface StartingPoint {
+  heaterInRange?: boolean
+  /** An Android release older than 12 with the location permission refused. */
+  android11WithoutLocation?: boolean
+}
+
+/**
+ * Puts the virtual heater and phone in place as the app installs them, before the app's first
+ * step. Data rather than a function: the app's content security policy runs no code from text.
+ */
+async function beforeTheApp(page: Page, start: StartingPoint): Promise<void> {
+  await page.addInitScript((point: StartingPoint) => {
+    let installed: Sim | undefined
+    Object.defineProperty(window, 'caldrixSim', {
+      configurable: true,
+      get: () => installed,
+      set: (value: Sim) => {
+        installed = value
+        if (point.heaterInRange === false) value.heater.setInRange(false)
+        if (point.android11WithoutLocation) {
+          value.radio.setPlatform('android', 30)
+          value.radio.setLocationPermission('denied')
+        }
+      },
+    })
+  }, start)
+}
+
+const STEP_MS = 250
+
+/** Runs the app's clock on in small steps until `done` holds; fails after `maxMs` of the app's time. */
+async function runUntil(page: Page, done: () => Promise<boolean>, what: string, maxMs = 30_000): Promise<void> {
+  for (let ran = 0; !(await done()); ran += STEP_MS) {
+    if (ran >= maxMs) throw new Error(`${what}: not within ${maxMs} ms of the app's time`)
+    await page.clock.runFor(STEP_MS)
+  }
+}
+
+const reasonOf = (page: Page) => page.getByTestId('link-status')
+const hasText = (locator: Locator, text: string) => async () => ((await locator.textContent()) ?? '').trim() === text
+const stale = (page: Page) => async () => /values--stale/.test((await page.getByTestId('values-block').getAttribute('class')) ?? '')
+
+async function connectOnTheClock(page: Page): Promise<void> {
+  await page.getByTestId('icon-bluetooth').tap()
+  const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
+  await runUntil(page, () => row.isVisible(), 'the heater listed')
+  await row.tap()
+  await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+  await runUntil(page, async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''), 'the first report')
+}
+
+/** The heater remembered from a former run, before the app starts. */
+async function rememberHeater(page: Page, baseURL: string | undefined): Promise<void> {
+  const id = await discoverDeviceId(page.context().browser()!, baseURL)
+  await seedStorage(page, { deviceId: id, deviceName: HEATER_NAME })
+}
+
+test.describe('live or not', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install()
+  })
+
+  test('a heater that stops answering: 6 s later the values grey with their age, as they stand, and the line says so', async ({ page }) => {
+    await openHome(page)
+    await connectOnTheClock(page)
+    await expect(page.getByTestId('values-note')).toHaveText('')
+    await expect(reasonOf(page)).toHaveText('')
+
+    await sim(page, (s) => s.heater.setSilent(true))
+    // The report that may still be on its way, then nothing: what shows now is the last report.
+    await page.clock.runFor(500)
+    const lastValues = await page.getByTestId('values-block').locator('.value__number').allTextContents()
+    await page.clock.runFor(4_500)
+    expect(await stale(page)(), 'greyed 5 s after the last report').toBe(false)
+    await runUntil(page, stale(page), 'greyed', 3_000)
+    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: [67]\ss ago$/)
+    await expect(reasonOf(page)).toHaveText('The heater is not answering')
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+    await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(lastValues)
+
+    await page.clock.runFor(60_000)
+    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: 1\smin ago$/)
+
+    await sim(page, (s) => s.heater.setSilent(false))
+    await runUntil(page, async () => !(await stale(page)()), 'live again', 20_000)
+    await expect(page.getByTestId('values-note')).toHaveText('')
+    await expect(reasonOf(page)).toHaveText('')
+  })
+
+  test('out of reach after a drop: zeros greyed with the last report’s age, reconnecting, then out of reach, then back', async ({ page }) => {
+    await openHome(page)
+    await connectOnTheClock(page)
+    await sim(page, (s) => s.heater.setInRange(false))
+    await runUntil(page, hasText(page.getByTestId('connection-line'), NOT_CONNECTED), 'the drop')
+    // The values keep the texts the store gives them after a drop, greyed at once: they are no report's.
+    expect(await stale(page)()).toBe(true)
+    await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(['0', '0m', '0℃', '0℃'])
+    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: \d\ss ago$/)
+    await runUntil(page, hasText(reasonOf(page), 'Reconnecting…'), 'reconnecting', 2_000)
+
+    await runUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 15_000)
+    await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+
+    await sim(page, (s) => s.heater.setInRange(true))
+    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
+    await runUntil(page, async () => !(await stale(page)()), 'live again')
+    await expect(reasonOf(page)).toHaveText('')
+  })
+})
+
+test.describe('why not connected', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install()
+  })
+
+  test('no heater chosen yet: the line opens the device list', async ({ page }) => {
+    await openHome(page)
+    await expect(page.getByTestId('link-status-text')).toHaveText('No heater chosen yet')
+    await expect(page.getByTestId('values-note')).toHaveText('No report yet')
+    await page.getByTestId('link-status-action').tap()
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText('Search equipment')
+  })
+
+  test('the remembered heater out of range at the start: searching, then out of reach after 10 s, then connected', async ({ page, baseURL }) => {
+    await rememberHeater(page, baseURL)
+    await beforeTheApp(page, { heaterInRange: false })
+    await openHome(page)
+    await runUntil(page, hasText(reasonOf(page), 'Looking for your heater…'), 'searching', 2_000)
+    await page.clock.runFor(8_000)
+    await expect(reasonOf(page)).toHaveText('Looking for your heater…')
+    await runUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 4_000)
+
+    await sim(page, (s) => s.heater.setInRange(true))
+    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+    await expect(reasonOf(page)).toHaveText('')
+  })
+
+  test('Bluetooth switched off: the line says to turn it on, and goes when it is on again', async ({ page }) => {
+    await openHome(page)
+    await connectOnTheClock(page)
+    await sim(page, (s) => s.radio.setBluetoothOn(false))
+    await runUntil(page, hasText(reasonOf(page), 'Bluetooth is off: turn it on'), 'Bluetooth off')
+    await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+    // It stays while Bluetooth stays off, whatever the reconnect loop tries.
+    await page.clock.runFor(15_000)
+    await expect(reasonOf(page)).toHaveText('Bluetooth is off: turn it on')
+
+    await sim(page, (s) => s.radio.setBluetoothOn(true))
+    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
+    await expect(reasonOf(page)).toHaveText('')
+  })
+
+  test('location permission missing on Android 11: a button that asks again', async ({ page, baseURL }) => {
+    await rememberHeater(page, baseURL)
+    // Out of range too, or the reconnect loop, which needs no scan, would connect it at once.
+    await beforeTheApp(page, { android11WithoutLocation: true, heaterInRange: false })
+    await openHome(page)
+    await runUntil(page, hasText(page.getByTestId('link-status-text'), 'Location permission needed'), 'permission needed', 2_000)
+    const ask = page.getByTestId('link-status-action')
+    await expect(ask).toHaveText('Allow')
+    // Nothing asks again by itself: on a phone every check would put the system's question up.
+    await page.clock.runFor(12_000)
+    await expect(page.getByTestId('link-status-text')).toHaveText('Location permission needed')
+
+    // The user grants it in the system's question that the tap brings up.
+    await sim(page, (s) => s.radio.setLocationPermission('authorized'))
+    await ask.tap()
+    await runUntil(page, async () => (await reasonOf(page).getAttribute('data-reason')) !== 'locationPermission', 'asked')
+    await sim(page, (s) => s.heater.setInRange(true))
+    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+    await expect(reasonOf(page)).toHaveText('')
+  })
+})
+
+test('the history has a labelled entry on the home screen', async ({ page }) => {
+  await openHome(page)
+  const entry = page.getByTestId('history-entry')
+  await expect(entry).toHaveText('History')
+  await expect(page.getByTestId('history-icon')).toBeVisible()
+  await entry.tap()
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText('History')
+})
+
+// Every new text of the home screen in every language, on the smallest phone and a common one: the
+// reason line in each of its states (with its buttons), the last report's age in its longest unit,
+// and the history entry, each fitting its box with its words whole, on one screen without scrolling.
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  for (const locale of LOCALES) {
+    test(`${locale}, ${viewport.width} px: the status texts fit`, async ({ page, baseURL }) => {
+      test.setTimeout(90_000)
+      await page.setViewportSize(viewport)
+      const texts = catalogue(locale)
+      await useAppLocale(page, locale)
+      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      const check = async (state: string, reason: string) => {
+        await runUntil(page, async () => (await reasonOf(page).getAttribute('data-reason')) === reason, `${state} shown`)
+        await expectToFit(page, `${locale}, ${viewport.width} px, ${state}`, { wholeWords: true })
+        const scroller = await page.evaluate(() => {
+          const inner = document.querySelector('ion-content.home')!.shadowRoot!.querySelector('.inner-scroll')!
+          return inner.scrollHeight - inner.clientHeight
+        })
+        expect(scroller, `${state}: the home screen scrolls`).toBeLessThanOrEqual(0)
+      }
+
+      // A first start, in a page of its own: nothing remembered.
+      const fresh = await page.context().newPage()
+      await fresh.setViewportSize(viewport)
+      await useAppLocale(fresh, locale)
+      await fresh.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await openHome(fresh)
+      await expect(fresh.getByTestId('link-status')).toHaveAttribute('data-reason', 'noHeater')
+      await expect(fresh.getByTestId('link-status-action')).toHaveText(texts['status.action.chooseHeater'])
+      await expect(fresh.getByTestId('history-entry')).toHaveText(texts['pages.history.index'])
+      await expectToFit(fresh, `${locale}, ${viewport.width} px, no heater chosen`, { wholeWords: true })
+      await fresh.close()
+
+      await page.clock.install()
+      await rememberHeater(page, baseURL)
+      await beforeTheApp(page, { android11WithoutLocation: true, heaterInRange: false })
+      await openHome(page)
+      await check('location permission needed', 'locationPermission')
+      await sim(page, (s) => s.radio.setLocationPermission('authorized'))
+      await page.getByTestId('link-status-action').tap()
+      await check('searching', 'searching')
+      await check('out of reach', 'outOfReach')
+      await sim(page, (s) => s.heater.setInRange(true))
+      await runUntil(page, async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''), 'connected')
+      await sim(page, (s) => s.heater.setSilent(true))
+      await check('not answering', 'notAnswering')
+      await sim(page, (s) => {
+        s.heater.setSilent(false)
+        s.heater.setInRange(false)
+      })
+      await check('reconnecting', 'reconnecting')
+      await sim(page, (s) => s.radio.setBluetoothOn(false))
+      // The longest of the age's units in most languages: hours. The phone's clock jumps on, the
+      // app's timers with it only as far as the next tick.
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 23 * 3_600_000)
+      await check('Bluetooth off, the last report 23 h old', 'bluetoothOff')
+      await expect(page.getByTestId('values-note')).toHaveText(texts['status.lastReport'].replace('%t', texts['status.ago.hours'].replace('%n', '23')))
+    })
+  }
+}

@@ -97,10 +97,11 @@ test('an hour of heating shows in the charts, the running time and the file', as
   const file = await readFile((await (await download).path())!, 'utf8')
   const lines = file.replace(/^\ufeff/, '').trimEnd().split('\r\n')
   expect(lines[0]).toBe(
-    'time,event,state,mode,level or set point (level 1-6 or ℃),voltage (V),shell temperature (℃),ambient temperature (℃),altitude (m),fault number,fault text',
+    'Time,Event,State,Mode,Level or set point (1-6 / ℃),Voltage (V),Shell temperature (℃),Ambient temperature (℃),Altitude (m),Fault number,Fault',
   )
   expect(lines.length).toBeGreaterThan(60)
-  expect(lines.some((line) => /^2026-01-1\dT\d\d:\d\d:\d\d\.\d{3}Z,sample,heating,/.test(line))).toBe(true)
+  // local time with its offset from UTC (the browser's zone here)
+  expect(lines.some((line) => /^2026-01-1\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,sample,heating,/.test(line))).toBe(true)
 })
 
 test('a fault and its clearing show in the fault history, linked to its card in the guide', async ({ page }) => {

@@ -1,8 +1,26 @@
-import { describe, expect, it } from 'vitest'
-import { csvField, logCsv } from './csv'
+import { afterEach, describe, expect, it } from 'vitest'
+import { csvField, localIsoTime, logCsv, type CsvTexts } from './csv'
 import { sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
+
+/** The file's words as a German phone gives them. */
+const GERMAN: CsvTexts = {
+  columns: {
+    time: 'Zeit',
+    event: 'Ereignis',
+    state: 'Zustand',
+    mode: 'Modus',
+    gear: 'Stufe oder Solltemperatur',
+    voltage: 'Spannung',
+    shell: 'Gehäusetemperatur',
+    ambient: 'Umgebungstemperatur',
+    altitude: 'Höhe',
+    faultNumber: 'Fehlernummer',
+    fault: 'Fehler',
+  },
+  faultName: (fault) => (fault === 2 ? 'Spannungsfehler' : `Fehler ${fault}`),
+}
 
 function lines(text: string): string[] {
   expect(text.startsWith('\ufeff')).toBe(true)
@@ -10,21 +28,41 @@ function lines(text: string): string[] {
   return text.slice(1, -2).split('\r\n')
 }
 
+const phoneZone = process.env.TZ
+
+afterEach(() => {
+  process.env.TZ = phoneZone
+})
+
 describe('CSV export', () => {
-  it('writes a header with the units, ISO times, and faults among the samples in time order', () => {
+  it('writes headers in the given words with their units, local times, and faults named with their code', () => {
+    process.env.TZ = 'Europe/Berlin'
     const before = sample({ time: T0 + 2000, voltage: 12 })
     const faulted = sample({ time: T0 + 4000, voltage: 9, fault: 2, gear: 2, state: '已关机', mode: '未知' })
-    const text = logCsv([sample({ time: T0 }), before, faulted], [{ time: T0 + 4000, fault: 2, text: 'E-2:电压故障', sample: faulted, before }], {
-      temperature: '℉',
-      height: 'FT',
-    })
+    const text = logCsv([sample({ time: T0 }), before, faulted], [{ time: T0 + 4000, fault: 2, text: 'E-2:电压故障', sample: faulted, before }], { temperature: '℉', height: 'FT' }, GERMAN)
     expect(lines(text)).toEqual([
-      'time,event,state,mode,level or set point (level 1-6 or ℉),voltage (V),shell temperature (℉),ambient temperature (℉),altitude (ft),fault number,fault text',
-      '2025-01-15T22:00:00.000Z,sample,heating,manual,3,12,248,41,1312.3,,',
-      '2025-01-15T22:00:02.000Z,sample,heating,manual,3,12,248,41,1312.3,,',
-      '2025-01-15T22:00:04.000Z,sample,off,unknown,,9,248,41,1312.3,2,',
-      '2025-01-15T22:00:04.000Z,fault,off,unknown,,9,248,41,1312.3,2,E-2:电压故障',
+      'Zeit,Ereignis,Zustand,Modus,Stufe oder Solltemperatur (1-6 / ℉),Spannung (V),Gehäusetemperatur (℉),Umgebungstemperatur (℉),Höhe (ft),Fehlernummer,Fehler',
+      '2025-01-15T23:00:00+01:00,sample,heating,manual,3,12,248,41,1312.3,,',
+      '2025-01-15T23:00:02+01:00,sample,heating,manual,3,12,248,41,1312.3,,',
+      '2025-01-15T23:00:04+01:00,sample,off,unknown,,9,248,41,1312.3,2,',
+      '2025-01-15T23:00:04+01:00,fault,off,unknown,,9,248,41,1312.3,2,E-2 Spannungsfehler',
     ])
+  })
+
+  it('follows the phone across a change to summer time', () => {
+    process.env.TZ = 'Europe/Berlin'
+    // 30 March 2025: at 01:00 UTC Berlin goes from 02:00 (+01:00) to 03:00 (+02:00)
+    const change = Date.UTC(2025, 2, 30, 1, 0, 0)
+    expect([localIsoTime(change - 1000), localIsoTime(change)]).toEqual(['2025-03-30T01:59:59+01:00', '2025-03-30T03:00:00+02:00'])
+  })
+
+  it.each([
+    [0, '2025-01-15T22:00:00+00:00'],
+    [330, '2025-01-16T03:30:00+05:30'],
+    [-210, '2025-01-15T18:30:00-03:30'],
+    [-600, '2025-01-15T12:00:00-10:00'],
+  ])('writes a UTC lead of %i minutes as %s', (offset, expected) => {
+    expect(localIsoTime(T0, offset)).toBe(expected)
   })
 
   it.each([
@@ -38,7 +76,11 @@ describe('CSV export', () => {
     expect(csvField(value)).toBe(expected)
   })
 
-  it('writes only the header for an empty range', () => {
-    expect(lines(logCsv([], [], { temperature: '℃', height: 'm' }))).toHaveLength(1)
+  it('quotes a translated name that holds a comma, and writes only the header for an empty range', () => {
+    const texts: CsvTexts = { ...GERMAN, faultName: () => 'Zündung, Glühkerze' }
+    const faulted = sample({ time: T0, fault: 3, gear: 3 })
+    const [, row] = lines(logCsv([], [{ time: T0, fault: 3, text: 'E-3:点火塞故障', sample: faulted, before: null }], { temperature: '℃', height: 'm' }, texts))
+    expect(row.endsWith(',3,"E-3 Zündung, Glühkerze"')).toBe(true)
+    expect(lines(logCsv([], [], { temperature: '℃', height: 'm' }, GERMAN))).toHaveLength(1)
   })
 })

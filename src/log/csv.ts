@@ -5,9 +5,11 @@ import { inUnits, type Units } from './units'
 
 /**
  * The log as a CSV file (RFC 4180: a header row, comma-separated, CRLF line ends, fields quoted
- * where they must be). Column names and values are in English whatever the app's language, so
- * that a spreadsheet or a workshop can read any phone's file alike; times are ISO 8601 in UTC,
- * and each column holds one unit, named in its header.
+ * where they must be). The column names and the fault names are in the user's language, handed
+ * in as {@link CsvTexts}; the event, state and mode stay short English words, so that a
+ * spreadsheet can filter any phone's file alike. Times are ISO 8601 in the phone's local time
+ * with its offset from UTC ("2026-01-14T21:00:00+01:00"), so the file reads as the owner lived
+ * it and still names one moment. Each column holds one unit, named in its header.
  */
 
 const STATE_NAMES: Record<WorkingState, string> = {
@@ -20,7 +22,20 @@ const STATE_NAMES: Record<WorkingState, string> = {
 }
 const MODE_NAMES: Record<ModeText, string> = { 手动: 'manual', 恒温: 'constant temperature', 未知: 'unknown' }
 
-/** Byte order mark: spreadsheet programs take the file for UTF-8 only with it (℃, the fault texts). */
+/** The file's columns, in order. */
+export const CSV_COLUMNS = ['time', 'event', 'state', 'mode', 'gear', 'voltage', 'shell', 'ambient', 'altitude', 'faultNumber', 'fault'] as const
+
+export type CsvColumn = (typeof CSV_COLUMNS)[number]
+
+/** The file's words in the user's language. */
+export interface CsvTexts {
+  /** Each column's name, without its unit (the file adds that). */
+  columns: Record<CsvColumn, string>
+  /** The name of fault number n. */
+  faultName(fault: number): string
+}
+
+/** Byte order mark: spreadsheet programs take the file for UTF-8 only with it (℃, the names). */
 const BOM = '\ufeff'
 
 /** A field as it must stand in the file: quoted when it holds a quote, a comma or a line end. */
@@ -29,27 +44,40 @@ export function csvField(value: string | number | null): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text
 }
 
-function header(units: Units): string[] {
-  const temperature = units.temperature
-  return [
-    'time',
-    'event',
-    'state',
-    'mode',
-    `level or set point (level 1-6 or ${temperature})`,
-    'voltage (V)',
-    `shell temperature (${temperature})`,
-    `ambient temperature (${temperature})`,
-    `altitude (${units.height === 'FT' ? 'ft' : 'm'})`,
-    'fault number',
-    'fault text',
-  ]
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A moment as ISO 8601 local time to the second with its UTC offset. `offsetMinutes` is the
+ * local time's lead on UTC at that moment (+60 in Berlin in winter); by default the phone's own,
+ * which follows summer time moment by moment.
+ */
+export function localIsoTime(time: number, offsetMinutes = -new Date(time).getTimezoneOffset()): string {
+  const local = new Date(time + offsetMinutes * 60_000)
+  const sign = offsetMinutes < 0 ? '-' : '+'
+  const lead = Math.abs(offsetMinutes)
+  return (
+    `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}` +
+    `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}` +
+    `${sign}${two(Math.floor(lead / 60))}:${two(lead % 60)}`
+  )
 }
 
-function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultText: string): (string | number | null)[] {
+function header(units: Units, names: CsvTexts['columns']): string[] {
+  const temperature = units.temperature
+  const unitOf: Partial<Record<CsvColumn, string>> = {
+    gear: `1-6 / ${temperature}`,
+    voltage: 'V',
+    shell: temperature,
+    ambient: temperature,
+    altitude: units.height === 'FT' ? 'ft' : 'm',
+  }
+  return CSV_COLUMNS.map((column) => (unitOf[column] === undefined ? names[column] : `${names[column]} (${unitOf[column]})`))
+}
+
+function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultName: string): (string | number | null)[] {
   const s = inUnits(sample, units)
   return [
-    new Date(s.time).toISOString(),
+    localIsoTime(s.time),
     event,
     STATE_NAMES[s.state] ?? 'unknown',
     MODE_NAMES[s.mode] ?? 'unknown',
@@ -60,20 +88,26 @@ function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultText:
     s.ambient,
     s.altitude,
     s.fault,
-    faultText,
+    faultName,
   ]
 }
 
+/** The fault as the file names it: its code as the fault line writes it, then its name. */
+function faultField(event: FaultEvent, texts: CsvTexts): string {
+  return `E-${event.fault} ${texts.faultName(event.fault)}`
+}
+
 /** The file's text: samples and faults, each in time order, merged into one table. */
-export function logCsv(samples: readonly Sample[], faults: readonly FaultEvent[], units: Units): string {
-  const lines: (string | number | null)[][] = [header(units)]
+export function logCsv(samples: readonly Sample[], faults: readonly FaultEvent[], units: Units, texts: CsvTexts): string {
+  const lines: (string | number | null)[][] = [header(units, texts.columns)]
   let f = 0
   const byTime = [...faults].sort((a, b) => a.time - b.time)
+  const faultRow = (event: FaultEvent) => row('fault', event.sample, units, faultField(event, texts))
   for (const sample of samples) {
     // A fault comes after the sample of the same report.
-    while (f < byTime.length && byTime[f].time < sample.time) lines.push(row('fault', byTime[f].sample, units, byTime[f++].text))
+    while (f < byTime.length && byTime[f].time < sample.time) lines.push(faultRow(byTime[f++]))
     lines.push(row('sample', sample, units, ''))
   }
-  while (f < byTime.length) lines.push(row('fault', byTime[f].sample, units, byTime[f++].text))
+  while (f < byTime.length) lines.push(faultRow(byTime[f++]))
   return BOM + lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n'
 }

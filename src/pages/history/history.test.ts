@@ -5,13 +5,15 @@ import { openLogDatabase } from '@/log/db'
 import { HOUR_MS } from '@/log/pack'
 import { createRecorder, type Recorder } from '@/log/recorder'
 import { putRaw, sample } from '@/log/testing'
-import { historyCsv, loadHistory } from './history'
+import { csvTexts, historyCsv, loadHistory } from './history'
 
 // Evening of 15 January, local time: the "today" of the running time starts at local midnight.
 const NOW = new Date(2025, 0, 15, 22, 0, 0).getTime()
 const MIDNIGHT = new Date(2025, 0, 15, 0, 0, 0).getTime()
 const MINUTE = 60_000
 const NO_UNITS = { temperature: '', height: '' }
+/** The file's words: each key as it stands, and a fault's number as its name. */
+const KEYS = csvTexts((key) => key, (fault) => `name ${fault}`)
 
 let recorder: Recorder
 
@@ -38,15 +40,38 @@ describe('history of the chosen heater', () => {
     expect((await loadHistory(recorder, '', 'hour', NOW, NO_UNITS)).samples).toEqual([])
   })
 
-  it('counts running time since local midnight and over 30 days, whatever range is shown', async () => {
+  it('counts running time today, yesterday, over 7 and over 30 days, whatever range is shown', async () => {
     heatingRun('A', MIDNIGHT - 20 * MINUTE, 40) // 20 min before midnight, 20 after
     heatingRun('A', NOW - 2 * HOUR_MS, 30)
+    heatingRun('A', MIDNIGHT - 36 * HOUR_MS, 15) // the day before yesterday
     heatingRun('A', NOW - 10 * 24 * HOUR_MS, 60)
     for (const range of ['hour', 'day', 'week'] as const) {
       const view = await loadHistory(recorder, 'A', range, NOW, NO_UNITS)
-      expect(view.runningToday, range).toBe(50 * MINUTE)
-      expect(view.running30Days, range).toBe(130 * MINUTE)
+      expect([view.runningToday, view.runningYesterday, view.running7Days, view.running30Days], range).toEqual([
+        50 * MINUTE,
+        20 * MINUTE,
+        85 * MINUTE,
+        145 * MINUTE,
+      ])
     }
+  })
+
+  it('starts today again at midnight, and the day before becomes yesterday', async () => {
+    heatingRun('A', NOW - 2 * HOUR_MS, 30)
+    const evening = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect([evening.runningToday, evening.runningYesterday]).toEqual([30 * MINUTE, 0])
+
+    // Heating through midnight, heard once a minute: half of the minute across it is each day's.
+    const nextMidnight = new Date(2025, 0, 16).getTime()
+    for (const [second, state] of [[-90, '加热中'], [-30, '加热中'], [30, '加热中'], [90, '已关机']] as const) {
+      recorder.record('A', sample({ time: nextMidnight + second * 1000, state, shell: 100 + second }), '')
+    }
+    const later = nextMidnight + 10 * MINUTE
+    const morning = await loadHistory(recorder, 'A', 'hour', later, NO_UNITS, evening)
+    expect([morning.runningToday, morning.runningYesterday]).toEqual([90_000, 30 * MINUTE + 90_000])
+    // and a refresh that morning keeps both
+    const refreshed = await loadHistory(recorder, 'A', 'hour', later + MINUTE, NO_UNITS, morning)
+    expect([refreshed.runningToday, refreshed.runningYesterday]).toEqual([90_000, 30 * MINUTE + 90_000])
   })
 
   it('lists faults of 30 days newest first, and exports those of the range with its samples', async () => {
@@ -58,10 +83,12 @@ describe('history of the chosen heater', () => {
     expect(view.faults.map((f) => f.text)).toEqual(['E-3:点火塞故障', 'E-8:熄火'])
     expect(view.rangeFaults.map((f) => f.text)).toEqual(['E-3:点火塞故障'])
 
-    const file = historyCsv(view)
+    const file = historyCsv(view, KEYS)
     expect(file.name).toBe('caldrix-history-hour-20250115-2200.csv')
-    const rows = file.text.trimEnd().split('\r\n')
+    const rows = file.text.replace(/^\ufeff/, '').trimEnd().split('\r\n')
+    expect(rows[0]).toMatch(/^history\.csv\.time,history\.csv\.event,.*,history\.csv\.faultNumber,history\.csv\.fault$/)
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault'])
+    expect(rows[3].split(',').at(-1)).toBe('E-3 name 3')
   })
 
   it('charts in the units the heater reports now, else in those of its newest sample', async () => {
@@ -128,7 +155,7 @@ describe('faults the log did not write whole', () => {
     ])
     expect(view.faults[0].before).toBeNull()
     expect(view.samples).toHaveLength(2)
-    const rows = historyCsv(view).text.trimEnd().split('\r\n')
+    const rows = historyCsv(view, KEYS).text.trimEnd().split('\r\n')
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault', 'fault', 'fault'])
     // the faults the log dropped are told once, not once each
     expect(warn.mock.calls.filter(([message]) => String(message).includes('fault'))).toHaveLength(1)

@@ -1,10 +1,11 @@
-import { logCsv } from '@/log/csv'
+import { CSV_COLUMNS, logCsv, type CsvColumn, type CsvTexts } from '@/log/csv'
 import type { LogDatabase } from '@/log/db'
 import type { ExportedFile } from '@/log/exportFile'
+import type { MessageKey } from '@/locale/index'
 import { HOUR_MS } from '@/log/pack'
 import { KEEP_MS } from '@/log/recorder'
 import { heatingTime } from '@/log/runningTime'
-import type { Sample } from '@/log/sample'
+import { CONNECTED_GAP_MS, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
 import { chartSeries, type ChartSeries } from '@/log/series'
 import { displayUnits, type Units } from '@/log/units'
@@ -54,8 +55,19 @@ export interface HistoryView {
   rangeFaults: FaultEvent[]
   /** Faults of the last 30 days, newest first, at most {@link FAULTS_LISTED}. */
   faults: FaultEvent[]
+  /**
+   * Running times in ms: since local midnight, on the local day before, and in the hours of the
+   * last 7 and 30 days (from the log's hourly sums, so to the hour).
+   */
   runningToday: number
+  runningYesterday: number
+  running7Days: number
   running30Days: number
+  /**
+   * Local midnight that began the day `runningYesterday` was counted for, or null when it was not
+   * counted (an empty view): a finished day does not change, so a refresh on the same day keeps it.
+   */
+  yesterdayOf: number | null
 }
 
 /** Local midnight of the day `now` falls in. */
@@ -77,8 +89,20 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
     rangeFaults: [],
     faults: [],
     runningToday: 0,
+    runningYesterday: 0,
+    running7Days: 0,
     running30Days: 0,
+    yesterdayOf: null,
   }
+}
+
+/**
+ * The heater's running time from `from` to `to` (ms), from the samples read since a little before
+ * `from`: a run going on at `from` counts from `from` on, not from its next sample.
+ */
+async function runningBetween(db: LogDatabase, heaterId: string, from: number, to: number, known?: readonly Sample[]): Promise<number> {
+  const samples = known ?? (await db.samples(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS))
+  return heatingTime(samples, from, to)
 }
 
 /** Index of the first sample at or after `time` in samples in time order. */
@@ -116,19 +140,24 @@ export async function loadHistory(
     if (db === null) return empty
     const from = now - RANGE_MS[range]
     const midnight = startOfDay(now)
+    const yesterday = startOfDay(midnight - 1)
     const monthAgo = now - KEEP_MS
     const reuse = shown !== undefined && shown.heaterId === heaterId && shown.range === range && shown.samples.length > 0 && shown.to <= now
     const readFrom = reuse ? shown.samples[shown.samples.length - 1].time + 1 : from
-    const [fresh, today, running30Days, monthFaults] = await Promise.all([
-      db.samples(heaterId, readFrom, now),
-      from <= midnight ? null : db.samples(heaterId, midnight, now),
+    const fresh = await db.samples(heaterId, readFrom, now)
+    const dropped = reuse ? firstFrom(shown.samples, from) : 0
+    const samples = reuse ? (dropped === 0 && fresh.length === 0 ? shown.samples : [...shown.samples.slice(dropped), ...fresh]) : fresh
+    // The shown range holds today with the run going on at midnight: no second read for it.
+    const today = from <= midnight - CONNECTED_GAP_MS ? samples : undefined
+    const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
+    const [runningToday, runningYesterday, running7Days, running30Days, monthFaults] = await Promise.all([
+      runningBetween(db, heaterId, midnight, now, today),
+      keptYesterday ? shown.runningYesterday : runningBetween(db, heaterId, yesterday, midnight),
+      db.heatingSince(heaterId, now - RANGE_MS.week),
       db.heatingSince(heaterId, monthAgo),
       db.faults(heaterId, monthAgo, now),
     ])
-    const dropped = reuse ? firstFrom(shown.samples, from) : 0
-    const samples = reuse ? (dropped === 0 && fresh.length === 0 ? shown.samples : [...shown.samples.slice(dropped), ...fresh]) : fresh
     const units = displayUnits(reported, samples[samples.length - 1])
-    const todaySamples = today ?? samples
     // Nothing came and nothing left: the chart data of the shown view still holds.
     const same = reuse && samples === shown.samples && units.temperature === shown.units.temperature && units.height === shown.units.height
     return {
@@ -139,8 +168,12 @@ export async function loadHistory(
       series: same ? shown.series : chartSeries(samples, units),
       rangeFaults: monthFaults.filter((fault) => fault.time >= from),
       faults: monthFaults.slice(-FAULTS_LISTED).reverse(),
-      runningToday: heatingTime(todaySamples, midnight, now),
+      runningToday,
+      runningYesterday,
+      running7Days,
       running30Days,
+      // Just after midnight the run going on then may not have its next sample yet: count again.
+      yesterdayOf: now >= midnight + CONNECTED_GAP_MS ? yesterday : null,
     }
   } catch (error) {
     console.warn('history: the log could not be read', error)
@@ -151,13 +184,34 @@ export async function loadHistory(
 /** Two digits. */
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** The CSV file of the view's range: its samples and faults, in the units shown. */
-export function historyCsv(view: HistoryView): ExportedFile {
+/** Message keys of the CSV file's column names. */
+export const CSV_COLUMN_LABEL: Record<CsvColumn, MessageKey> = {
+  time: 'history.csv.time',
+  event: 'history.csv.event',
+  state: 'history.csv.state',
+  mode: 'history.csv.mode',
+  gear: 'history.csv.gear',
+  voltage: 'history.csv.voltage',
+  shell: 'history.csv.shell',
+  ambient: 'history.csv.ambient',
+  altitude: 'history.csv.altitude',
+  faultNumber: 'history.csv.faultNumber',
+  fault: 'history.csv.fault',
+}
+
+/** The file's words through a translation function (`t`), with the names of the faults. */
+export function csvTexts(translate: (key: MessageKey) => string, faultName: (fault: number) => string): CsvTexts {
+  const columns = Object.fromEntries(CSV_COLUMNS.map((column) => [column, translate(CSV_COLUMN_LABEL[column])])) as Record<CsvColumn, string>
+  return { columns, faultName }
+}
+
+/** The CSV file of the view's range: its samples and faults, in the units shown and the words given. */
+export function historyCsv(view: HistoryView, texts: CsvTexts): ExportedFile {
   const at = new Date(view.to)
   const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`
   return {
     name: `caldrix-history-${view.range}-${stamp}.csv`,
-    text: logCsv(view.samples, view.rangeFaults, view.units),
+    text: logCsv(view.samples, view.rangeFaults, view.units, texts),
     mimeType: 'text/csv;charset=utf-8',
   }
 }

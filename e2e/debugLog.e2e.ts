@@ -34,6 +34,7 @@ test.describe('browser demo', () => {
 
     // The device list scans with every device reported several times a second.
     await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('others-toggle').tap()
     await expect(page.getByTestId('device-row').filter({ hasText: 'LE-Speaker' })).toBeVisible()
     await page.waitForTimeout(3_000)
     await page.goBack()

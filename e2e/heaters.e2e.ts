@@ -1,9 +1,22 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, HEATER_NAME, NOT_CONNECTED, connectThroughDeviceList, expectLiveValues, heaterState, openHome, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  HEATER_NAME,
+  NOT_CONNECTED,
+  connectAttempts,
+  connectThroughDeviceList,
+  expectLiveValues,
+  heaterState,
+  openHome,
+  watchConnectAttempts,
+  type SimWindow,
+} from './fixtures'
 
 test.use({ locale: 'en-US' })
 
 const CABIN = 'Caldrix Cabin'
+/** How long a forget can be undone. */
+const UNDO_MS = 5000
 const cabinState = (page: Page) => page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.state())
 const rememberedRow = (page: Page, name: string) => page.getByTestId('remembered-row').filter({ hasText: name })
 
@@ -14,7 +27,8 @@ test('two heaters are switched from the remembered list without a scan', async (
 
   // The cabin heater, picked from the scan as the first was.
   await page.getByTestId('icon-bluetooth').tap()
-  await expect(rememberedRow(page, HEATER_NAME)).toContainText('Selected')
+  await expect(rememberedRow(page, HEATER_NAME)).toContainText('Connected')
+  await expect(rememberedRow(page, HEATER_NAME)).not.toContainText('Selected')
   await page.getByTestId('device-row').filter({ hasText: CABIN }).tap()
   await expect(page.getByTestId('connection-line')).toHaveText(`connected：${CABIN}`, { timeout: 10_000 })
   await expectLiveValues(page)
@@ -24,8 +38,10 @@ test('two heaters are switched from the remembered list without a scan', async (
   await page.getByTestId('icon-bluetooth').tap()
   await expect(page.getByTestId('remembered-row')).toHaveCount(2)
   await expect(page.getByTestId('remembered-row').first()).toContainText(CABIN)
-  await expect(rememberedRow(page, CABIN)).toContainText('Selected')
+  await expect(rememberedRow(page, CABIN)).toContainText('Connected')
   await expect(rememberedRow(page, HEATER_NAME)).toContainText('In range')
+  // Each heater once: the remembered ones are not listed again among the heaters nearby.
+  await expect(page.getByTestId('device-row').filter({ hasText: /Caldrix/ })).toHaveCount(0)
   await rememberedRow(page, HEATER_NAME).tap()
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await expectLiveValues(page)
@@ -39,15 +55,65 @@ test('two heaters are switched from the remembered list without a scan', async (
   await expect(page.getByTestId('remembered-row')).toHaveText([new RegExp(HEATER_NAME), new RegExp(CABIN)])
 })
 
-test('forgetting the chosen heater disconnects it and stops reconnecting to it', async ({ page }) => {
+test('the chosen heater out of reach is "Selected"; a tap says why it failed', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(false))
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+  await page.getByTestId('icon-bluetooth').tap()
+  const van = rememberedRow(page, HEATER_NAME)
+  await expect(van).toContainText('Selected')
+  await expect(van).toContainText('Out of range')
+  await van.tap()
+  await expect(page.locator('ion-toast').getByText('Connection failed')).toBeVisible({ timeout: 10_000 })
+  await expect(van.getByTestId('row-failure')).toHaveText('Out of reach')
+})
+
+test('a forget can be undone for 5 s; then the link closes and nothing reconnects the heater', async ({ page }) => {
+  await page.clock.install()
+  await watchConnectAttempts(page)
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await page.getByTestId('icon-bluetooth').tap()
+
+  // Forgotten, and taken back: the heater stays remembered, chosen and connected.
+  await page.getByRole('button', { name: `Forget: ${HEATER_NAME}` }).tap()
+  await expect(page.getByTestId('remembered-forgotten')).toContainText('Forgotten')
+  expect((await heaterState(page)).connected).toBe(true)
+  await page.getByRole('button', { name: `Undo: ${HEATER_NAME}` }).tap()
+  await expect(rememberedRow(page, HEATER_NAME)).toContainText('Connected')
+  await page.clock.runFor(UNDO_MS + 1000)
+  await expect(rememberedRow(page, HEATER_NAME)).toContainText('Connected')
+  expect((await heaterState(page)).connected).toBe(true)
+
+  // Forgotten for good: the link stays until the 5 s have passed.
+  await page.getByRole('button', { name: `Forget: ${HEATER_NAME}` }).tap()
+  await page.clock.runFor(UNDO_MS - 2000)
+  expect((await heaterState(page)).connected).toBe(true)
+  await expect(page.getByTestId('remembered-forgotten')).toBeVisible()
+  await expect(page.getByTestId('remembered-row')).toHaveCount(0)
+  await expect.poll(async () => (await heaterState(page)).connected).toBe(false)
+  await page.goBack()
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+  expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBe('""')
+
+  // Several reconnect periods on the app's clock: no connect asked for.
+  const attempts = (await connectAttempts(page)).length
+  await page.clock.runFor(10_000)
+  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+  expect(await connectAttempts(page)).toHaveLength(attempts)
+})
+
+test('leaving the list within the 5 s completes the forget', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
   await page.getByTestId('icon-bluetooth').tap()
   await page.getByRole('button', { name: `Forget: ${HEATER_NAME}` }).tap()
-  await expect(page.getByTestId('remembered-row')).toHaveCount(0)
+  await expect(page.getByTestId('remembered-forgotten')).toBeVisible()
   await page.goBack()
-  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
-  await page.waitForTimeout(4_000)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBe('""')
+  await page.getByTestId('icon-bluetooth').tap()
+  await expect(page.getByTestId('heater-list')).toBeVisible()
+  await expect(page.getByTestId('remembered-row')).toHaveCount(0)
 })

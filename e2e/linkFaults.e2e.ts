@@ -23,6 +23,8 @@ test('a tap on a device that is no heater fails, is never shown connected, and n
   await openHome(page)
   await recordConnectionLine(page)
   await page.getByTestId('icon-bluetooth').tap()
+  // Devices without the heater's service wait under "Other devices".
+  await page.getByTestId('others-toggle').tap()
   await page.getByTestId('device-row').filter({ hasText: 'Fitness Band 4' }).tap()
   await expect(page.getByText('Connection failed')).toBeVisible({ timeout: 10_000 })
   await expect(page.getByTestId('device-row').first()).toBeVisible()

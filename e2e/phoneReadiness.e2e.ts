@@ -22,7 +22,8 @@ function readings(phone: PhoneDriver, operation: string): unknown[] {
 /** The device list shows nothing: its scan, if it runs at all, hears nobody. */
 async function expectEmptyDeviceList(page: Page): Promise<void> {
   await page.getByTestId('icon-bluetooth').tap()
-  await expect(page.getByTestId('device-spinner')).toBeVisible()
+  // Searching, or saying why it cannot: either way nothing is heard.
+  await expect(page.getByTestId('device-spinner').or(page.getByTestId('device-reason'))).toBeVisible()
   await page.waitForTimeout(SILENT_SCAN_MS)
   await expect(page.getByTestId('device-row')).toHaveCount(0)
 }

@@ -17,6 +17,12 @@ export interface FoundDevice {
   name: string
   /** Signal strength of this report in dBm. */
   rssi: number
+  /**
+   * True when this report advertises the heater's FFF0 service (either spelling); absent when it
+   * does not, or the platform names no services. Only a hint for ordering a list: whether a device
+   * really is a heater shows only in its GATT setup.
+   */
+  heaterService?: true
 }
 
 /**

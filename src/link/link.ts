@@ -19,7 +19,7 @@ import {
   type VtBLEState,
 } from './contract'
 import { checkReadiness } from './readiness'
-import { GattSetup, type SetupDeps } from './setup'
+import { GattSetup, SERVICE_UUIDS, type SetupDeps } from './setup'
 
 /** Longest a write waits for a running GATT setup of its device before it goes out anyway. */
 const SETUP_WAIT_MS = 5000
@@ -31,6 +31,11 @@ export const SILENCE_LIMIT_MS = 5 * POLL_MS
  * starts over from the next write instead of closing a link that may be perfectly well.
  */
 const FROZEN_LATENESS_MS = POLL_MS * 2
+
+/** Whether an advertised service uuid is the heater's, in the forms the GATT setup looks for. */
+function isHeaterService(uuid: unknown): boolean {
+  return typeof uuid === 'string' && (SERVICE_UUIDS as readonly string[]).includes(uuid.toUpperCase())
+}
 
 /**
  * Builds the Bluetooth link over a BLE central (see {@link VtBLE}). It subscribes to the central's
@@ -131,7 +136,9 @@ export function createVtBLE(central: BleCentral): VtBLE {
     if (!device) return
     const name = device.name || device.localName
     if (!name) return
-    invoke('deviceFound', deviceFoundCallback, { id: device.deviceId, name, rssi: device.RSSI })
+    const found: FoundDevice = { id: device.deviceId, name, rssi: device.RSSI }
+    if (Array.isArray(device.uuids) && device.uuids.some(isHeaterService)) found.heaterService = true
+    invoke('deviceFound', deviceFoundCallback, found)
   })
 
   central.onConnectionStateChange((event: ConnectionStateEvent) => {

@@ -85,6 +85,11 @@ export interface AdvertisedDevice {
   localName: string
   /** Signal strength of this report in dBm (negative). */
   RSSI: number
+  /**
+   * Service uuids the report advertises, as the platform spells them (the plugin gives the 128-bit
+   * form in lower case). Absent or empty when the advertisement names none.
+   */
+  uuids?: string[]
 }
 
 export interface DeviceFoundEvent {

@@ -91,7 +91,7 @@ describe('native BLE central', () => {
     expect(BleClient.initialize).toHaveBeenCalledTimes(2)
   })
 
-  it('scans with duplicates and no filter, reporting id, name, local name and RSSI', async () => {
+  it('scans with duplicates and no filter, reporting id, name, local name, RSSI and advertised services', async () => {
     const central = createCapacitorBle()
     const found = vi.fn()
     central.onDeviceFound(found)
@@ -102,11 +102,11 @@ describe('native BLE central', () => {
     // iOS refuses a start while it scans (and stops that scan): every start stops first.
     expect(BleClient.stopLEScan.mock.invocationCallOrder[0]).toBeLessThan(BleClient.requestLEScan.mock.invocationCallOrder[0])
     const onResult = BleClient.requestLEScan.mock.calls[0][1] as (result: ScanResult) => void
-    onResult({ device: { deviceId: HEATER, name: 'Caldrix Heater' }, localName: 'CDX', rssi: -63 })
+    onResult({ device: { deviceId: HEATER, name: 'Caldrix Heater' }, localName: 'CDX', rssi: -63, uuids: [FFF0] })
     onResult({ device: { deviceId: 'AA' } })
     expect(found.mock.calls).toEqual([
-      [{ devices: [{ deviceId: HEATER, name: 'Caldrix Heater', localName: 'CDX', RSSI: -63 }] }],
-      [{ devices: [{ deviceId: 'AA', name: '', localName: '', RSSI: -127 }] }],
+      [{ devices: [{ deviceId: HEATER, name: 'Caldrix Heater', localName: 'CDX', RSSI: -63, uuids: [FFF0] }] }],
+      [{ devices: [{ deviceId: 'AA', name: '', localName: '', RSSI: -127, uuids: [] }] }],
     ])
   })
 

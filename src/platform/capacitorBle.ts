@@ -92,6 +92,7 @@ export function createCapacitorBle(): BleCentral {
           name: result.device.name ?? '',
           localName: result.localName ?? '',
           RSSI: result.rssi ?? RSSI_UNKNOWN,
+          uuids: result.uuids ?? [],
         },
       ],
     })

@@ -35,6 +35,8 @@ export interface SimDevice {
   /** Centre of the RSSI walk, dBm. */
   baseRssi: number
   services: SimService[]
+  /** The service uuids its advertisements carry: the heaters name their serial service, as real modules do. */
+  advertisedServices: string[]
   /** True for the devices that speak the heater protocol. */
   isHeater: boolean
 }
@@ -72,11 +74,20 @@ export const SIM_DEVICES: readonly SimDevice[] = [
     localName: HEATER_NAME,
     baseRssi: -58,
     services: heaterServices,
+    advertisedServices: [SERIAL_SERVICE],
     isHeater: true,
   },
-  { deviceId: CABIN_HEATER_DEVICE_ID, name: CABIN_HEATER_NAME, localName: CABIN_HEATER_NAME, baseRssi: -66, services: heaterServices, isHeater: true },
-  { deviceId: '5A:13:C2:77:0B:41', name: 'Fitness Band 4', localName: 'Fitness Band 4', baseRssi: -71, services: [batteryService], isHeater: false },
-  { deviceId: 'E8:06:90:3D:12:AC', name: 'TV Remote', localName: '', baseRssi: -83, services: [batteryService], isHeater: false },
-  { deviceId: '7C:2E:0D:A1:55:F3', name: '', localName: 'LE-Speaker', baseRssi: -77, services: [batteryService], isHeater: false },
-  { deviceId: '3B:99:14:E0:6C:08', name: '', localName: '', baseRssi: -90, services: [batteryService], isHeater: false },
+  {
+    deviceId: CABIN_HEATER_DEVICE_ID,
+    name: CABIN_HEATER_NAME,
+    localName: CABIN_HEATER_NAME,
+    baseRssi: -66,
+    services: heaterServices,
+    advertisedServices: [SERIAL_SERVICE],
+    isHeater: true,
+  },
+  { deviceId: '5A:13:C2:77:0B:41', name: 'Fitness Band 4', localName: 'Fitness Band 4', baseRssi: -71, services: [batteryService], advertisedServices: [BATTERY_SERVICE], isHeater: false },
+  { deviceId: 'E8:06:90:3D:12:AC', name: 'TV Remote', localName: '', baseRssi: -83, services: [batteryService], advertisedServices: [], isHeater: false },
+  { deviceId: '7C:2E:0D:A1:55:F3', name: '', localName: 'LE-Speaker', baseRssi: -77, services: [batteryService], advertisedServices: [BATTERY_SERVICE], isHeater: false },
+  { deviceId: '3B:99:14:E0:6C:08', name: '', localName: '', baseRssi: -90, services: [batteryService], advertisedServices: [], isHeater: false },
 ]

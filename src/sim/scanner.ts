@@ -71,6 +71,8 @@ export class Scanner {
     const last = this.rssi.get(device.deviceId) ?? device.baseRssi
     const next = Math.min(device.baseRssi + RSSI_SPREAD, Math.max(device.baseRssi - RSSI_SPREAD, last + this.random.int(-RSSI_STEP, RSSI_STEP)))
     this.rssi.set(device.deviceId, next)
-    this.report({ devices: [{ deviceId: device.deviceId, name: device.name, localName: device.localName, RSSI: next }] })
+    this.report({
+      devices: [{ deviceId: device.deviceId, name: device.name, localName: device.localName, RSSI: next, uuids: [...device.advertisedServices] }],
+    })
   }
 }

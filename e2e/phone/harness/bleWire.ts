@@ -97,13 +97,13 @@ export function scanResult(android: boolean, id: string, heard: AdvertisedDevice
       txPower: 127,
       manufacturerData: {},
       serviceData: {},
-      uuids: [],
+      uuids: heard.uuids ?? [],
       rawAdvertisement: toHex(advertisement(heard.localName), true),
     }
     if (name) result.localName = name
     return result
   }
-  const result: JsonObject = { device: heard.name ? { deviceId: id, name: heard.name } : { deviceId: id }, rssi: heard.RSSI, txPower: 127, uuids: [] }
+  const result: JsonObject = { device: heard.name ? { deviceId: id, name: heard.name } : { deviceId: id }, rssi: heard.RSSI, txPower: 127, uuids: heard.uuids ?? [] }
   if (heard.localName) result.localName = heard.localName
   return result
 }

@@ -8,7 +8,9 @@ import { HEATER_DEVICE_ID } from '@/sim/devices'
 import type { Simulation } from '@/sim/index'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
-import { listViewTap, mergeDevice } from './devices'
+import { createVtBLE } from '@/link/link'
+import type { BleCentral, DeviceFoundEvent } from '@/platform/ble'
+import { listViewTap, mergeDevice, scanSections, type PickFailure } from './devices'
 import { rememberedHeaters } from './remembered'
 import { createAppConnector } from '../connector'
 
@@ -30,12 +32,86 @@ describe('mergeDevice', () => {
     ])
   })
 
+  it('keeps a device heard once advertising the heater service among the heaters', () => {
+    const list: FoundDevice[] = []
+    mergeDevice(list, { id: 'A', name: 'Caldrix Heater', rssi: -60 })
+    mergeDevice(list, { id: 'A', name: 'Caldrix Heater', rssi: -61, heaterService: true })
+    // A later report without the service (a scan response on its own) does not take it back.
+    mergeDevice(list, { id: 'A', name: 'Caldrix Heater', rssi: -62 })
+    expect(list).toEqual([{ id: 'A', name: 'Caldrix Heater', rssi: -62, heaterService: true }])
+  })
+
   it('keeps its own copy of a report', () => {
     const list: FoundDevice[] = []
     const report = { id: 'A', name: 'Heater', rssi: -60 }
     mergeDevice(list, report)
     mergeDevice(list, { id: 'A', name: 'Heater', rssi: -70 })
     expect(report.rssi).toBe(-60)
+  })
+})
+
+describe('scanSections', () => {
+  it('lists heaters apart from other devices, each in first-heard order, and leaves out remembered heaters', () => {
+    const list: FoundDevice[] = [
+      { id: 'BAND', name: 'Fitness Band 4', rssi: -40 },
+      { id: 'VAN', name: 'Caldrix Heater', rssi: -70, heaterService: true },
+      { id: 'TV', name: 'TV Remote', rssi: -50 },
+      { id: 'CABIN', name: 'Caldrix Cabin', rssi: -80, heaterService: true },
+      { id: 'SHED', name: 'Shed heater', rssi: -90, heaterService: true },
+    ]
+    const { heaters, others } = scanSections(list, new Set(['VAN']))
+    expect(heaters.map((device) => device.id)).toEqual(['CABIN', 'SHED'])
+    expect(others.map((device) => device.id)).toEqual(['BAND', 'TV'])
+  })
+})
+
+describe('the heater service mark of a found device', () => {
+  /** The link over a central that only reports what the test makes it hear. */
+  function linkHearing() {
+    let hear: (event: DeviceFoundEvent) => void = () => {}
+    const central = {
+      onAdapterStateChange: () => () => {},
+      onConnectionStateChange: () => () => {},
+      onCharacteristicValueChange: () => () => {},
+      onDeviceFound: (listener: (event: DeviceFoundEvent) => void) => {
+        hear = listener
+        return () => {}
+      },
+    } as unknown as BleCentral
+    const link = createVtBLE(central)
+    const found: FoundDevice[] = []
+    link.onBluetoothDeviceFound((device) => found.push(device))
+    return { hear: (uuids?: string[]) => hear({ devices: [{ deviceId: 'A', name: 'Module', localName: '', RSSI: -60, uuids }] }), found }
+  }
+
+  it.each([
+    { uuids: ['0000fff0-0000-1000-8000-00805f9b34fb'], heater: true },
+    { uuids: ['0000180f-0000-1000-8000-00805f9b34fb', '0000FFF0-0000-1000-8000-00805F9B34FB'], heater: true },
+    { uuids: ['fff0'], heater: true },
+    { uuids: ['0000fff1-0000-1000-8000-00805f9b34fb', '0000180f-0000-1000-8000-00805f9b34fb'], heater: false },
+    { uuids: [], heater: false },
+    { uuids: undefined, heater: false },
+  ])('advertising $uuids marks a heater: $heater', ({ uuids, heater }) => {
+    const { hear, found } = linkHearing()
+    hear(uuids)
+    expect(found).toEqual([heater ? { id: 'A', name: 'Module', rssi: -60, heaterService: true } : { id: 'A', name: 'Module', rssi: -60 }])
+  })
+
+  it('marks the virtual heaters, and none of the bystanders, as the app hears them', async () => {
+    vi.useFakeTimers()
+    try {
+      const { sim } = installTestPlatform()
+      sim.cabinHeater.setInRange(true)
+      const list: FoundDevice[] = []
+      vtBLE.onBluetoothDeviceFound((device) => mergeDevice(list, device))
+      vtBLE.startBluetoothDevicesDiscovery()
+      await vi.advanceTimersByTimeAsync(3000)
+      const { heaters, others } = scanSections(list, new Set())
+      expect(heaters.map((device) => device.name).sort()).toEqual(['Caldrix Cabin', 'Caldrix Heater'])
+      expect(others.map((device) => device.name).sort()).toEqual(['Fitness Band 4', 'LE-Speaker', 'TV Remote'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -56,11 +132,11 @@ describe('listViewTap', () => {
   }
 
   /** Runs the timers until the tap's sequence has ended. */
-  async function settle(operation: Promise<void>): Promise<void> {
+  async function settle<T>(operation: Promise<T>): Promise<T> {
     let done = false
     void operation.finally(() => (done = true))
-    for (let waited = 0; !done && waited < 30_000; waited += 100) await vi.advanceTimersByTimeAsync(100)
-    await operation
+    for (let waited = 0; !done && waited < 60_000; waited += 100) await vi.advanceTimersByTimeAsync(100)
+    return operation
   }
 
   beforeEach(() => vi.useFakeTimers())
@@ -70,7 +146,7 @@ describe('listViewTap', () => {
     const { storage, store, setTime, goBack, tap } = tapSetup()
     const tapped = tap(HEATER)
     expect(feedbackState.loading.visible).toBe(true)
-    await settle(tapped)
+    expect(await settle(tapped)).toBeNull()
     expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual([HEATER.id, HEATER.name])
     expect(storage.get('timestamp')).toEqual(expect.any(Number))
     expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual([HEATER.id])
@@ -83,16 +159,19 @@ describe('listViewTap', () => {
     expect(setTime).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    ['a device that is no heater', BAND, () => {}],
-    ['a heater whose connect fails', HEATER, (sim: Simulation) => sim.radio.failNext('connect', 133, 'connection timeout')],
-    ['a heater whose service list is empty twice', HEATER, (sim: Simulation) => sim.radio.emptyServicesNext(2)],
-  ])('shows the failure toast for %s and keeps the heater remembered before', async (_case, device, fault) => {
+  it.each<[string, FoundDevice, (sim: Simulation) => void, PickFailure]>([
+    ['a device that is no heater', BAND, () => {}, 'notHeater'],
+    ['a heater whose service list is empty twice', HEATER, (sim) => sim.radio.emptyServicesNext(2), 'notHeater'],
+    ['a heater whose connect fails', HEATER, (sim) => sim.radio.failNext('connect', 133, 'connection timeout'), 'outOfReach'],
+    ['a heater out of range', HEATER, (sim) => sim.heater.setInRange(false), 'outOfReach'],
+    ['a heater whose service query fails', HEATER, (sim) => sim.radio.failNext('services', 133, 'GATT error'), 'outOfReach'],
+    ['a heater too slow to set up', HEATER, (sim) => sim.heater.setLatency(8000), 'timedOut'],
+  ])('shows the failure toast for %s, says why, and keeps the heater remembered before', async (_case, device, fault, why) => {
     const { sim, storage, store, setTime, goBack, tap } = tapSetup()
     storage.set('deviceId', 'OLD-HEATER')
     storage.set('deviceName', 'Old Heater')
     fault(sim)
-    await settle(tap(device))
+    expect(await settle(tap(device))).toBe(why)
     expect(feedbackState.toast).toMatchObject({ visible: true, text: t('连接失败'), error: true, blockTouches: true })
     expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual(['OLD-HEATER', 'Old Heater'])
     expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual(['OLD-HEATER'])
@@ -109,7 +188,7 @@ describe('listViewTap', () => {
     const first = tap(BAND)
     await vi.advanceTimersByTimeAsync(100)
     const second = tap(HEATER)
-    await settle(Promise.all([first, second]).then(() => {}))
+    expect(await settle(Promise.all([first, second]))).toEqual([null, null])
     expect(feedbackState.toast.id).toBe(toastsBefore)
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(feedbackState.loading.visible).toBe(false)

@@ -95,7 +95,8 @@ test('a connected phone does not scan, unless the device list shows the scan', a
   expect(await sim(page, (s) => s.radio.discovering())).toBe(false)
 
   await page.getByTestId('icon-bluetooth').tap()
-  await expect(page.getByTestId('device-row').first()).toBeVisible()
+  // The connected heater does not advertise: what the scan hears is folded under other devices.
+  await expect(page.getByTestId('others-toggle')).toBeVisible()
   expect(await sim(page, (s) => s.radio.discovering())).toBe(true)
   await page.goBack()
   await expect.poll(() => sim(page, (s) => s.radio.discovering())).toBe(false)

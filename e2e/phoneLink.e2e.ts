@@ -62,7 +62,8 @@ for (const { bridge, label, userAgent } of BRIDGES) {
 
       // The list runs the readiness check (the adapter opened twice) and is left without a choice.
       await page.getByTestId('icon-bluetooth').tap()
-      await expect(page.getByTestId('device-row').first()).toBeVisible()
+      // The connected heater does not advertise: what the scan hears is folded under other devices.
+      await expect(page.getByTestId('others-toggle')).toBeVisible()
       await page.goBack()
       await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
 

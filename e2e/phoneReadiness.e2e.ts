@@ -89,7 +89,11 @@ test.describe(`${ANDROID.label}: location`, () => {
     expect(await phone.callsOf('BluetoothLe', 'requestLEScan')).toEqual([])
     await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
-    await connectThroughDeviceList(page)
+    // The remembered heater stands once, under the remembered heading, and connects from there.
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('remembered-row').filter({ hasText: HEATER_NAME }).tap()
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+    await expectLiveValues(page)
   })
 
   test('Android 14 scans without location: location off, the heater is found all the same', async ({ page, phone }) => {

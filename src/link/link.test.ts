@@ -285,11 +285,14 @@ describe('readiness check', () => {
     expect(adapterResults).toEqual([{ ok: false, errCode: -7, errMsg: 'settings unreadable' }])
   })
 
-  it('reports the adapter unavailable with 30005 and stays silent when it is back', () => {
+  it('reports the adapter unavailable with 30005, and a plain success once it is back', () => {
     const { fake, adapterResults } = setup()
+    // Available with nothing gone before: nothing to say.
+    fake.adapterState(true)
     fake.adapterState(false)
     fake.adapterState(true)
-    expect(adapterResults).toEqual([{ ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' }])
+    fake.adapterState(true)
+    expect(adapterResults).toEqual([{ ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' }, { ok: true, errCode: 0, errMsg: '' }])
   })
 
   it('logs every platform answer as "[vantrel]:" and its JSON text', async () => {

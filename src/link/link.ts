@@ -125,9 +125,18 @@ export function createVtBLE(central: BleCentral): VtBLE {
     }
   }
 
+  // Gone: 30005. Back after being gone: a plain success, so that whoever showed "Bluetooth is off"
+  // learns it is on again without asking the phone over and over.
+  let adapterGone = false
   central.onAdapterStateChange((event: AdapterStateEvent) => {
     log(event)
-    if (!event?.available) reportAdapterState(linkResult('adapterUnavailable'))
+    if (!event?.available) {
+      adapterGone = true
+      reportAdapterState(linkResult('adapterUnavailable'))
+    } else if (adapterGone) {
+      adapterGone = false
+      reportAdapterState(linkResult('ok'))
+    }
   })
 
   // Device reports are not logged: with duplicates allowed they come several times a second.

@@ -443,22 +443,24 @@ describe('what it tells the reason line', () => {
   }
   const opens = (calls: string[]) => calls.filter((call) => call === 'open').length
 
-  it('while Bluetooth is off, runs the check again every 3 s until it passes, then discovery', async () => {
+  it('while Bluetooth is off asks the phone nothing more; once the link says it is back, checks and scans once', async () => {
     const ctx = setup()
     const answer = answerReadiness(ctx, linkResult('bluetoothOff'))
     await ctx.home.load()
     // The adapter went away while the app ran.
     ctx.slots.adapterState(linkResult('adapterUnavailable'))
     expect(ctx.home.linkStatus().readiness).toBe('bluetoothOff')
-    await vi.advanceTimersByTimeAsync(6000)
-    expect(opens(ctx.calls)).toBe(2)
-    expect(ctx.home.linkStatus().readiness).toBe('bluetoothOff')
+    const before = opens(ctx.calls)
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(opens(ctx.calls)).toBe(before)
     answer(linkResult('ok'))
-    await vi.advanceTimersByTimeAsync(3000)
+    ctx.slots.adapterState(linkResult('ok'))
+    await vi.advanceTimersByTimeAsync(0)
     expect(ctx.home.linkStatus().readiness).toBeNull()
+    expect(opens(ctx.calls)).toBe(before + 1)
     expect(ctx.calls.at(-1)).toBe('discover')
     await vi.advanceTimersByTimeAsync(9000)
-    expect(opens(ctx.calls)).toBe(3)
+    expect(opens(ctx.calls)).toBe(before + 1)
     ctx.home.unload()
   })
 

@@ -83,7 +83,6 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   let loopSince: number | null = null
   let readiness: ReadinessFailure | null = null
   let checking = false
-  let readinessRetry: ReturnType<typeof setInterval> | null = null
   let lost = false
   let advertisedAt: number | null = null
 
@@ -94,25 +93,16 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   }
 
   /**
-   * Every readiness outcome, whoever ran the check (this policy, the device list). While Bluetooth
-   * is off the check runs again every reconnect period, so that the reason goes when Bluetooth is
-   * switched on: the link passes on an adapter that goes away, but not one that comes back. A
-   * missing permission is asked for again only when the user says so (on a phone the check asks).
+   * Every readiness outcome, whoever ran the check (this policy, the device list). The link says
+   * when an adapter that went away is back; the check and discovery then run once more, so the
+   * heater is found again. A missing permission is asked for again only when the user says so (on
+   * a phone the check asks), and Bluetooth off is not asked about over and over (on an iPhone each
+   * check with Bluetooth off may put up the system's own alert).
    */
   function onReadiness(result: BleResult): void {
+    const before = readiness
     readiness = readinessAfter(readiness, result)
-    if (readiness === 'bluetoothOff' && readinessRetry === null) {
-      readinessRetry = setInterval(() => {
-        if (!checking) void startDiscovery()
-      }, RECONNECT_MS)
-    } else if (readiness !== 'bluetoothOff') {
-      stopReadinessRetry()
-    }
-  }
-
-  function stopReadinessRetry(): void {
-    if (readinessRetry !== null) clearInterval(readinessRetry)
-    readinessRetry = null
+    if (before === 'bluetoothOff' && readiness === null && !checking) void startDiscovery()
   }
 
   async function attempt(): Promise<void> {
@@ -195,8 +185,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     link.onBLECharacteristicValueChange((_text, hex, deviceId) => {
       // Only the heater the store names, on its set-up link: never a link being let go.
       if (!connector.takesReportsFrom(deviceId)) return
-      // A heater that reports is reached: whatever the last check said stands no more.
-      onReadiness(linkResult('ok'))
+      // A heater that reports is reached: whatever the last check said stands no more (and no
+      // scan is wanted for it).
+      readiness = readinessAfter(readiness, linkResult('ok'))
       storage.set(STORAGE_KEYS.timestamp, Date.now())
       store.setEquipmentData(hex)
     })
@@ -213,7 +204,6 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     link.onCloseBLEConnection(() => {})
     link.onBluetoothDeviceFound(() => {})
     link.onBluetoothAdapterStateChange(() => {})
-    stopReadinessRetry()
     link.onBLECharacteristicValueChange(() => {})
     link.closeBLEConnection()
     if (poll !== null) clearInterval(poll)

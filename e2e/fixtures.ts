@@ -82,6 +82,14 @@ export async function connectThroughDeviceList(page: Page): Promise<void> {
   await expectLiveValues(page)
 }
 
+/** {@link connectThroughDeviceList} in the language shown (`texts`: that language's catalogue). */
+export async function connectThroughDeviceListIn(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.getByTestId('icon-bluetooth').tap()
+  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
+  await expectLiveValues(page)
+}
+
 /** The four values carry units, as they do once status reports arrive. */
 export async function expectLiveValues(page: Page, timeout = 8_000): Promise<void> {
   await expect(page.getByTestId('value-voltage')).toHaveText(/^\d+(\.\d+)?v$/, { timeout })

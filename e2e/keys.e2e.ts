@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { connectThroughDeviceList, expectLiveValues, framesReceived, HEATER_NAME, openHome, STATUS_QUERY, type SimWindow } from './fixtures'
+import { connectThroughDeviceListIn, connectThroughDeviceList, framesReceived, openHome, STATUS_QUERY, type SimWindow } from './fixtures'
 import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
 
 test.use({ locale: 'en-US' })
@@ -95,14 +95,6 @@ test.describe('connected', () => {
   })
 })
 
-/** `connectThroughDeviceList` in the language shown: the device list, the heater, its first report. */
-async function connectIn(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-  await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
-  await expectLiveValues(page)
-}
-
 test.describe('in every language at 320 px', () => {
   test.use({ viewport: { width: 320, height: 568 } })
 
@@ -113,7 +105,7 @@ test.describe('in every language at 320 px', () => {
       // The agreement already given, so that no popup covers the screen (it shows under zh-Hans).
       await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
       await openHome(page)
-      await connectIn(page, texts)
+      await connectThroughDeviceListIn(page, texts)
       await page.getByTestId('btn-heat').tap()
       await expect(page.getByTestId('status-line')).toHaveText(texts['加热中'])
       await ignoreKeys(page, true)

@@ -71,7 +71,7 @@ const noPages = rule(
 )
 
 const platformMessage =
-  'The platform layer (src/platform/) is the phone\'s services and sits below everything else: it never ' +
+  "The platform layer (src/platform/) is the phone's services and sits below everything else: it never " +
   'imports src/locale/, src/store/, src/pages/ or the link (src/link/). Hand what it needs in as a parameter or a callback.'
 const platformUp = rule(platformMessage, folder('locale'), folder('store'), folder('pages'), folder('link'))
 
@@ -112,7 +112,10 @@ const PURE_CORE_UTILS = ['src/utils/protocol.ts', 'src/utils/hex.ts', 'src/utils
 
 const layers = [
   // Everything that ships, apart from the boot file and the virtual heater itself.
-  { ...layer(APP_CODE, noSim, linkFromAbove), ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**', 'src/link/**'] },
+  {
+    ...layer(APP_CODE, noSim, linkFromAbove),
+    ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**', 'src/link/**'],
+  },
   layer(['src/link/**/*.ts'], noSim, linkDown),
   layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove),
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp, linkFromAbove),
@@ -121,7 +124,18 @@ const layers = [
 ]
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

@@ -17,7 +17,8 @@ function devHotReloadPolicy(): Plugin {
     name: 'caldrix-dev-hot-reload-policy',
     apply: 'serve',
     transformIndexHtml(html) {
-      if (!html.includes(built)) throw new Error(`index.html's policy no longer has "${built}"; hot reload needs its websocket added`)
+      if (!html.includes(built))
+        throw new Error(`index.html's policy no longer has "${built}"; hot reload needs its websocket added`)
       return html.replace(built, "connect-src 'self' ws: wss:;")
     },
   }

@@ -35,8 +35,24 @@ const RESULTS_MD = join(ROOT, 'bench/RESULTS.md')
  * @type {{ id: string, title: string, browser: boolean, runs: number, quick: number, render(data: any, all: any): string, rows(data: any, all: any): any[] }[]}
  */
 const FIGURES = [
-  { id: 'tap', title: '1. Tap to screen', browser: true, runs: 40, quick: 5, render: tap.render, rows: (d) => [tap.summaryRow(d)] },
-  { id: 'reconnect', title: '2. Reconnect', browser: true, runs: 40, quick: 4, render: reconnect.render, rows: reconnect.summaryRows },
+  {
+    id: 'tap',
+    title: '1. Tap to screen',
+    browser: true,
+    runs: 40,
+    quick: 5,
+    render: tap.render,
+    rows: (d) => [tap.summaryRow(d)],
+  },
+  {
+    id: 'reconnect',
+    title: '2. Reconnect',
+    browser: true,
+    runs: 40,
+    quick: 4,
+    render: reconnect.render,
+    rows: reconnect.summaryRows,
+  },
   {
     id: 'first-contact',
     title: '3. First contact',
@@ -57,7 +73,7 @@ const FIGURES = [
   },
   {
     id: 'size',
-    title: "4. Size (gzipped JS + CSS)",
+    title: '4. Size (gzipped JS + CSS)',
     browser: false,
     runs: 1,
     quick: 1,
@@ -65,9 +81,33 @@ const FIGURES = [
     rows: (d, all) => size.summaryRows(firstScreen(d, all)),
   },
   // runs: simulated hours
-  { id: 'soak', title: '5. Resources over a long run', browser: true, runs: 24, quick: 2, render: soak.render, rows: soak.summaryRows },
-  { id: 'fuzz', title: '6. Fuzz', browser: false, runs: fuzz.FRAMES, quick: 50_000, render: fuzz.render, rows: (d) => [fuzz.summaryRow(d)] },
-  { id: 'decode', title: 'Decoder micro-benchmarks', browser: false, runs: 1, quick: 1, render: decode.render, rows: () => [] },
+  {
+    id: 'soak',
+    title: '5. Resources over a long run',
+    browser: true,
+    runs: 24,
+    quick: 2,
+    render: soak.render,
+    rows: soak.summaryRows,
+  },
+  {
+    id: 'fuzz',
+    title: '6. Fuzz',
+    browser: false,
+    runs: fuzz.FRAMES,
+    quick: 50_000,
+    render: fuzz.render,
+    rows: (d) => [fuzz.summaryRow(d)],
+  },
+  {
+    id: 'decode',
+    title: 'Decoder micro-benchmarks',
+    browser: false,
+    runs: 1,
+    quick: 1,
+    render: decode.render,
+    rows: () => [],
+  },
 ]
 
 /**
@@ -105,7 +145,12 @@ function options() {
     console.log(HELP)
     process.exit(0)
   }
-  const ids = values.only ? values.only.split(',').map((id) => id.trim()).filter(Boolean) : FIGURES.map((f) => f.id)
+  const ids = values.only
+    ? values.only
+        .split(',')
+        .map((id) => id.trim())
+        .filter(Boolean)
+    : FIGURES.map((f) => f.id)
   const unknown = ids.filter((id) => !FIGURES.some((f) => f.id === id))
   if (unknown.length) {
     console.error(`Unknown figure ${unknown.join(', ')}.\n\n${HELP}`)
@@ -171,7 +216,10 @@ async function main() {
     }
     if (wants('size')) {
       measured.size = size.run()
-      log('size', `every file: ${measured.size.ratio.toFixed(2)}× the starter's gzipped JS + CSS; the first screen's share comes from the cold start`)
+      log(
+        'size',
+        `every file: ${measured.size.ratio.toFixed(2)}× the starter's gzipped JS + CSS; the first screen's share comes from the cold start`,
+      )
     }
 
     let appUrl = ''
@@ -213,9 +261,21 @@ async function main() {
         [
           'cold-start',
           async () => {
-            log('cold-start', `${runsOf('cold-start')} loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`)
-            const data = await coldStart.run({ browser: b, appUrl, starterUrl, runs: runsOf('cold-start'), log: (l) => log('cold-start', l) })
-            log('cold-start', `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) the starter's time`)
+            log(
+              'cold-start',
+              `${runsOf('cold-start')} loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`,
+            )
+            const data = await coldStart.run({
+              browser: b,
+              appUrl,
+              starterUrl,
+              runs: runsOf('cold-start'),
+              log: (l) => log('cold-start', l),
+            })
+            log(
+              'cold-start',
+              `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) the starter's time`,
+            )
             return data
           },
         ],
@@ -223,8 +283,20 @@ async function main() {
       // Made of timers and radio answers: they share the machine well, but not with CPU hogs.
       await sideBySide([
         ['tap', () => tap.run({ browser: b, appUrl, runs: runsOf('tap'), log: (l) => log('tap', l) })],
-        ['reconnect', () => reconnect.run({ browser: b, appUrl, runs: runsOf('reconnect'), log: (l) => log('reconnect', l) })],
-        ['first-contact', () => firstContact.run({ browser: b, appUrl, runs: runsOf('first-contact'), log: (l) => log('first-contact', l) })],
+        [
+          'reconnect',
+          () => reconnect.run({ browser: b, appUrl, runs: runsOf('reconnect'), log: (l) => log('reconnect', l) }),
+        ],
+        [
+          'first-contact',
+          () =>
+            firstContact.run({
+              browser: b,
+              appUrl,
+              runs: runsOf('first-contact'),
+              log: (l) => log('first-contact', l),
+            }),
+        ],
       ])
     }
     // Each busy on a core of its own, and none a ratio of two sides.
@@ -235,7 +307,10 @@ async function main() {
     ]
     if (browser) {
       const b = browser
-      busy.unshift(['soak', () => soak.run({ browser: b, appUrl, simulatedMs: runsOf('soak') * 3_600_000, log: (l) => log('soak', l) })])
+      busy.unshift([
+        'soak',
+        () => soak.run({ browser: b, appUrl, simulatedMs: runsOf('soak') * 3_600_000, log: (l) => log('soak', l) }),
+      ])
     }
     await sideBySide(busy)
   } finally {

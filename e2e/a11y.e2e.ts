@@ -11,7 +11,8 @@ import { HEATER_NAME, expectLiveValues, openHome, settle } from './fixtures'
 
 /** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shownOverlay = (page: Page, tag: 'ion-loading' | 'ion-toast' | 'ion-alert') => page.locator(`${tag}:not(.overlay-hidden)`)
+const shownOverlay = (page: Page, tag: 'ion-loading' | 'ion-toast' | 'ion-alert') =>
+  page.locator(`${tag}:not(.overlay-hidden)`)
 
 /** axe-core over what the page shows now: one line per serious or critical fault, each element named. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -20,7 +21,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`),
+      violation.nodes.map(
+        (node) => `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+      ),
     )
 }
 
@@ -32,7 +35,9 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
 async function openByPath(page: Page, path: string): Promise<void> {
   await page.evaluate(async (to) => {
     type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-    await (document.querySelector('#app') as Element & { __vue_app__: Pushes }).__vue_app__.config.globalProperties.$router.push(to)
+    await (
+      document.querySelector('#app') as Element & { __vue_app__: Pushes }
+    ).__vue_app__.config.globalProperties.$router.push(to)
   }, path)
   await expect(page).toHaveURL(new RegExp(`${path}$`))
   await expect(shownPage(page)).toBeVisible()
@@ -145,7 +150,15 @@ test.describe('every screen under axe', () => {
     await expectAccessible(page, 'history with charts and a fault')
   })
 
-  const plainPages = [PAGES.settings, PAGES.unit, PAGES.language, PAGES.automaticStartStop, PAGES.help, PAGES.privacyPolicy, PAGES.userAgreement]
+  const plainPages = [
+    PAGES.settings,
+    PAGES.unit,
+    PAGES.language,
+    PAGES.automaticStartStop,
+    PAGES.help,
+    PAGES.privacyPolicy,
+    PAGES.userAgreement,
+  ]
   for (const path of plainPages) {
     test(`${path}, connected`, async ({ page }) => {
       await openHome(page)
@@ -157,7 +170,15 @@ test.describe('every screen under axe', () => {
   }
 
   test('the journey covers every page of the page table', () => {
-    const walked = new Set<string>([PAGES.index, PAGES.deviceList, PAGES.timing, PAGES.test, PAGES.searchDevice, PAGES.history, ...plainPages])
+    const walked = new Set<string>([
+      PAGES.index,
+      PAGES.deviceList,
+      PAGES.timing,
+      PAGES.test,
+      PAGES.searchDevice,
+      PAGES.history,
+      ...plainPages,
+    ])
     expect(Object.values(PAGES).filter((path) => !walked.has(path))).toEqual([])
   })
 })

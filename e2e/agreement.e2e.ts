@@ -1,5 +1,14 @@
 import { type Browser, type Page, expect, test } from '@playwright/test'
-import { HEATER_NAME, connectAttempts, discoverDeviceId, framesReceived, openHome, seedStorage, watchConnectAttempts, type SimWindow } from './fixtures'
+import {
+  HEATER_NAME,
+  connectAttempts,
+  discoverDeviceId,
+  framesReceived,
+  openHome,
+  seedStorage,
+  watchConnectAttempts,
+  type SimWindow,
+} from './fixtures'
 
 test.use({ locale: 'zh-CN' })
 
@@ -14,7 +23,11 @@ async function firstStartWithRememberedHeater(browser: Browser, baseURL: string 
   return { deviceId, popup }
 }
 
-test('first start in Chinese asks for the agreement and connects only at the next start', async ({ browser, baseURL, page }) => {
+test('first start in Chinese asks for the agreement and connects only at the next start', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
   const { deviceId, popup } = await firstStartWithRememberedHeater(browser, baseURL, page)
   await expect(popup).toContainText('《隐私政策》')
   await expect(popup).toContainText('《用户协议》')

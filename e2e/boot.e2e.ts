@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test'
 
 test.use({ locale: 'de-DE' })
 
-test('a boot that fails says so in the phone language, and retry starts the app once the fault is gone', async ({ page }) => {
+test('a boot that fails says so in the phone language, and retry starts the app once the fault is gone', async ({
+  page,
+}) => {
   // A web view whose storage cannot be read, the first time only.
   await page.addInitScript(() => {
     if (sessionStorage.getItem('e2e-boot-tried')) return

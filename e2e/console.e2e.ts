@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, commandFrames, connectThroughDeviceList, expectLiveValues, framesReceived, heaterState, openHome, STATUS_QUERY, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  commandFrames,
+  connectThroughDeviceList,
+  expectLiveValues,
+  framesReceived,
+  heaterState,
+  openHome,
+  STATUS_QUERY,
+  type SimWindow,
+} from './fixtures'
 
 // The raw data console, opened by its path over a heater connected through the device list, with
 // the home screen beneath it as on a phone: its 2 s status poll goes on writing under the console.
@@ -13,14 +23,19 @@ const STATUS_REPORT_ENTRY = /^\[\d{2}:\d{2}:\d{2},\d{3}\]: {2}AB BA 11 CC( [0-9A
 /** Open a page by its path inside the running app, as the platform's navigation does. */
 async function openPath(page: Page, path: string): Promise<void> {
   await page.evaluate(async (to) => {
-    const app = (document.querySelector('#app') as Element & { __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as Element & {
+        __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+      }
+    ).__vue_app__
     await app!.config.globalProperties.$router.push(to)
   }, path)
 }
 
 /** The console's own page: Ionic keeps the home screen in the page, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)')
-const logLines = async (page: Page) => (await page.getByTestId('console-log').innerText()).split(/\r?\n/).filter((line) => line.trim() !== '')
+const logLines = async (page: Page) =>
+  (await page.getByTestId('console-log').innerText()).split(/\r?\n/).filter((line) => line.trim() !== '')
 
 async function typeSendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('console-send-text').locator('textarea').fill(text)
@@ -49,7 +64,9 @@ async function openConsoleOverConnectedHeater(page: Page): Promise<void> {
   await expect(shown(page).locator('ion-title')).toHaveText('index')
 }
 
-test('"发送" at once sends the status query and the heater\'s report shows as one spaced-hex entry', async ({ page }) => {
+test('"发送" at once sends the status query and the heater\'s report shows as one spaced-hex entry', async ({
+  page,
+}) => {
   await page.clock.install()
   await openConsoleOverConnectedHeater(page)
   await expect(page.getByTestId('console-send-text').locator('textarea')).toHaveValue(STATUS_QUERY)
@@ -71,7 +88,9 @@ test('"发送" at once sends the status query and the heater\'s report shows as 
   expect((await logLines(page))[0]).toMatch(STATUS_REPORT_ENTRY)
 })
 
-test('hex typed with spaces and line breaks goes out as the same bytes; 488 digits go out, 490 do not', async ({ page }) => {
+test('hex typed with spaces and line breaks goes out as the same bytes; 488 digits go out, 490 do not', async ({
+  page,
+}) => {
   await openConsoleOverConnectedHeater(page)
 
   // the ventilation key, with its checksum, typed in pieces

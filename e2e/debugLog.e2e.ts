@@ -1,12 +1,29 @@
 import { type ConsoleMessage, type Page } from '@playwright/test'
-import { CONNECTED, HEATER_NAME, connectThroughDeviceList, discoverDeviceId, expectLiveValues, openHome, seedStorage, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  HEATER_NAME,
+  connectThroughDeviceList,
+  discoverDeviceId,
+  expectLiveValues,
+  openHome,
+  seedStorage,
+  type SimWindow,
+} from './fixtures'
 import { BRIDGES, expect, test } from './phone/fixtures'
 
 // What the app writes to the console. The browser demo keeps its debug log, but names no device
 // on the air other than the remembered heater; a phone's release build writes no debug log at all.
 
 /** Everyone else the virtual radio lets the phone hear: their addresses and names. */
-const BYSTANDERS = ['5A:13:C2:77:0B:41', 'Fitness Band 4', 'E8:06:90:3D:12:AC', 'TV Remote', '7C:2E:0D:A1:55:F3', 'LE-Speaker', '3B:99:14:E0:6C:08']
+const BYSTANDERS = [
+  '5A:13:C2:77:0B:41',
+  'Fitness Band 4',
+  'E8:06:90:3D:12:AC',
+  'TV Remote',
+  '7C:2E:0D:A1:55:F3',
+  'LE-Speaker',
+  '3B:99:14:E0:6C:08',
+]
 /** A second heater in range but not the remembered one: its id and name are not logged either. */
 const CABIN = ['C4:7F:51:2A:91:07', 'Caldrix Cabin']
 
@@ -15,7 +32,11 @@ function debugLines(page: Page): Promise<string>[] {
   const lines: Promise<string>[] = []
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() !== 'log') return
-    lines.push(Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '?'))).then((values) => JSON.stringify(values)))
+    lines.push(
+      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '?'))).then((values) =>
+        JSON.stringify(values),
+      ),
+    )
   })
   return lines
 }
@@ -23,7 +44,11 @@ function debugLines(page: Page): Promise<string>[] {
 test.describe('browser demo', () => {
   test.use({ locale: 'en-US' })
 
-  test('a start with the remembered heater, a device list and the quick search name the heater and no one else', async ({ browser, baseURL, page }) => {
+  test('a start with the remembered heater, a device list and the quick search name the heater and no one else', async ({
+    browser,
+    baseURL,
+    page,
+  }) => {
     const deviceId = await discoverDeviceId(browser, baseURL)
     await seedStorage(page, { deviceId, deviceName: HEATER_NAME, agreement: true })
     const lines = debugLines(page)
@@ -44,8 +69,14 @@ test.describe('browser demo', () => {
 
     const written = await Promise.all(lines)
     expect(written.some((line) => line.startsWith('["[vantrel]:'))).toBe(true)
-    expect(written.filter((line) => line.startsWith('["发现新设备"') && line.includes(deviceId)).length).toBeGreaterThan(0)
-    for (const mark of [...BYSTANDERS, ...CABIN]) expect(written.filter((line) => line.includes(mark)), mark).toEqual([])
+    expect(
+      written.filter((line) => line.startsWith('["发现新设备"') && line.includes(deviceId)).length,
+    ).toBeGreaterThan(0)
+    for (const mark of [...BYSTANDERS, ...CABIN])
+      expect(
+        written.filter((line) => line.includes(mark)),
+        mark,
+      ).toEqual([])
   })
 })
 

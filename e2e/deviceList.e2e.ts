@@ -18,7 +18,10 @@ interface PhoneSettings {
 }
 
 /** Play an Android 11 phone (API 30), which scans only with location on and permitted. */
-async function androidEleven(page: Page, settings: { permission?: 'authorized' | 'denied'; locationOn?: boolean }): Promise<void> {
+async function androidEleven(
+  page: Page,
+  settings: { permission?: 'authorized' | 'denied'; locationOn?: boolean },
+): Promise<void> {
   await page.evaluate(({ permission, locationOn }) => {
     const radio = (window as SimWindow).caldrixSim!.radio
     const phone = radio as unknown as PhoneSettings
@@ -70,7 +73,9 @@ test.describe('the scan', () => {
     expect(names.slice(2).sort()).toEqual([...BYSTANDERS].sort())
   })
 
-  test('a failed connection shows the toast and its reason on the row, and the user can tap again', async ({ page }) => {
+  test('a failed connection shows the toast and its reason on the row, and the user can tap again', async ({
+    page,
+  }) => {
     await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.failNext('connect', 133, 'GATT error'))
     const heater = scanRow(page, HEATER_NAME)
     await heater.tap()
@@ -144,7 +149,9 @@ test.describe('why the list finds nothing', () => {
       }
     })
     await page.getByTestId('device-reason-action').tap()
-    await expect.poll(() => page.evaluate(() => (window as SimWindow & { e2eAdapterOpens?: number }).e2eAdapterOpens)).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.evaluate(() => (window as SimWindow & { e2eAdapterOpens?: number }).e2eAdapterOpens))
+      .toBeGreaterThan(0)
     await expect(page.getByTestId('device-reason')).toContainText('Location permission needed')
 
     // Granted: the scan hears the heater, and the line gives way to it.
@@ -187,7 +194,9 @@ test.describe('the new texts fit at 320 px', () => {
       await expect(page.locator('ion-toast')).toBeHidden({ timeout: 5_000 })
       await page.getByTestId('others-toggle').tap()
       await scanRow(page, 'Fitness Band 4').tap()
-      await expect(scanRow(page, 'Fitness Band 4').getByTestId('row-failure')).toHaveText(texts['deviceList.failed.notHeater'])
+      await expect(scanRow(page, 'Fitness Band 4').getByTestId('row-failure')).toHaveText(
+        texts['deviceList.failed.notHeater'],
+      )
       await expect(page.locator('ion-toast')).toBeHidden({ timeout: 5_000 })
       await expectToFit(page, `${locale}, connected, two failed picks`, { wholeWords: true })
 
@@ -207,7 +216,11 @@ test.describe('the new texts fit at 320 px', () => {
       await expectToFit(page, `${locale}, no location permission`, { wholeWords: true })
       await androidEleven(page, { permission: 'authorized', locationOn: false })
       // The home screen beneath may check first and take the button away: no tap that could wait on it.
-      await page.evaluate(() => document.querySelector<HTMLButtonElement>('.ion-page:not(.ion-page-hidden) [data-testid="device-reason-action"]')?.click())
+      await page.evaluate(() =>
+        document
+          .querySelector<HTMLButtonElement>('.ion-page:not(.ion-page-hidden) [data-testid="device-reason-action"]')
+          ?.click(),
+      )
       await expect(page.getByTestId('device-reason')).toHaveText(texts['deviceList.reason.locationOff'])
       await expectToFit(page, `${locale}, location off`, { wholeWords: true })
     })

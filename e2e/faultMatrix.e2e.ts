@@ -85,7 +85,11 @@ async function failedCalls(page: Page, op: CentralCall['op'], since: number, cou
 }
 
 /** Queue `count` failures of `op`, drop the link so that a reconnection meets them, and give when the last one was answered. */
-async function failOnReconnect(page: Page, op: 'connect' | 'services' | 'characteristics' | 'notify', count: number): Promise<number> {
+async function failOnReconnect(
+  page: Page,
+  op: 'connect' | 'services' | 'characteristics' | 'notify',
+  count: number,
+): Promise<number> {
   const since = await pageNow(page)
   await withSim(page, (s) => s.radio.dropLink())
   // Queued after the drop, so that none is spent on something else first.
@@ -115,7 +119,11 @@ async function adapterOutage(page: Page, setUsable: (page: Page, usable: boolean
  * module does, and then fails. The wait makes sure a status poll is asked for while the setup
  * still runs. Installed before the recorder, so that the recorder sees the failure.
  */
-async function failSlowly(page: Page, method: 'getCharacteristics' | 'enableNotifications', nth: number): Promise<void> {
+async function failSlowly(
+  page: Page,
+  method: 'getCharacteristics' | 'enableNotifications',
+  nth: number,
+): Promise<void> {
   await page.evaluate(
     ([name, which]) => {
       const w = window as SimWindow & { e2eArmed?: boolean }
@@ -160,16 +168,25 @@ const faults: Fault[] = [
     name: 'the adapter becomes unavailable',
     onTimerScreen: true,
     cause: (page) =>
-      adapterOutage(page, (p, usable) => p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setAdapterAvailable(on), usable)),
+      adapterOutage(page, (p, usable) =>
+        p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setAdapterAvailable(on), usable),
+      ),
   },
   {
     name: 'Bluetooth is switched off',
     onTimerScreen: true,
-    cause: (page) => adapterOutage(page, (p, usable) => p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setBluetoothOn(on), usable)),
+    cause: (page) =>
+      adapterOutage(page, (p, usable) =>
+        p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setBluetoothOn(on), usable),
+      ),
   },
   { name: 'connecting fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'connect', 2) },
   { name: 'the service query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'services', 1) },
-  { name: 'the characteristic query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'characteristics', 1) },
+  {
+    name: 'the characteristic query fails',
+    onTimerScreen: true,
+    cause: (page) => failOnReconnect(page, 'characteristics', 1),
+  },
   {
     // The battery service's query, after the heater's own notifications are on: a status poll
     // waiting for this setup must not reach the heater and have its report taken as a connection.
@@ -178,7 +195,11 @@ const faults: Fault[] = [
     prepare: (page) => failSlowly(page, 'getCharacteristics', 2),
     cause: (page) => slowFailureOnReconnect(page, 'characteristics'),
   },
-  { name: 'switching notifications on fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'notify', 1) },
+  {
+    name: 'switching notifications on fails',
+    onTimerScreen: true,
+    cause: (page) => failOnReconnect(page, 'notify', 1),
+  },
   {
     name: 'switching the second notification on fails slowly',
     onTimerScreen: true,
@@ -195,7 +216,9 @@ const faults: Fault[] = [
       let empty: CentralCall[] = []
       await expect
         .poll(async () => {
-          empty = (await centralCalls(page)).filter((call) => call.op === 'services' && call.t >= since && call.detail === 0)
+          empty = (await centralCalls(page)).filter(
+            (call) => call.op === 'services' && call.t >= since && call.detail === 0,
+          )
           return empty.length
         })
         .toBe(2)
@@ -209,7 +232,9 @@ const faults: Fault[] = [
       // The next connection is dropped 300 ms in, while its setup waits to query the services.
       await page.evaluate(() => {
         const w = window as SimWindow & { e2eSetupDropAt?: number }
-        const central = w.caldrixSim!.central as unknown as { onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void }
+        const central = w.caldrixSim!.central as unknown as {
+          onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void
+        }
         const stop = central.onConnectionStateChange((event) => {
           if (!event.connected) return
           stop()
@@ -254,7 +279,9 @@ const faults: Fault[] = [
         }
       }, HEAT_KEY)
       await page.getByTestId('btn-heat').tap()
-      await expect.poll(() => page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt ?? -1)).toBeGreaterThan(0)
+      await expect
+        .poll(() => page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt ?? -1))
+        .toBeGreaterThan(0)
       return page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt!)
     },
   },
@@ -266,7 +293,10 @@ const faults: Fault[] = [
       // the link is closed as silent and reconnected while the last writes still fail.
       const since = await pageNow(page)
       for (let i = 0; i < 6; i++) {
-        await page.evaluate((code) => (window as SimWindow).caldrixSim!.radio.failNext('write', code, 'GATT error'), PLATFORM_CODE)
+        await page.evaluate(
+          (code) => (window as SimWindow).caldrixSim!.radio.failNext('write', code, 'GATT error'),
+          PLATFORM_CODE,
+        )
       }
       const failed = await failedCalls(page, 'write', since, 6)
       return failed.at(-1)!.answeredAt!
@@ -282,7 +312,9 @@ const remembered = (page: Page) =>
   }))
 
 for (const fault of faults) {
-  test(`${fault.name}: the app runs on, shows nothing false and is live again within one reconnect period`, async ({ page }) => {
+  test(`${fault.name}: the app runs on, shows nothing false and is live again within one reconnect period`, async ({
+    page,
+  }) => {
     const pageErrors: Error[] = []
     page.on('pageerror', (error) => pageErrors.push(error))
 
@@ -297,7 +329,9 @@ for (const fault of faults) {
     await watchHomeScreen(page)
     const endedAt = await fault.cause(page)
 
-    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: RECONNECT_MS + SETUP_MS + 5_000 })
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, {
+      timeout: RECONNECT_MS + SETUP_MS + 5_000,
+    })
     await expectLiveValues(page)
     expect((await heaterState(page)).connected).toBe(true)
 
@@ -306,13 +340,16 @@ for (const fault of faults) {
     let calls: CentralCall[] = []
     let live: CentralCall | undefined
     await expect
-      .poll(async () => {
-        timeline = await homeTimeline(page)
-        calls = await centralCalls(page)
-        const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
-        live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
-        return live !== undefined
-      }, { message: 'a status report after the fault ended' })
+      .poll(
+        async () => {
+          timeline = await homeTimeline(page)
+          calls = await centralCalls(page)
+          const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
+          live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
+          return live !== undefined
+        },
+        { message: 'a status report after the fault ended' },
+      )
       .toBe(true)
     // The attempt that brought it back began within one reconnect period of the fault's end (or
     // before it ended, when the link came back while the last failures were still being met).
@@ -335,12 +372,20 @@ for (const fault of faults) {
     }
     // Nothing reaches the heater over a link whose setup failed: it is being closed, and the
     // heater's answer would arrive as a report.
-    for (const failure of calls.filter((call) => ['services', 'characteristics', 'notify'].includes(call.op) && call.ok === false)) {
-      const next = calls.find((call) => (call.op === 'linkDown' || call.op === 'linkUp') && call.t >= failure.answeredAt!)
-      const delivered = calls.filter(
-        (call) => call.op === 'write' && call.ok === true && call.t >= failure.answeredAt! && (!next || call.t < next.t),
+    for (const failure of calls.filter(
+      (call) => ['services', 'characteristics', 'notify'].includes(call.op) && call.ok === false,
+    )) {
+      const next = calls.find(
+        (call) => (call.op === 'linkDown' || call.op === 'linkUp') && call.t >= failure.answeredAt!,
       )
-      expect(delivered.map((call) => call.detail), `written after the setup failed at ${failure.answeredAt}`).toEqual([])
+      const delivered = calls.filter(
+        (call) =>
+          call.op === 'write' && call.ok === true && call.t >= failure.answeredAt! && (!next || call.t < next.t),
+      )
+      expect(
+        delivered.map((call) => call.detail),
+        `written after the setup failed at ${failure.answeredAt}`,
+      ).toEqual([])
     }
     // The link went down once and came back once: a setup that failed was never shown as connected.
     expect(lineChanges(timeline)).toEqual([CONNECTED, NOT_CONNECTED, CONNECTED])

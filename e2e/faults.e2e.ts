@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { connectThroughDeviceListIn, connectThroughDeviceList, framesReceived, openHome, STATUS_QUERY, withSim, type SimWindow } from './fixtures'
+import {
+  connectThroughDeviceListIn,
+  connectThroughDeviceList,
+  framesReceived,
+  openHome,
+  STATUS_QUERY,
+  withSim,
+  type SimWindow,
+} from './fixtures'
 import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
 
 test.use({ locale: 'en-US' })
@@ -24,11 +32,16 @@ test.describe('connected, the heater reports a fault', () => {
     await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
     const notice = page.getByTestId('fault-notice')
     await expect(notice.getByTestId('fault-notice-name')).toHaveText('Glow plug fault')
-    await expect(notice.getByTestId('fault-notice-meaning')).toHaveText('The glow plug or its wiring is open, shorted or loose.')
+    await expect(notice.getByTestId('fault-notice-meaning')).toHaveText(
+      'The glow plug or its wiring is open, shorted or loose.',
+    )
     await expect(page.getByRole('alert')).toHaveCount(0)
 
     await notice.getByTestId('fault-notice-guide').tap()
-    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e3')
+    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
+      'data-entry',
+      'e3',
+    )
   })
 
   test('carbon monoxide is an alarm that stays while reported and goes when the fault clears', async ({ page }) => {
@@ -49,7 +62,10 @@ test.describe('connected, the heater reports a fault', () => {
     await withSim(page, (sim) => sim.heater.setFault(5))
     await expect(page.getByTestId('fault-line')).toHaveText('E-5:高温报警（进风>50℃；机壳>230℃）')
     await page.getByTestId('fault-alarm').getByTestId('fault-notice-guide').tap()
-    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e5')
+    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
+      'data-entry',
+      'e5',
+    )
   })
 })
 

@@ -22,7 +22,9 @@ export interface SimSurface {
     stopDiscovery(): Promise<void>
     connect(deviceId: string): Promise<void>
     close(deviceId: string): Promise<void>
-    onDeviceFound(listener: (event: { devices: { deviceId: string; name: string; localName: string; RSSI: number }[] }) => void): () => void
+    onDeviceFound(
+      listener: (event: { devices: { deviceId: string; name: string; localName: string; RSSI: number }[] }) => void,
+    ): () => void
   }
   heater: HeaterSurface
   /** A second heater, "Caldrix Cabin", out of range until `setInRange(true)`. */
@@ -102,7 +104,11 @@ export async function expectLiveValues(page: Page, timeout = 8_000): Promise<voi
  * The device id of a device on the simulated air (by default the heater), learnt the way the app
  * learns it: by scanning. Runs in a page of its own, so the journey's own page starts fresh.
  */
-export async function discoverDeviceId(browser: Browser, baseURL: string | undefined, deviceName = HEATER_NAME): Promise<string> {
+export async function discoverDeviceId(
+  browser: Browser,
+  baseURL: string | undefined,
+  deviceName = HEATER_NAME,
+): Promise<string> {
   const context = await browser.newContext({ baseURL })
   try {
     const page = await context.newPage()
@@ -208,7 +214,8 @@ export async function watchHomeScreen(page: Page): Promise<void> {
     }
     note()
     const observer = new MutationObserver(note)
-    for (const element of [line, voltage]) observer.observe(element, { childList: true, characterData: true, subtree: true })
+    for (const element of [line, voltage])
+      observer.observe(element, { childList: true, characterData: true, subtree: true })
   })
 }
 
@@ -263,7 +270,8 @@ export async function recordCentralCalls(page: Page): Promise<void> {
     }
     const calls: CentralCall[] = []
     w.e2eCentralCalls = calls
-    const hex = (bytes: unknown) => Array.from(bytes as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
+    const hex = (bytes: unknown) =>
+      Array.from(bytes as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
     const methods: Record<string, CentralCall['op']> = {
       connect: 'connect',
       close: 'close',

@@ -6,7 +6,10 @@ const LOCALES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'
 
 /** The bar title of the fault guide in each language, as its catalogue has it. */
 function helpTitle(code: string): string {
-  const catalogue = JSON.parse(readFileSync(new URL(`../src/locale/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>
+  const catalogue = JSON.parse(readFileSync(new URL(`../src/locale/${code}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
   return catalogue['pages.help.index']
 }
 
@@ -33,9 +36,11 @@ async function overflowing(page: Page): Promise<string[]> {
   return shownPage(page).evaluate((root) => {
     const width = document.documentElement.clientWidth
     const bad: string[] = []
-    if (document.documentElement.scrollWidth > width) bad.push(`document ${document.documentElement.scrollWidth} > ${width}`)
+    if (document.documentElement.scrollWidth > width)
+      bad.push(`document ${document.documentElement.scrollWidth} > ${width}`)
     const scroller = root.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')
-    if (scroller && scroller.scrollWidth > scroller.clientWidth) bad.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
+    if (scroller && scroller.scrollWidth > scroller.clientWidth)
+      bad.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
     for (const element of root.querySelectorAll<HTMLElement>('ion-content *')) {
       const box = element.getBoundingClientRect()
       if (box.width === 0) continue
@@ -55,9 +60,7 @@ for (const code of LOCALES) {
     const cards = page.getByTestId('guide-card')
     await expect(cards).toHaveCount(25)
     const texts = await cards.evaluateAll((elements) =>
-      elements.map((card) =>
-        [...card.querySelectorAll('[data-testid^="guide-"]')].map((part) => part.textContent),
-      ),
+      elements.map((card) => [...card.querySelectorAll('[data-testid^="guide-"]')].map((part) => part.textContent)),
     )
     expect(texts).toEqual(expectedCards)
   })

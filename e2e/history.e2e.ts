@@ -37,7 +37,9 @@ test('the values block opens the history, which says it fills up while connected
   await expect(block).toHaveAccessibleName(/^Open the history 0 Current voltage\b/)
   await expect(page.getByTestId('history-icon')).toBeVisible()
   await openHistory(page)
-  await expect(page.getByTestId('history-empty')).toHaveText('The history fills up while the app is connected to the heater.')
+  await expect(page.getByTestId('history-empty')).toHaveText(
+    'The history fills up while the app is connected to the heater.',
+  )
   await expect(page.getByTestId('no-faults')).toHaveText('No faults recorded')
   await expect(page.getByTestId('history-export')).toBeDisabled()
   await backHome(page)
@@ -95,7 +97,10 @@ test('an hour of heating shows in the charts, the running time and the file', as
   const download = page.waitForEvent('download')
   await page.getByTestId('history-export').tap()
   const file = await readFile((await (await download).path())!, 'utf8')
-  const lines = file.replace(/^\ufeff/, '').trimEnd().split('\r\n')
+  const lines = file
+    .replace(/^\ufeff/, '')
+    .trimEnd()
+    .split('\r\n')
   expect(lines[0]).toBe(
     'Time,Event,State,Mode,Level or set point (1-6 / ℃),Voltage (V),Shell temperature (℃),Ambient temperature (℃),Altitude (m),Fault number,Fault',
   )
@@ -121,7 +126,10 @@ test('a fault and its clearing show in the fault history, linked to its card in 
   await expect(entries.getByTestId('fault-text')).toHaveText('E-3:点火塞故障')
   await expect(entries).toContainText(/\d+ V/)
   await entries.getByTestId('fault-guide').tap()
-  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e3')
+  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
+    'data-entry',
+    'e3',
+  )
 })
 
 test('the history of the heater chosen now survives a restart of the app', async ({ page }) => {

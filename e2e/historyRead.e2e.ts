@@ -21,9 +21,12 @@ async function run(page: Page, ms: number, step = MINUTE): Promise<void> {
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done))
 }
 
-const setFault = (page: Page, fault: number | null) => page.evaluate((n) => (window as SimWindow).caldrixSim!.heater.setFault(n), fault)
-const setSilent = (page: Page, silent: boolean) => page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
-const sendReport = (page: Page, hex: string) => page.evaluate((bytes) => (window as SimWindow).caldrixSim!.heater.sendRaw(bytes), hex)
+const setFault = (page: Page, fault: number | null) =>
+  page.evaluate((n) => (window as SimWindow).caldrixSim!.heater.setFault(n), fault)
+const setSilent = (page: Page, silent: boolean) =>
+  page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
+const sendReport = (page: Page, hex: string) =>
+  page.evaluate((bytes) => (window as SimWindow).caldrixSim!.heater.sendRaw(bytes), hex)
 
 /** Connect through the device list, in any language: the values carry units once it reports. */
 async function connect(page: Page): Promise<void> {
@@ -52,7 +55,12 @@ async function watchCanvasTexts(page: Page): Promise<void> {
     const fillText = CanvasRenderingContext2D.prototype.fillText
     CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
       const width = this.measureText(text).width
-      const left = this.textAlign === 'center' ? x - width / 2 : this.textAlign === 'right' || this.textAlign === 'end' ? x - width : x
+      const left =
+        this.textAlign === 'center'
+          ? x - width / 2
+          : this.textAlign === 'right' || this.textAlign === 'end'
+            ? x - width
+            : x
       if (text !== '') drawn.push({ text, left, right: left + width, canvasWidth: this.canvas.width })
       return fillText.call(this, text, x, y, maxWidth)
     }
@@ -76,7 +84,9 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05)
 }
 
-test('a fault is marked on both charts, a tap shows it named with its card, and no time label is cut', async ({ page }) => {
+test('a fault is marked on both charts, a tap shows it named with its card, and no time label is cut', async ({
+  page,
+}) => {
   await watchCanvasTexts(page)
   // The hour ends at 7:00 AM sharp: the label of the window's last tick stands on its right edge.
   await page.clock.install({ time: '2026-01-15T06:44:00+01:00' })
@@ -102,7 +112,10 @@ test('a fault is marked on both charts, a tap shows it named with its card, and 
   await markers.nth(1).tap()
   const picked = page.getByTestId('picked-fault')
   await expect(picked).toHaveCount(1)
-  await expect(page.getByTestId('history-chart').nth(1).locator('xpath=following-sibling::*[1]')).toHaveAttribute('data-testid', 'picked-fault')
+  await expect(page.getByTestId('history-chart').nth(1).locator('xpath=following-sibling::*[1]')).toHaveAttribute(
+    'data-testid',
+    'picked-fault',
+  )
   await expect(picked).toContainText('E-3:点火塞故障')
   await expect(page.getByTestId('picked-fault-name')).toHaveText('Glow plug fault')
   await expect(markers.nth(1)).toHaveAttribute('aria-pressed', 'true')
@@ -112,11 +125,17 @@ test('a fault is marked on both charts, a tap shows it named with its card, and 
   await markers.nth(1).tap()
   await expect(picked).toHaveCount(0)
   await markers.first().tap()
-  await expect(page.getByTestId('history-chart').first().locator('xpath=following-sibling::*[1]')).toHaveAttribute('data-testid', 'picked-fault')
+  await expect(page.getByTestId('history-chart').first().locator('xpath=following-sibling::*[1]')).toHaveAttribute(
+    'data-testid',
+    'picked-fault',
+  )
 
   // the stripes of the working periods stand out from the page, at its lightest too
-  const stripes = await page.locator('.history').evaluate((element) => getComputedStyle(element).getPropertyValue('--caldrix-chart-running').trim())
-  for (const pageColour of ['#353743', '#0a0a0a']) expect(contrast(stripes, pageColour), `${stripes} on ${pageColour}`).toBeGreaterThanOrEqual(3)
+  const stripes = await page
+    .locator('.history')
+    .evaluate((element) => getComputedStyle(element).getPropertyValue('--caldrix-chart-running').trim())
+  for (const pageColour of ['#353743', '#0a0a0a'])
+    expect(contrast(stripes, pageColour), `${stripes} on ${pageColour}`).toBeGreaterThanOrEqual(3)
 
   // every label the charts drew lies whole on its canvas, in each window
   for (const range of ['hour', 'day', 'week']) {
@@ -134,7 +153,10 @@ test('a fault is marked on both charts, a tap shows it named with its card, and 
   await expect(picked).toHaveCount(0)
   await markers.first().tap()
   await page.getByTestId('picked-fault-guide').tap()
-  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute('data-entry', 'e3')
+  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
+    'data-entry',
+    'e3',
+  )
 })
 
 test('a chart with no line to draw yet says so, until the heater has reported twice', async ({ page }) => {
@@ -170,7 +192,8 @@ test('today starts again at midnight, and the evening before shows as yesterday'
   await openHistory(page)
   const openedAt = await page.evaluate(() => Date.now())
   const midnight = Date.parse('2026-01-15T00:00:00+01:00')
-  const minutes = async (testId: string) => Number(/^(\d+) min$/.exec((await page.getByTestId(testId).textContent()) ?? '')?.[1] ?? NaN)
+  const minutes = async (testId: string) =>
+    Number(/^(\d+) min$/.exec((await page.getByTestId(testId).textContent()) ?? '')?.[1] ?? NaN)
   // About 12 minutes before midnight and 10 after, each counted on its own day: in whole minutes,
   // never more than the heater ran, and short of it only by the time since the last report kept
   // (the log keeps a steady heater's report once a minute).
@@ -189,7 +212,9 @@ test('today starts again at midnight, and the evening before shows as yesterday'
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' })
 
-  test('the file has German headers, Berlin times with their offset, and fault names beside their codes', async ({ page }) => {
+  test('the file has German headers, Berlin times with their offset, and fault names beside their codes', async ({
+    page,
+  }) => {
     const de = catalogue('de')
     await useAppLocale(page, 'de')
     await page.clock.install({ time: '2026-01-15T06:44:00+01:00' })
@@ -205,7 +230,10 @@ test.describe('in German', () => {
     const download = page.waitForEvent('download')
     await page.getByTestId('history-export').tap()
     const file = await readFile((await (await download).path())!, 'utf8')
-    const [header, ...rows] = file.replace(/^\ufeff/, '').trimEnd().split('\r\n')
+    const [header, ...rows] = file
+      .replace(/^\ufeff/, '')
+      .trimEnd()
+      .split('\r\n')
     expect(header).toBe(
       [
         de['history.csv.time'],

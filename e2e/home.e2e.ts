@@ -1,5 +1,16 @@
 import { expect, test } from '@playwright/test'
-import { CONNECTED, NOT_CONNECTED, commandFrames, connectAttempts, connectThroughDeviceList, framesReceived, heaterState, openHome, watchConnectAttempts, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  NOT_CONNECTED,
+  commandFrames,
+  connectAttempts,
+  connectThroughDeviceList,
+  framesReceived,
+  heaterState,
+  openHome,
+  watchConnectAttempts,
+  type SimWindow,
+} from './fixtures'
 
 test.use({ locale: 'en-US' })
 
@@ -10,7 +21,8 @@ test('first start in English shows no popup and makes no connection attempt', as
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   await expect(page.getByTestId('status-line')).toHaveText('unknown')
   await expect(page.getByTestId('level')).toHaveText('0')
-  for (const id of ['voltage', 'altitude', 'shell', 'ambient']) await expect(page.getByTestId(`value-${id}`)).toHaveText('0')
+  for (const id of ['voltage', 'altitude', 'shell', 'ambient'])
+    await expect(page.getByTestId(`value-${id}`)).toHaveText('0')
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
 
   // Nothing is remembered, so nothing may connect: past the first reconnect period (3 s) the line
@@ -70,7 +82,7 @@ test.describe('connected to the virtual heater', () => {
     await expect.poll(async () => (await heaterState(page)).clock).not.toBeNull()
   })
 
-  test('the values are the heater\'s own readings', async ({ page }) => {
+  test("the values are the heater's own readings", async ({ page }) => {
     await expect
       .poll(async () => {
         const state = await heaterState(page)
@@ -133,9 +145,13 @@ test.describe('connected to the virtual heater', () => {
     const sent = (await commandFrames(page)).length
     await expect(page.getByTestId('key-plus')).toBeVisible()
     await page.getByTestId('key-plus').tap()
-    await expect.poll(async () => (await commandFrames(page)).slice(sent)).toContainEqual(expect.stringMatching(/^baab04bba20000[0-9a-f]{2}$/))
+    await expect
+      .poll(async () => (await commandFrames(page)).slice(sent))
+      .toContainEqual(expect.stringMatching(/^baab04bba20000[0-9a-f]{2}$/))
     await page.getByTestId('key-minus').tap()
-    await expect.poll(async () => (await commandFrames(page)).slice(sent)).toContainEqual(expect.stringMatching(/^baab04bba30000[0-9a-f]{2}$/))
+    await expect
+      .poll(async () => (await commandFrames(page)).slice(sent))
+      .toContainEqual(expect.stringMatching(/^baab04bba30000[0-9a-f]{2}$/))
 
     await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(null))
     await expect(page.getByTestId('fault-line')).toHaveCount(0)

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { CONNECTED, HEATER_NAME, NOT_CONNECTED, discoverDeviceId, openHome, seedStorage, withSim, type SimSurface } from './fixtures'
+import {
+  CONNECTED,
+  HEATER_NAME,
+  NOT_CONNECTED,
+  discoverDeviceId,
+  openHome,
+  seedStorage,
+  withSim,
+  type SimSurface,
+} from './fixtures'
 import { LOCALES, catalogue, expectToFit, useAppLocale } from './layout'
 
 // Live or not, at a glance, and why not connected: the values block greyed with the last report's
@@ -59,7 +68,8 @@ async function runUntil(page: Page, done: () => Promise<boolean>, what: string, 
 
 const reasonOf = (page: Page) => page.getByTestId('link-status')
 const hasText = (locator: Locator, text: string) => async () => ((await locator.textContent()) ?? '').trim() === text
-const stale = (page: Page) => async () => /values--stale/.test((await page.getByTestId('values-block').getAttribute('class')) ?? '')
+const stale = (page: Page) => async () =>
+  /values--stale/.test((await page.getByTestId('values-block').getAttribute('class')) ?? '')
 
 async function connectOnTheClock(page: Page): Promise<void> {
   await page.getByTestId('icon-bluetooth').tap()
@@ -67,7 +77,11 @@ async function connectOnTheClock(page: Page): Promise<void> {
   await runUntil(page, () => row.isVisible(), 'the heater listed')
   await row.tap()
   await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
-  await runUntil(page, async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''), 'the first report')
+  await runUntil(
+    page,
+    async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''),
+    'the first report',
+  )
 }
 
 /** The heater remembered from a former run, before the app starts. */
@@ -81,7 +95,9 @@ test.describe('live or not', () => {
     await page.clock.install()
   })
 
-  test('a heater that stops answering: 6 s later the values grey with their age, as they stand, and the line says so', async ({ page }) => {
+  test('a heater that stops answering: 6 s later the values grey with their age, as they stand, and the line says so', async ({
+    page,
+  }) => {
     await openHome(page)
     await connectOnTheClock(page)
     await expect(page.getByTestId('values-note')).toHaveText('')
@@ -108,7 +124,9 @@ test.describe('live or not', () => {
     await expect(reasonOf(page)).toHaveText('')
   })
 
-  test('out of reach after a drop: zeros greyed with the last report’s age, reconnecting, then out of reach, then back', async ({ page }) => {
+  test('out of reach after a drop: zeros greyed with the last report’s age, reconnecting, then out of reach, then back', async ({
+    page,
+  }) => {
     await openHome(page)
     await connectOnTheClock(page)
     await sim(page, (s) => s.heater.setInRange(false))
@@ -139,10 +157,15 @@ test.describe('why not connected', () => {
     await expect(page.getByTestId('link-status-text')).toHaveText('No heater chosen yet')
     await expect(page.getByTestId('values-note')).toHaveText('No report yet')
     await page.getByTestId('link-status-action').tap()
-    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText('Search equipment')
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText(
+      'Search equipment',
+    )
   })
 
-  test('the remembered heater out of range at the start: searching, then out of reach after 10 s, then connected', async ({ page, baseURL }) => {
+  test('the remembered heater out of range at the start: searching, then out of reach after 10 s, then connected', async ({
+    page,
+    baseURL,
+  }) => {
     await rememberHeater(page, baseURL)
     await beforeTheApp(page, { heaterInRange: false })
     await openHome(page)
@@ -176,7 +199,12 @@ test.describe('why not connected', () => {
     // Out of range too, or the reconnect loop, which needs no scan, would connect it at once.
     await beforeTheApp(page, { android11WithoutLocation: true, heaterInRange: false })
     await openHome(page)
-    await runUntil(page, hasText(page.getByTestId('link-status-text'), 'Location permission needed'), 'permission needed', 2_000)
+    await runUntil(
+      page,
+      hasText(page.getByTestId('link-status-text'), 'Location permission needed'),
+      'permission needed',
+      2_000,
+    )
     const ask = page.getByTestId('link-status-action')
     await expect(ask).toHaveText('Allow')
     // Nothing asks again by itself: on a phone every check would put the system's question up.
@@ -186,7 +214,11 @@ test.describe('why not connected', () => {
     // The user grants it in the system's question that the tap brings up.
     await sim(page, (s) => s.radio.setLocationPermission('authorized'))
     await ask.tap()
-    await runUntil(page, async () => (await reasonOf(page).getAttribute('data-reason')) !== 'locationPermission', 'asked')
+    await runUntil(
+      page,
+      async () => (await reasonOf(page).getAttribute('data-reason')) !== 'locationPermission',
+      'asked',
+    )
     await sim(page, (s) => s.heater.setInRange(true))
     await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
     await expect(reasonOf(page)).toHaveText('')
@@ -217,7 +249,11 @@ for (const viewport of [
       await useAppLocale(page, locale)
       await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
       const check = async (state: string, reason: string) => {
-        await runUntil(page, async () => (await reasonOf(page).getAttribute('data-reason')) === reason, `${state} shown`)
+        await runUntil(
+          page,
+          async () => (await reasonOf(page).getAttribute('data-reason')) === reason,
+          `${state} shown`,
+        )
         await expectToFit(page, `${locale}, ${viewport.width} px, ${state}`, { wholeWords: true })
         const scroller = await page.evaluate(() => {
           const inner = document.querySelector('ion-content.home')!.shadowRoot!.querySelector('.inner-scroll')!
@@ -248,7 +284,11 @@ for (const viewport of [
       await check('searching', 'searching')
       await check('out of reach', 'outOfReach')
       await sim(page, (s) => s.heater.setInRange(true))
-      await runUntil(page, async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''), 'connected')
+      await runUntil(
+        page,
+        async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''),
+        'connected',
+      )
       await sim(page, (s) => s.heater.setSilent(true))
       await check('not answering', 'notAnswering')
       await sim(page, (s) => {
@@ -261,7 +301,9 @@ for (const viewport of [
       // app's timers with it only as far as the next tick.
       await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 23 * 3_600_000)
       await check('Bluetooth off, the last report 23 h old', 'bluetoothOff')
-      await expect(page.getByTestId('values-note')).toHaveText(texts['status.lastReport'].replace('%t', texts['status.ago.hours'].replace('%n', '23')))
+      await expect(page.getByTestId('values-note')).toHaveText(
+        texts['status.lastReport'].replace('%t', texts['status.ago.hours'].replace('%n', '23')),
+      )
     })
   }
 }

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { connectThroughDeviceListIn, connectThroughDeviceList, framesReceived, openHome, STATUS_QUERY, type SimWindow } from './fixtures'
+import {
+  connectThroughDeviceListIn,
+  connectThroughDeviceList,
+  framesReceived,
+  openHome,
+  STATUS_QUERY,
+  type SimWindow,
+} from './fixtures'
 import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
 
 test.use({ locale: 'en-US' })
@@ -28,13 +35,21 @@ async function watchLoading(page: Page): Promise<void> {
     const note = () => {
       if (document.querySelector('ion-loading:not(.overlay-hidden)')) w.e2eLoadingShown = true
     }
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    })
   })
 }
 
-const loadingShown = (page: Page) => page.evaluate(() => (window as Window & { e2eLoadingShown?: boolean }).e2eLoadingShown)
+const loadingShown = (page: Page) =>
+  page.evaluate(() => (window as Window & { e2eLoadingShown?: boolean }).e2eLoadingShown)
 
-test('a key with no heater says the device is not connected, with no loading box and nothing sent', async ({ page }) => {
+test('a key with no heater says the device is not connected, with no loading box and nothing sent', async ({
+  page,
+}) => {
   await openHome(page)
   await watchLoading(page)
   for (const key of ['btn-heat', 'key-plus']) {
@@ -51,7 +66,9 @@ test.describe('connected', () => {
     await connectThroughDeviceList(page)
   })
 
-  test('a key the heater ignores says it was not confirmed, and the screen keeps the heater’s state', async ({ page }) => {
+  test('a key the heater ignores says it was not confirmed, and the screen keeps the heater’s state', async ({
+    page,
+  }) => {
     await ignoreKeys(page, true)
     await page.getByTestId('btn-heat').tap()
     await expect(toast(page, 'The heater has not confirmed that it is heating.')).toBeVisible()
@@ -88,7 +105,9 @@ test.describe('connected', () => {
     await expect(page.getByTestId('status-line')).toHaveText('Ventilation')
     await ignoreKeys(page, true)
     await page.getByTestId('btn-blow').tap()
-    await expect(page.getByTestId('key-notice-text')).toHaveText('The heater has not confirmed that ventilation stopped.')
+    await expect(page.getByTestId('key-notice-text')).toHaveText(
+      'The heater has not confirmed that ventilation stopped.',
+    )
     await page.getByTestId('key-notice-dismiss').tap()
     await expect(page.getByTestId('key-notice')).toHaveCount(0)
     await expect(page.getByTestId('status-line')).toHaveText('Ventilation')

@@ -34,7 +34,10 @@ const home: ScreenWalk = {
     await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
     await expectLiveValues(page)
     // Connecting or losing the link must not make everything below the line jump.
-    expect(await connectionLineHeight(page), 'connection line height, connected against not').toBeCloseTo(heightApart, 1)
+    expect(await connectionLineHeight(page), 'connection line height, connected against not').toBeCloseTo(
+      heightApart,
+      1,
+    )
 
     const mode = page.getByTestId('btn-mode')
     await expect(mode).toHaveText(`${texts['index.mode']}:${texts['手动']}`)
@@ -159,7 +162,9 @@ const consoleScreen: ScreenWalk = {
     // opened by its path inside the running app, over the home screen
     await page.evaluate(async () => {
       type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-      await (document.querySelector('#app') as Element & { __vue_app__: Pushes }).__vue_app__.config.globalProperties.$router.push('/pages/test/index')
+      await (
+        document.querySelector('#app') as Element & { __vue_app__: Pushes }
+      ).__vue_app__.config.globalProperties.$router.push('/pages/test/index')
     })
     await expect(shownTitle(page)).toHaveText('index')
     await check('on opening')
@@ -213,7 +218,17 @@ const historyScreen: ScreenWalk = {
   },
 }
 
-const SCREEN_WALKS: ScreenWalk[] = [home, settingsMenu, unitsScreen, languageScreen, timingScreen, startStopScreen, consoleScreen, quickSearchScreen, historyScreen]
+const SCREEN_WALKS: ScreenWalk[] = [
+  home,
+  settingsMenu,
+  unitsScreen,
+  languageScreen,
+  timingScreen,
+  startStopScreen,
+  consoleScreen,
+  quickSearchScreen,
+  historyScreen,
+]
 
 for (const screen of SCREENS) {
   for (const locale of LOCALES) {
@@ -222,7 +237,9 @@ for (const screen of SCREENS) {
       for (const walk of SCREEN_WALKS) {
         test(`${walk.screen} fits`, async ({ page }) => {
           await useAppLocale(page, locale)
-          await walk.run(page, { locale, texts: catalogue(locale) }, (state) => expectToFit(page, `${locale}, ${screen.width} px, ${state}`, walk.fit))
+          await walk.run(page, { locale, texts: catalogue(locale) }, (state) =>
+            expectToFit(page, `${locale}, ${screen.width} px, ${state}`, walk.fit),
+          )
         })
       }
     })

@@ -16,7 +16,10 @@ export const SCREENS = [
 
 /** A catalogue as it ships, read from the source tree so the journeys wait for the texts the user sees. */
 export function catalogue(locale: Locale): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`../src/locale/${locale}.json`, import.meta.url), 'utf8')) as Record<string, string>
+  return JSON.parse(readFileSync(new URL(`../src/locale/${locale}.json`, import.meta.url), 'utf8')) as Record<
+    string,
+    string
+  >
 }
 
 /**
@@ -46,7 +49,11 @@ export interface ScreenWalk {
    * Opens the screen (the app is not loaded yet; its language is set) and calls `check` in each
    * state worth looking at, one page for the whole walk.
    */
-  run(page: Page, language: { locale: Locale; texts: Record<string, string> }, check: (state: string) => Promise<void>): Promise<void>
+  run(
+    page: Page,
+    language: { locale: Locale; texts: Record<string, string> },
+    check: (state: string) => Promise<void>,
+  ): Promise<void>
 }
 
 /**
@@ -69,7 +76,9 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
     async ({ screenWidth, wholeWords }) => {
       // The scroll element of ion-content is in its shadow root, and appears after it hydrates.
       await Promise.all(
-        [...document.querySelectorAll('ion-content')].map((content) => (content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement?.()),
+        [...document.querySelectorAll('ion-content')].map((content) =>
+          (content as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }).getScrollElement?.(),
+        ),
       )
       // Sub-pixel layout: a box's edge and its text's edge may differ by a rounding step.
       const SLACK = 0.5
@@ -100,27 +109,36 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
       function measure(): string[] {
         const faults: string[] = []
         const root = document.scrollingElement ?? document.documentElement
-        if (root.scrollWidth > width) faults.push(`the page scrolls sideways: ${root.scrollWidth} px wide on a ${width} px screen`)
+        if (root.scrollWidth > width)
+          faults.push(`the page scrolls sideways: ${root.scrollWidth} px wide on a ${width} px screen`)
         for (const content of document.querySelectorAll('ion-content')) {
           if (!isShown(content)) continue
           const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll')
           if (scroller && scroller.scrollWidth > scroller.clientWidth) {
-            faults.push(`${name(content)} scrolls sideways: ${scroller.scrollWidth} px of content in ${scroller.clientWidth} px`)
+            faults.push(
+              `${name(content)} scrolls sideways: ${scroller.scrollWidth} px of content in ${scroller.clientWidth} px`,
+            )
           }
         }
 
-        const pages = [...document.querySelectorAll('.ion-page')].filter((element) => isShown(element) && !element.parentElement?.closest('.ion-page'))
+        const pages = [...document.querySelectorAll('.ion-page')].filter(
+          (element) => isShown(element) && !element.parentElement?.closest('.ion-page'),
+        )
         const checked = new Set<Element>()
         for (const top of pages) {
           const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT, {
-            acceptNode: (node) => ((node.textContent ?? '').trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT),
+            acceptNode: (node) =>
+              (node.textContent ?? '').trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT,
           })
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             const box = boxOf(node)
             if (!box || !isShown(box)) continue
             if (!checked.has(box)) {
               checked.add(box)
-              if (box.scrollWidth > box.clientWidth) faults.push(`${name(box)} is wider than its box: ${box.scrollWidth} px of text in ${box.clientWidth} px`)
+              if (box.scrollWidth > box.clientWidth)
+                faults.push(
+                  `${name(box)} is wider than its box: ${box.scrollWidth} px of text in ${box.clientWidth} px`,
+                )
             }
 
             const range = document.createRange()
@@ -140,10 +158,16 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
             const glyphs = Math.max(...rects.map((rect) => rect.height))
             const verticalSlack = SLACK + (Number.isFinite(lineHeight) ? Math.max(0, (glyphs - lineHeight) / 2) : 0)
             let vertical = true
-            for (let outer: HTMLElement | null = box; outer && outer !== top.parentElement; outer = outer.parentElement) {
+            for (
+              let outer: HTMLElement | null = box;
+              outer && outer !== top.parentElement;
+              outer = outer.parentElement
+            ) {
               const edge = outer.getBoundingClientRect()
               if (left < edge.left - SLACK || right > edge.right + SLACK) {
-                faults.push(`${label} runs out of ${name(outer)} (${Math.round(edge.left)}–${Math.round(edge.right)} px)`)
+                faults.push(
+                  `${label} runs out of ${name(outer)} (${Math.round(edge.left)}–${Math.round(edge.right)} px)`,
+                )
                 break
               }
               // A scroll container's own edges do not cut its content: what lies past them scrolls into view.
@@ -160,7 +184,8 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
 
       if (!wholeWords) return measure()
       const keepWordsWhole = document.createElement('style')
-      keepWordsWhole.textContent = '* { overflow-wrap: normal !important; word-break: normal !important; hyphens: manual !important; }'
+      keepWordsWhole.textContent =
+        '* { overflow-wrap: normal !important; word-break: normal !important; hyphens: manual !important; }'
       document.head.append(keepWordsWhole)
       try {
         return measure()

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, NOT_CONNECTED, connectAttempts, connectThroughDeviceList, expectLiveValues, openHome, watchConnectAttempts, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  NOT_CONNECTED,
+  connectAttempts,
+  connectThroughDeviceList,
+  expectLiveValues,
+  openHome,
+  watchConnectAttempts,
+  type SimWindow,
+} from './fixtures'
 
 test.use({ locale: 'en-US' })
 
@@ -19,7 +28,9 @@ async function recordConnectionLine(page: Page): Promise<void> {
 }
 const lineTexts = (page: Page) => page.evaluate(() => (window as unknown as { e2eLineTexts: string[] }).e2eLineTexts)
 
-test('a tap on a device that is no heater fails, is never shown connected, and nothing is remembered', async ({ page }) => {
+test('a tap on a device that is no heater fails, is never shown connected, and nothing is remembered', async ({
+  page,
+}) => {
   await openHome(page)
   await recordConnectionLine(page)
   await page.getByTestId('icon-bluetooth').tap()
@@ -37,7 +48,9 @@ test('a tap on a device that is no heater fails, is never shown connected, and n
   await expectLiveValues(page)
 })
 
-test('a heater whose service list comes back empty twice is closed and reconnected, never left connected', async ({ page }) => {
+test('a heater whose service list comes back empty twice is closed and reconnected, never left connected', async ({
+  page,
+}) => {
   await watchConnectAttempts(page)
   await openHome(page)
   await connectThroughDeviceList(page)

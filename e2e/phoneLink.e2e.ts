@@ -1,4 +1,13 @@
-import { CONNECTED, HEATER_NAME, NOT_CONNECTED, commandFrames, connectThroughDeviceList, expectLiveValues, heaterState, type SimWindow } from './fixtures'
+import {
+  CONNECTED,
+  HEATER_NAME,
+  NOT_CONNECTED,
+  commandFrames,
+  connectThroughDeviceList,
+  expectLiveValues,
+  heaterState,
+  type SimWindow,
+} from './fixtures'
 import { BRIDGES, expect, storedPreferences, test } from './phone/fixtures'
 
 const HEATER_ADDRESS = 'C4:7F:51:2A:90:1E'
@@ -17,7 +26,9 @@ for (const { bridge, label, userAgent } of BRIDGES) {
 
       // The choice went to the phone's own store, as the app's storage writes it (JSON text).
       const heaterId = await phone.nativeDeviceId(HEATER_ADDRESS)
-      await expect.poll(() => phone.preferences()).toMatchObject(storedPreferences({ deviceId: heaterId, deviceName: HEATER_NAME }))
+      await expect
+        .poll(() => phone.preferences())
+        .toMatchObject(storedPreferences({ deviceId: heaterId, deviceName: HEATER_NAME }))
 
       await page.getByTestId('btn-heat').tap()
       await expect(page.getByTestId('status-line')).toHaveText('Heating')
@@ -27,7 +38,12 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       // On the wire: one plugin write of lower-case hex text to FFF2 of the heater, the key frame.
       const writes = (await phone.callsOf('BluetoothLe', 'write')).map((call) => call.options)
       expect(writes).toContainEqual(
-        expect.objectContaining({ deviceId: heaterId, service: FFF0, characteristic: FFF2, value: expect.stringMatching(/^baab04bba10000[0-9a-f]{2}$/) }),
+        expect.objectContaining({
+          deviceId: heaterId,
+          service: FFF0,
+          characteristic: FFF2,
+          value: expect.stringMatching(/^baab04bba10000[0-9a-f]{2}$/),
+        }),
       )
       expect(await commandFrames(page)).toContainEqual(expect.stringMatching(/^baab04bba10000[0-9a-f]{2}$/))
       expect((await phone.callsOf('BluetoothLe', 'initialize'))[0]?.options).toEqual({ androidNeverForLocation: true })
@@ -45,7 +61,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expectLiveValues(page)
     })
 
-    test('a restart reconnects to the heater remembered in the phone\'s preferences', async ({ page, phone }) => {
+    test("a restart reconnects to the heater remembered in the phone's preferences", async ({ page, phone }) => {
       await phone.start({ bridge })
       await connectThroughDeviceList(page)
 
@@ -53,10 +69,17 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
       await expectLiveValues(page)
       // This run never opened the device list: the connection came from the stored choice.
-      expect(await phone.callsOf('Preferences', 'set')).toEqual(expect.not.arrayContaining([expect.objectContaining({ options: expect.objectContaining({ key: 'deviceId' }) })]))
+      expect(await phone.callsOf('Preferences', 'set')).toEqual(
+        expect.not.arrayContaining([
+          expect.objectContaining({ options: expect.objectContaining({ key: 'deviceId' }) }),
+        ]),
+      )
     })
 
-    test('a look at the device list while connected leaves the link watched: a later drop is still noticed', async ({ page, phone }) => {
+    test('a look at the device list while connected leaves the link watched: a later drop is still noticed', async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ bridge })
       await connectThroughDeviceList(page)
 
@@ -73,7 +96,10 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expectLiveValues(page)
     })
 
-    test('a connection the phone refuses is a failed attempt, not a lost link; the next tap connects', async ({ page, phone }) => {
+    test('a connection the phone refuses is a failed attempt, not a lost link; the next tap connects', async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ bridge })
       await page.getByTestId('icon-bluetooth').tap()
       const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
@@ -81,10 +107,18 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       const scans = (await phone.callsOf('BluetoothLe', 'requestLEScan')).length
 
       // Android's GATT error 133: its stack reports the attempt as a disconnection as well.
-      await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.failNext('connect', 133, 'Connection failed with status 133 (GATT_ERROR).'))
+      await page.evaluate(() =>
+        (window as SimWindow).caldrixSim!.radio.failNext(
+          'connect',
+          133,
+          'Connection failed with status 133 (GATT_ERROR).',
+        ),
+      )
       await row.tap()
       await expect(page.getByText('Connection failed', { exact: true })).toBeVisible()
-      expect(phone.answers('connect')).toContainEqual(expect.objectContaining({ ok: false, errMsg: 'Connection failed with status 133 (GATT_ERROR).' }))
+      expect(phone.answers('connect')).toContainEqual(
+        expect.objectContaining({ ok: false, errMsg: 'Connection failed with status 133 (GATT_ERROR).' }),
+      )
       // Nothing was up, so nothing went down: no disconnection, no search started over.
       expect(phone.linkLog()).not.toContainEqual(expect.objectContaining({ connected: false }))
       expect(await phone.callsOf('BluetoothLe', 'requestLEScan')).toHaveLength(scans)
@@ -96,7 +130,10 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expectLiveValues(page)
     })
 
-    test('the remembered heater is gone: the device list, opened while the app looks for it, finds another', async ({ page, phone }) => {
+    test('the remembered heater is gone: the device list, opened while the app looks for it, finds another', async ({
+      page,
+      phone,
+    }) => {
       const gone = bridge === 'android' ? '0A:0B:0C:0D:0E:0F' : 'E621E1F8-C36C-495A-93FC-0A0B0C0D0E0F'
       await phone.start({ bridge, preferences: storedPreferences({ deviceId: gone, deviceName: 'Old Heater' }) })
       // The start-up reconnect scans and retries in the background.
@@ -107,4 +144,3 @@ for (const { bridge, label, userAgent } of BRIDGES) {
     })
   })
 }
-

@@ -32,13 +32,25 @@ for (const { bridge, label, userAgent } of BRIDGES) {
   test.describe(`${label}: Bluetooth off`, () => {
     test.use({ userAgent })
 
-    test('with Bluetooth off nothing connects; switched on, the remembered heater comes back by itself', async ({ page, phone }) => {
-      const heaterId = bridge === 'android' ? HEATER_ADDRESS : `E621E1F8-C36C-495A-93FC-${HEATER_ADDRESS.replace(/:/g, '')}`
-      await phone.start({ bridge, bluetoothOn: false, preferences: storedPreferences({ deviceId: heaterId, deviceName: HEATER_NAME }) })
+    test('with Bluetooth off nothing connects; switched on, the remembered heater comes back by itself', async ({
+      page,
+      phone,
+    }) => {
+      const heaterId =
+        bridge === 'android' ? HEATER_ADDRESS : `E621E1F8-C36C-495A-93FC-${HEATER_ADDRESS.replace(/:/g, '')}`
+      await phone.start({
+        bridge,
+        bluetoothOn: false,
+        preferences: storedPreferences({ deviceId: heaterId, deviceName: HEATER_NAME }),
+      })
 
-      await expect.poll(() => readings(phone, 'getSwitches')).toContainEqual(expect.objectContaining({ bluetoothEnabled: false }))
+      await expect
+        .poll(() => readings(phone, 'getSwitches'))
+        .toContainEqual(expect.objectContaining({ bluetoothEnabled: false }))
       // The reconnect loop keeps trying (its first attempt comes 3 s after the start) and fails.
-      await expect.poll(async () => (await phone.callsOf('BluetoothLe', 'connect')).length, { timeout: 6_000 }).toBeGreaterThan(0)
+      await expect
+        .poll(async () => (await phone.callsOf('BluetoothLe', 'connect')).length, { timeout: 6_000 })
+        .toBeGreaterThan(0)
       await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
       await phone.setBluetoothOn(true)
@@ -48,7 +60,10 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       expect(phone.linkLog()).toContainEqual({ available: true })
     })
 
-    test('Bluetooth switched off while connected shows the link lost; switched on, it comes back', async ({ page, phone }) => {
+    test('Bluetooth switched off while connected shows the link lost; switched on, it comes back', async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ bridge })
       await connectThroughDeviceList(page)
 
@@ -79,8 +94,15 @@ test.describe(`${ANDROID.label}: location`, () => {
     await expectLiveValues(page)
   })
 
-  test('Android 9 connects only through the device list: a remembered heater is not reconnected by itself', async ({ page, phone }) => {
-    await phone.start({ bridge: 'android', apiLevel: 28, preferences: storedPreferences({ deviceId: HEATER_ADDRESS, deviceName: HEATER_NAME }) })
+  test('Android 9 connects only through the device list: a remembered heater is not reconnected by itself', async ({
+    page,
+    phone,
+  }) => {
+    await phone.start({
+      bridge: 'android',
+      apiLevel: 28,
+      preferences: storedPreferences({ deviceId: HEATER_ADDRESS, deviceName: HEATER_NAME }),
+    })
     // The home screen logs the system information just before its start-up gate, and the gate's
     // reconnect would log its start in the same breath.
     await expect.poll(() => phone.logs.some((line) => line.startsWith('系统信息'))).toBe(true)
@@ -105,16 +127,37 @@ test.describe(`${ANDROID.label}: location`, () => {
 })
 
 const REFUSALS: { phone: string; userAgent: string; options: PhoneOptions; refusal: string; permission: string }[] = [
-  { phone: 'Android 11', userAgent: ANDROID.userAgent, options: { bridge: 'android', apiLevel: 30 }, refusal: 'Permission denied.', permission: 'denied' },
-  { phone: 'Android 14', userAgent: ANDROID.userAgent, options: { bridge: 'android', apiLevel: 34 }, refusal: 'Permission denied.', permission: 'authorized' },
-  { phone: 'iPhone', userAgent: IPHONE.userAgent, options: { bridge: 'ios' }, refusal: 'BLE permission denied', permission: 'authorized' },
+  {
+    phone: 'Android 11',
+    userAgent: ANDROID.userAgent,
+    options: { bridge: 'android', apiLevel: 30 },
+    refusal: 'Permission denied.',
+    permission: 'denied',
+  },
+  {
+    phone: 'Android 14',
+    userAgent: ANDROID.userAgent,
+    options: { bridge: 'android', apiLevel: 34 },
+    refusal: 'Permission denied.',
+    permission: 'authorized',
+  },
+  {
+    phone: 'iPhone',
+    userAgent: IPHONE.userAgent,
+    options: { bridge: 'ios' },
+    refusal: 'BLE permission denied',
+    permission: 'authorized',
+  },
 ]
 
 for (const { phone: phoneName, userAgent, options, refusal, permission } of REFUSALS) {
   test.describe(`${phoneName}: the permission`, () => {
     test.use({ userAgent })
 
-    test(`refused at initialise, nothing is found; granted later, the next search finds the heater (${phoneName})`, async ({ page, phone }) => {
+    test(`refused at initialise, nothing is found; granted later, the next search finds the heater (${phoneName})`, async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ ...options, permission: 'denied' })
       await expectEmptyDeviceList(page)
       expect(readings(phone, 'openAdapter')).toContain(refusal)

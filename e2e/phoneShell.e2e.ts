@@ -41,7 +41,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
   test.describe(`${label}: the app shell`, () => {
     test.use({ userAgent })
 
-    test('going to the background and back is logged as the app\'s hide and show', async ({ phone }) => {
+    test("going to the background and back is logged as the app's hide and show", async ({ phone }) => {
       await phone.start({ bridge })
       await expect.poll(() => phone.logs).toContain('App Show')
       phone.logs.length = 0
@@ -52,7 +52,10 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expect.poll(() => phone.logs).toContain('App Show')
     })
 
-    test(`refusing the agreement ${bridge === 'android' ? 'quits the app' : 'closes the popup: an iPhone app cannot quit'}`, async ({ page, phone }) => {
+    test(`refusing the agreement ${bridge === 'android' ? 'quits the app' : 'closes the popup: an iPhone app cannot quit'}`, async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ bridge, languageTag: bridge === 'android' ? 'zh-CN' : 'zh-Hans-CN' })
       const popup = page.getByTestId('agreement-popup')
       await expect(popup).toBeVisible()
@@ -66,7 +69,10 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
     })
 
-    test('the first start speaks the phone\'s language; a language picked in the app outlives a restart', async ({ page, phone }) => {
+    test("the first start speaks the phone's language; a language picked in the app outlives a restart", async ({
+      page,
+      phone,
+    }) => {
       await phone.start({ bridge, languageTag: 'de-DE' })
       await expect(page.getByTestId('connection-line')).toHaveText('Bluetooth-Gerät nicht verbunden')
 
@@ -79,7 +85,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
     })
 
-    test('an agreement stored in the phone\'s preferences keeps the popup away', async ({ page, phone }) => {
+    test("an agreement stored in the phone's preferences keeps the popup away", async ({ page, phone }) => {
       await phone.start({ bridge, languageTag: 'zh-Hans-CN', preferences: storedPreferences({ agreement: true }) })
       await expect(page.getByTestId('connection-line')).toHaveText('蓝牙设备未连接')
       await expect(page.getByTestId('agreement-popup')).toHaveCount(0)

@@ -4,8 +4,22 @@ import { openHome } from './fixtures'
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 const SCREENS = [
-  { link: '《隐私政策》', path: '/pages/privacyPolicy/index', title: '隐私政策', english: 'Privacy Policy', first: 'Caldrix隐私政策', last: '九、如何联系我们' },
-  { link: '《用户协议》', path: '/pages/userAgreement/index', title: '用户协议', english: 'User Agreement', first: 'Caldrix用户协议', last: '适用法律' },
+  {
+    link: '《隐私政策》',
+    path: '/pages/privacyPolicy/index',
+    title: '隐私政策',
+    english: 'Privacy Policy',
+    first: 'Caldrix隐私政策',
+    last: '九、如何联系我们',
+  },
+  {
+    link: '《用户协议》',
+    path: '/pages/userAgreement/index',
+    title: '用户协议',
+    english: 'User Agreement',
+    first: 'Caldrix用户协议',
+    last: '适用法律',
+  },
 ]
 
 async function useAppLocale(page: Page, code: string): Promise<void> {
@@ -89,9 +103,11 @@ test.describe('in every language', () => {
         const bad = await shown.evaluate((root) => {
           const limit = document.documentElement.clientWidth
           const offenders: string[] = []
-          if (document.documentElement.scrollWidth > limit) offenders.push(`document ${document.documentElement.scrollWidth} > ${limit}`)
+          if (document.documentElement.scrollWidth > limit)
+            offenders.push(`document ${document.documentElement.scrollWidth} > ${limit}`)
           const scroller = root.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')
-          if (scroller && scroller.scrollWidth > scroller.clientWidth) offenders.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
+          if (scroller && scroller.scrollWidth > scroller.clientWidth)
+            offenders.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
           for (const element of root.querySelectorAll<HTMLElement>('ion-content *')) {
             const box = element.getBoundingClientRect()
             if (box.width > 0 && (box.right > limit + 0.5 || element.scrollWidth > element.clientWidth + 1)) {

@@ -99,7 +99,9 @@ test('after the user picks another device, the loop reconnects the one picked', 
   await seedStorage(page, { deviceId: bandId, deviceName: band })
   await watchConnectAttempts(page)
   await openHome(page)
-  await expect.poll(async () => (await connectAttempts(page)).filter((id) => id === bandId).length, { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect
+    .poll(async () => (await connectAttempts(page)).filter((id) => id === bandId).length, { timeout: 10_000 })
+    .toBeGreaterThan(0)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
   await connectThroughDeviceList(page)

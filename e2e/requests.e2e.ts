@@ -69,7 +69,9 @@ test('every screen and the main flows stay on the app’s own origin', async ({ 
   await page.getByTestId('icon-settings').tap()
   await menuRow(page, 'Unit Switch').tap()
   await shownPage(page).getByTestId('unit-fahrenheit').tap()
-  await expect(shownPage(page).getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true', { timeout: 10_000 })
+  await expect(shownPage(page).getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true', {
+    timeout: 10_000,
+  })
   await back(page)
   await menuRow(page, 'Language Switch').tap()
   await page.getByTestId('language-row').filter({ visible: true, hasText: 'Deutsch' }).tap()
@@ -116,7 +118,11 @@ test('every screen and the main flows stay on the app’s own origin', async ({ 
   expect(traffic.requests.filter((url) => /\/assets\/.+\.js$/.test(url)).length).toBeGreaterThan(3)
 })
 
-test('the built app’s policy allows its own origin only, and refuses a request elsewhere', async ({ context, page, baseURL }) => {
+test('the built app’s policy allows its own origin only, and refuses a request elsewhere', async ({
+  context,
+  page,
+  baseURL,
+}) => {
   const origin = new URL(baseURL!).origin
   const traffic = await recordTraffic(context, page, origin)
   await openHome(page)
@@ -130,7 +136,8 @@ test('the built app’s policy allows its own origin only, and refuses a request
   expect(policy.get('form-action')).toEqual(["'none'"])
   // Nothing but the app itself, inline styles (Ionic sets them) and data: images and fonts.
   for (const [name, sources] of policy) {
-    for (const source of sources) expect(["'self'", "'none'", "'unsafe-inline'", 'data:'], `${name} ${source}`).toContain(source)
+    for (const source of sources)
+      expect(["'self'", "'none'", "'unsafe-inline'", 'data:'], `${name} ${source}`).toContain(source)
   }
   expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
 
@@ -152,6 +159,8 @@ test('the built app’s policy allows its own origin only, and refuses a request
     return { fetched, socket }
   })
   expect(refused).toEqual({ fetched: 'refused', socket: 'refused' })
-  await expect.poll(() => traffic.violations()).toEqual(['connect-src https://example.invalid/x', 'connect-src ws://example.invalid/'])
+  await expect
+    .poll(() => traffic.violations())
+    .toEqual(['connect-src https://example.invalid/x', 'connect-src ws://example.invalid/'])
   expect(traffic.requests.filter((url) => url.includes('example.invalid'))).toEqual([])
 })

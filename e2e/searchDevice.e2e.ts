@@ -21,7 +21,11 @@ const discovering = (page: Page) => page.evaluate(() => (window as SimWindow).ca
 function logLines(page: Page): Promise<string>[] {
   const lines: Promise<string>[] = []
   page.on('console', (message) =>
-    lines.push(Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '?'))).then((values) => JSON.stringify(values))),
+    lines.push(
+      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '?'))).then((values) =>
+        JSON.stringify(values),
+      ),
+    ),
   )
   return lines
 }

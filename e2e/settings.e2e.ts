@@ -30,7 +30,13 @@ async function openMenuRow(page: Page, texts: Record<string, string>, key: strin
   await expect(title(page)).toHaveText(texts[key])
 }
 
-const FIVE_ROWS = ['pages.unit.index', 'pages.language.index', 'pages.timing.index', 'pages.automaticStartStop.index', 'pages.help.index']
+const FIVE_ROWS = [
+  'pages.unit.index',
+  'pages.language.index',
+  'pages.timing.index',
+  'pages.automaticStartStop.index',
+  'pages.help.index',
+]
 const SEVEN_ROWS = [...FIVE_ROWS, 'pages.privacyPolicy.index', 'pages.userAgreement.index']
 
 test.describe('settings menu', () => {
@@ -85,9 +91,15 @@ test.describe('settings menu', () => {
       const box = (await content.boundingBox())!
       const x = box.x + box.width / 2
       const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height - 20 }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: box.y + box.height - 20 }],
+      })
       for (let step = 1; step <= 10; step++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + box.height - 20 - step * 12 }] })
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: box.y + box.height - 20 - step * 12 }],
+        })
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await page.waitForTimeout(300)
@@ -182,7 +194,8 @@ test.describe('units screen', () => {
 })
 
 test.describe('language screen', () => {
-  const languageRow = (page: Page, label: string) => page.getByTestId('language-row').filter({ visible: true, hasText: label })
+  const languageRow = (page: Page, label: string) =>
+    page.getByTestId('language-row').filter({ visible: true, hasText: label })
 
   async function expectHomeIn(page: Page, texts: Record<string, string>): Promise<void> {
     await expect(page.getByTestId('connection-line')).toHaveText(texts.bluetooth_device_is_not_connected)
@@ -208,7 +221,9 @@ test.describe('language screen', () => {
       await languageRow(page, label).tap()
       // The screen stays open, its tick and its own title change at once.
       await expect(languageRow(page, label)).toHaveAttribute('aria-checked', 'true')
-      await expect(page.getByTestId('language-row').filter({ visible: true, has: page.getByTestId('row-tick') })).toHaveText([label])
+      await expect(
+        page.getByTestId('language-row').filter({ visible: true, has: page.getByTestId('row-tick') }),
+      ).toHaveText([label])
       await expect(title(page)).toHaveText(texts['pages.language.index'])
 
       await goBack(page, texts['page.title.settings'])

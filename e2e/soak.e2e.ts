@@ -68,7 +68,15 @@ async function startSoak(page: Page): Promise<void> {
         onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void
       }
       const line = document.querySelector('[data-testid="connection-line"]')!
-      const state = { losses: 0, drops: 0, reconnections: 0, slowest: 0, mostLoops: 0, attempts: 0, faults: [] as string[] }
+      const state = {
+        losses: 0,
+        drops: 0,
+        reconnections: 0,
+        slowest: 0,
+        mostLoops: 0,
+        attempts: 0,
+        faults: [] as string[],
+      }
       const setTimeout = window.setTimeout.bind(window)
       const setInterval = window.setInterval.bind(window)
       const clearInterval = window.clearInterval.bind(window)
@@ -113,15 +121,19 @@ async function startSoak(page: Page): Promise<void> {
         state.losses = loss
         if (!connected()) state.faults.push(`loss ${loss}: not connected when due`)
         // Right after the setup the stop may still be on its way to the radio.
-        if (sim.radio.discovering() && Date.now() - connectedAt > grace) state.faults.push(`loss ${loss}: scanning while connected`)
+        if (sim.radio.discovering() && Date.now() - connectedAt > grace)
+          state.faults.push(`loss ${loss}: scanning while connected`)
         pending = { loss, endedAt: null }
         if (loss % 5 === 0) {
           sim.heater.setInRange(false)
           state.drops += 1
-          setTimeout(() => {
-            sim.heater.setInRange(true)
-            ended(loss)
-          }, awayMs[(loss / 5) % 2])
+          setTimeout(
+            () => {
+              sim.heater.setInRange(true)
+              ended(loss)
+            },
+            awayMs[(loss / 5) % 2],
+          )
         } else if (loss % 11 === 0) {
           sim.radio.setBluetoothOn(false)
           state.drops += 1
@@ -192,7 +204,9 @@ async function startSoak(page: Page): Promise<void> {
 
 const soak = (page: Page) => page.evaluate(() => (window as SoakWindow).e2eSoak!())
 
-test('a thousand link losses: each is reconnected, with one reconnect loop at most and no scan while connected', async ({ page }) => {
+test('a thousand link losses: each is reconnected, with one reconnect loop at most and no scan while connected', async ({
+  page,
+}) => {
   test.setTimeout(300_000)
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))

@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commandFrames, connectThroughDeviceList, expectLiveValues, HEATER_NAME, heaterState, NOT_CONNECTED, openHome, type SimWindow } from './fixtures'
+import {
+  commandFrames,
+  connectThroughDeviceList,
+  expectLiveValues,
+  HEATER_NAME,
+  heaterState,
+  NOT_CONNECTED,
+  openHome,
+  type SimWindow,
+} from './fixtures'
 import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
 
 // The automatic start/stop screen against the virtual heater: the switch that follows the
@@ -29,12 +38,18 @@ const WAITING = 'Waiting for the heater’s settings…'
 /** The native button inside Save, which carries its disabled state. */
 const saveButton = (page: Page): Locator => page.getByTestId('start-stop-save').locator('button')
 
-const setSilent = (page: Page, silent: boolean) => page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
-const sendRaw = (page: Page, hex: string) => page.evaluate((frame) => (window as SimWindow).caldrixSim!.heater.sendRaw(frame), hex)
+const setSilent = (page: Page, silent: boolean) =>
+  page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
+const sendRaw = (page: Page, hex: string) =>
+  page.evaluate((frame) => (window as SimWindow).caldrixSim!.heater.sendRaw(frame), hex)
 
 const stepper = (page: Page, id: 'startup-offset' | 'shutdown-offset') => {
   const root = page.getByTestId(id)
-  return { value: root.getByTestId('stepper-value'), minus: root.getByTestId('stepper-minus'), plus: root.getByTestId('stepper-plus') }
+  return {
+    value: root.getByTestId('stepper-value'),
+    minus: root.getByTestId('stepper-minus'),
+    plus: root.getByTestId('stepper-plus'),
+  }
 }
 
 test.describe('connected to the virtual heater', () => {
@@ -50,12 +65,21 @@ test.describe('connected to the virtual heater', () => {
     const toggle = page.getByTestId('auto-switch')
     await expect(toggle).toHaveJSProperty('checked', false)
     // A slow heater leaves time to see the switch stay put while the key is on its way.
-    await page.evaluate(() => (window as Window & { caldrixSim?: { heater: { setLatency(ms: number): void } } }).caldrixSim!.heater.setLatency(400))
+    await page.evaluate(() =>
+      (window as Window & { caldrixSim?: { heater: { setLatency(ms: number): void } } }).caldrixSim!.heater.setLatency(
+        400,
+      ),
+    )
     // A finger on the switch itself (the switch lets the tap through to its row). Through the row,
     // whose tap waits for the page to come to rest, at the switch's own place in it.
     const row = page.getByTestId('auto-row')
     const [rowBox, toggleBox] = [await row.boundingBox(), await toggle.boundingBox()]
-    await row.tap({ position: { x: toggleBox!.x - rowBox!.x + toggleBox!.width / 2, y: toggleBox!.y - rowBox!.y + toggleBox!.height / 2 } })
+    await row.tap({
+      position: {
+        x: toggleBox!.x - rowBox!.x + toggleBox!.width / 2,
+        y: toggleBox!.y - rowBox!.y + toggleBox!.height / 2,
+      },
+    })
     await expect(page.getByTestId('auto-busy')).toBeVisible()
     await expect(toggle).toHaveJSProperty('disabled', true)
     expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false)
@@ -133,7 +157,9 @@ test.describe('connected to the virtual heater', () => {
     await expect.poll(async () => (await commandFrames(page)).slice(seen)).toEqual(['baab04da0512015b'])
   })
 
-  test('before the heater’s report Save waits and says so; offsets it reports out of range go out pulled into range', async ({ page }) => {
+  test('before the heater’s report Save waits and says so; offsets it reports out of range go out pulled into range', async ({
+    page,
+  }) => {
     await page.getByTestId('icon-settings').tap()
     // A heater that hears the query but does not answer it yet.
     await setSilent(page, true)

@@ -100,13 +100,18 @@ async function watchInvariant(page: Page): Promise<void> {
           cabin: Boolean(sim.cabinHeater.state().connected),
         }
         const last = watch.moments.at(-1)
-        if (!last || last.line !== moment.line || last.heater !== moment.heater || last.cabin !== moment.cabin) watch.moments.push(moment)
+        if (!last || last.line !== moment.line || last.heater !== moment.heater || last.cabin !== moment.cabin)
+          watch.moments.push(moment)
         if (moment.line.startsWith(prefix)) {
           const named = moment.line.slice(prefix.length)
-          if (moment.heater !== (named === heaterName) || moment.cabin !== (named === cabinName)) watch.violations.push(moment)
+          if (moment.heater !== (named === heaterName) || moment.cabin !== (named === cabinName))
+            watch.violations.push(moment)
         }
-        for (const toast of document.querySelectorAll('ion-toast') as NodeListOf<HTMLElement & { isOpen?: boolean; message?: unknown }>) {
-          if (toast.isOpen && typeof toast.message === 'string' && !watch.toasts.includes(toast.message)) watch.toasts.push(toast.message)
+        for (const toast of document.querySelectorAll('ion-toast') as NodeListOf<
+          HTMLElement & { isOpen?: boolean; message?: unknown }
+        >) {
+          if (toast.isOpen && typeof toast.message === 'string' && !watch.toasts.includes(toast.message))
+            watch.toasts.push(toast.message)
         }
       }
       check()
@@ -149,7 +154,9 @@ async function expectHeatKeyDrives(page: Page, name: string): Promise<void> {
   const other = named === 'heater' ? 'cabin' : 'heater'
   const before = await workingStates(page)
   await page.getByTestId('btn-heat').tap()
-  await expect.poll(async () => (await workingStates(page))[named], { message: `the working state of ${name}` }).not.toBe(before[named])
+  await expect
+    .poll(async () => (await workingStates(page))[named], { message: `the working state of ${name}` })
+    .not.toBe(before[named])
   expect((await workingStates(page))[other], 'the working state of the heater not named').toBe(before[other])
   await expect(page.getByTestId('btn-heat')).toHaveClass(/\bactive\b/)
 }
@@ -159,8 +166,17 @@ async function expectHeatKeyDrives(page: Page, name: string): Promise<void> {
  * later (`e2eHook` says when each happened). The link looks its central's methods up at each
  * call, so a hook on the instance sees every connect that follows.
  */
-async function onNextConnect<A>(page: Page, deviceId: string, delayMs: number, action: (sim: SimSurface, arg: A) => void, arg: A): Promise<void> {
-  const install = (setting: { id: string; delay: number; arg: unknown }, run: (sim: SimSurface, arg: unknown) => void) => {
+async function onNextConnect<A>(
+  page: Page,
+  deviceId: string,
+  delayMs: number,
+  action: (sim: SimSurface, arg: A) => void,
+  arg: A,
+): Promise<void> {
+  const install = (
+    setting: { id: string; delay: number; arg: unknown },
+    run: (sim: SimSurface, arg: unknown) => void,
+  ) => {
     const w = window as WatchWindow
     const central = w.caldrixSim!.central
     const connect = central.connect.bind(central)
@@ -177,7 +193,9 @@ async function onNextConnect<A>(page: Page, deviceId: string, delayMs: number, a
       return connect(asked)
     }
   }
-  await page.evaluate(`(${install.toString()})(${JSON.stringify({ id: deviceId, delay: delayMs, arg })}, ${action.toString()})`)
+  await page.evaluate(
+    `(${install.toString()})(${JSON.stringify({ id: deviceId, delay: delayMs, arg })}, ${action.toString()})`,
+  )
 }
 
 /** Once the hook of `onNextConnect` has run: when the connect started and when the action ran. */
@@ -191,7 +209,9 @@ async function answeredConnect(page: Page, deviceId: string, startedAt: number):
   let connect: CentralCall | undefined
   await expect
     .poll(async () => {
-      connect = (await centralCalls(page)).find((call) => call.op === 'connect' && call.deviceId === deviceId && call.t >= startedAt - 1)
+      connect = (await centralCalls(page)).find(
+        (call) => call.op === 'connect' && call.deviceId === deviceId && call.t >= startedAt - 1,
+      )
       return connect?.answeredAt !== undefined
     })
     .toBe(true)
@@ -240,7 +260,9 @@ test.describe('a pick while the reconnect loop tries the absent remembered heate
 
 test.describe('a switch whose old link the platform reports closed late', () => {
   for (const lateMs of [400, 700, 1_500]) {
-    test(`with the close answered ${lateMs} ms late, the switch waits for the old link and connects the cabin`, async ({ page }) => {
+    test(`with the close answered ${lateMs} ms late, the switch waits for the old link and connects the cabin`, async ({
+      page,
+    }) => {
       const pageErrors = collectPageErrors(page)
       await openHome(page)
       await connectThroughDeviceList(page)
@@ -252,7 +274,8 @@ test.describe('a switch whose old link the platform reports closed late', () => 
       await page.evaluate((late) => {
         const central = (window as SimWindow).caldrixSim!.central
         const close = central.close.bind(central)
-        central.close = (deviceId) => new Promise<void>((resolve) => setTimeout(resolve, late)).then(() => close(deviceId))
+        central.close = (deviceId) =>
+          new Promise<void>((resolve) => setTimeout(resolve, late)).then(() => close(deviceId))
       }, lateMs)
       await recordCentralCalls(page)
       await watchInvariant(page)
@@ -299,7 +322,9 @@ test.describe('two picks in quick succession', () => {
   const label = (row: Row) => `${row.name} (${row.testId === 'device-row' ? 'scan' : 'remembered'})`
 
   for (const { start, first, second, gapMs } of cases) {
-    test(`${start}: ${label(first)}, then ${label(second)} ${gapMs} ms later: the newer pick wins and the list goes back once`, async ({ page }) => {
+    test(`${start}: ${label(first)}, then ${label(second)} ${gapMs} ms later: the newer pick wins and the list goes back once`, async ({
+      page,
+    }) => {
       const pageErrors = collectPageErrors(page)
       await openHome(page)
       if (start === 'connected') await connectThroughDeviceList(page)
@@ -308,7 +333,8 @@ test.describe('two picks in quick succession', () => {
       await watchInvariant(page)
 
       await page.getByTestId('icon-bluetooth').tap()
-      for (const row of [first, second]) await expect(page.getByTestId(row.testId).filter({ hasText: row.name })).toBeVisible()
+      for (const row of [first, second])
+        await expect(page.getByTestId(row.testId).filter({ hasText: row.name })).toBeVisible()
       await inPage(
         page,
         (_sim, { rows, gap }: { rows: Row[]; gap: number }) => {
@@ -362,7 +388,11 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
     { name: 'the setup after the drop fails, the heater answering in 300 ms', latencyMs: 300 },
     // The close that follows the failure takes one latency too: the tick falls between the
     // failure and the old link's disconnection.
-    { name: 'the setup fails 150 ms before a tick, the heater answering in 300 ms', latencyMs: 300, tickOffsetMs: -150 },
+    {
+      name: 'the setup fails 150 ms before a tick, the heater answering in 300 ms',
+      latencyMs: 300,
+      tickOffsetMs: -150,
+    },
     { name: 'the setup fails 50 ms before a tick, the heater answering in 150 ms', latencyMs: 150, tickOffsetMs: -50 },
     { name: 'the setup fails as a tick comes', latencyMs: null, tickOffsetMs: 0 },
     { name: 'the setup fails 100 ms after a tick, the heater answering in 150 ms', latencyMs: 150, tickOffsetMs: 100 },
@@ -415,18 +445,31 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
 
       // One setup met both empty lists (the query and its retry) and failed.
       await expect
-        .poll(async () => (await centralCalls(page)).filter((call) => call.op === 'services' && call.detail === 0).length, { timeout: 20_000 })
+        .poll(
+          async () => (await centralCalls(page)).filter((call) => call.op === 'services' && call.detail === 0).length,
+          { timeout: 20_000 },
+        )
         .toBe(2)
       await expect(line(page)).toHaveText(CONNECTED, { timeout: 25_000 })
       await expectLiveValues(page, 12_000)
-      await expect.poll(() => withSim(page, (s) => s.radio.discovering()), { message: 'scanning while connected' }).toBe(false)
-      // The clock-set frame went out over the link that stands now.
-      const upAt = (await centralCalls(page)).filter((call) => call.op === 'linkUp' && call.deviceId === heaterId).at(-1)!.t
       await expect
-        .poll(async () => (await centralCalls(page)).some((call) => call.op === 'write' && call.ok && call.t > upAt && String(call.detail).startsWith(CLOCK_SET)), {
-          message: 'the clock-set frame after the reconnection',
-          timeout: 12_000,
-        })
+        .poll(() => withSim(page, (s) => s.radio.discovering()), { message: 'scanning while connected' })
+        .toBe(false)
+      // The clock-set frame went out over the link that stands now.
+      const upAt = (await centralCalls(page))
+        .filter((call) => call.op === 'linkUp' && call.deviceId === heaterId)
+        .at(-1)!.t
+      await expect
+        .poll(
+          async () =>
+            (await centralCalls(page)).some(
+              (call) => call.op === 'write' && call.ok && call.t > upAt && String(call.detail).startsWith(CLOCK_SET),
+            ),
+          {
+            message: 'the clock-set frame after the reconnection',
+            timeout: 12_000,
+          },
+        )
         .toBe(true)
       await expectHeatKeyDrives(page, HEATER_NAME)
 
@@ -478,10 +521,18 @@ test.describe('a return after a minute away', () => {
       await expectLiveValues(page)
       expect((await withSim(page, (s) => s.heater.state())).connected).toBe(true)
       const calls = await centralCalls(page)
-      expect(calls.filter((call) => ['linkDown', 'connect', 'close'].includes(call.op)), 'the link was let go').toEqual([])
-      expect(calls.filter((call) => call.op === 'notification' && call.t > backAt).length, 'status reports after the return').toBeGreaterThanOrEqual(3)
+      expect(
+        calls.filter((call) => ['linkDown', 'connect', 'close'].includes(call.op)),
+        'the link was let go',
+      ).toEqual([])
+      expect(
+        calls.filter((call) => call.op === 'notification' && call.t > backAt).length,
+        'status reports after the return',
+      ).toBeGreaterThanOrEqual(3)
       const watch = await expectInvariantHeld(page, pageErrors)
-      expect(watch.moments.map((moment) => [moment.line, moment.heater, moment.cabin])).toEqual([[CONNECTED, true, false]])
+      expect(watch.moments.map((moment) => [moment.line, moment.heater, moment.cabin])).toEqual([
+        [CONNECTED, true, false],
+      ])
 
       await page.clock.resume()
       await expectHeatKeyDrives(page, HEATER_NAME)

@@ -34,8 +34,14 @@ async function pickTime(page: Page, cell: Locator, hour: string, minute: string)
   await cell.tap()
   const picker = page.getByTestId('time-picker')
   await expect(picker).toBeVisible()
-  await picker.getByTestId('time-picker-hours').locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) }).click()
-  await picker.getByTestId('time-picker-minutes').locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) }).click()
+  await picker
+    .getByTestId('time-picker-hours')
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+    .click()
+  await picker
+    .getByTestId('time-picker-minutes')
+    .locator('ion-picker-column-option', { hasText: new RegExp(`^${minute}$`) })
+    .click()
   await picker.getByTestId('time-picker-confirm').tap()
   await expect(picker).toBeHidden()
 }
@@ -55,7 +61,9 @@ test.describe('connected to the virtual heater', () => {
     await expect.poll(async () => (await commandFrames(page)).some((frame) => CLOCK_SET.test(frame))).toBe(true)
   })
 
-  test('shows the heater’s schedule, saves two edited rows into it, and a report replaces an unsaved edit', async ({ page }) => {
+  test('shows the heater’s schedule, saves two edited rows into it, and a report replaces an unsaved edit', async ({
+    page,
+  }) => {
     let seen = (await commandFrames(page)).length
     await openTimer(page)
     // Every show: the clock from the phone, then the schedule query, in that order.
@@ -77,7 +85,10 @@ test.describe('connected to the virtual heater', () => {
     await expect(wednesday.getByTestId('day-shutdown')).toHaveText('Shutdown Time 23:45')
     // Edits stay on the phone until Save: the heater received nothing since the query.
     expect(await framesSince(page, seen)).toEqual([expect.stringMatching(CLOCK_SET), SCHEDULE_QUERY])
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({ startHour: 0, enabled: false })
+    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({
+      startHour: 0,
+      enabled: false,
+    })
 
     seen = (await commandFrames(page)).length
     await page.getByTestId('timing-save').tap()
@@ -85,9 +96,27 @@ test.describe('connected to the virtual heater', () => {
     const rows = ['0000000001', '071e090010', '0000000001', '160f172d11', '0000000001', '0000000001', '0000000001']
     expect(await framesSince(page, seen)).toEqual([withChecksum(`baab24ed${rows.join('')}`)])
     const schedule = (await heaterState(page)).schedule as Record<string, unknown>[]
-    expect(schedule[1]).toMatchObject({ startHour: 7, startMinute: 30, stopHour: 9, stopMinute: 0, enabled: true, repeat: false })
-    expect(schedule[3]).toMatchObject({ startHour: 22, startMinute: 15, stopHour: 23, stopMinute: 45, enabled: true, repeat: true })
-    expect(schedule.filter((_, index) => index !== 1 && index !== 3).every((row) => row.flags === 0x01 && row.startHour === 0)).toBe(true)
+    expect(schedule[1]).toMatchObject({
+      startHour: 7,
+      startMinute: 30,
+      stopHour: 9,
+      stopMinute: 0,
+      enabled: true,
+      repeat: false,
+    })
+    expect(schedule[3]).toMatchObject({
+      startHour: 22,
+      startMinute: 15,
+      stopHour: 23,
+      stopMinute: 45,
+      enabled: true,
+      repeat: true,
+    })
+    expect(
+      schedule
+        .filter((_, index) => index !== 1 && index !== 3)
+        .every((row) => row.flags === 0x01 && row.startHour === 0),
+    ).toBe(true)
 
     // An edit left unsaved: on the next show the heater's schedule replaces it.
     const friday = day(page, 'Friday')
@@ -118,7 +147,10 @@ test.describe('connected to the virtual heater', () => {
     // Past the heater's own answer to the query (20–80 ms), a report no heater should send.
     await page.waitForTimeout(300)
     const rows = ['0000000001', '6300173b11', '0000000001', '0000000001', '0000000001', '0000000001', '0000000001']
-    await page.evaluate((report) => (window as SimWindow).caldrixSim!.heater.sendRaw(report), withChecksum(`abba24ec${rows.join('')}`))
+    await page.evaluate(
+      (report) => (window as SimWindow).caldrixSim!.heater.sendRaw(report),
+      withChecksum(`abba24ec${rows.join('')}`),
+    )
     const monday = day(page, 'Monday')
     await expect(monday.getByTestId('day-boot')).toHaveText('Boot-up Time 99:00')
     await expect(monday.getByTestId('day-shutdown')).toHaveText('Shutdown Time 23:59')
@@ -127,7 +159,11 @@ test.describe('connected to the virtual heater', () => {
     await page.getByTestId('timing-save').tap()
     await expect(toast(page, 'Saved successfully')).toBeVisible()
     expect(await framesSince(page, seen)).toEqual([withChecksum(`baab24ed${rows.join('')}`)])
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({ startHour: 99, stopHour: 23, stopMinute: 59 })
+    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({
+      startHour: 99,
+      stopHour: 23,
+      stopMinute: 59,
+    })
   })
 
   test('a schedule write that fails shows "The device is not connected"', async ({ page }) => {
@@ -141,7 +177,10 @@ test.describe('connected to the virtual heater', () => {
     })
     await expect(toast(page, 'The device is not connected')).toBeVisible()
     await expect(toast(page, 'Saved successfully')).toHaveCount(0)
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[0]).toMatchObject({ startHour: 0, startMinute: 0 })
+    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[0]).toMatchObject({
+      startHour: 0,
+      startMinute: 0,
+    })
   })
 })
 
@@ -155,7 +194,9 @@ test('without a heater, Save sends nothing and says the device is not connected'
   expect(await commandFrames(page)).toEqual([])
 })
 
-test('the picker opens at the time the screen was opened, in a sheet a tap outside does not close', async ({ page }) => {
+test('the picker opens at the time the screen was opened, in a sheet a tap outside does not close', async ({
+  page,
+}) => {
   await page.clock.install({ time: new Date(2026, 4, 6, 8, 7) })
   await openHome(page)
   await openTimer(page)

@@ -29,8 +29,18 @@ function summary(reports: { unit?: object; e2e?: object }, status?: number) {
 describe('CI summary line', () => {
   it.each<[string, { unit?: object; e2e?: object }, number | undefined, string]>([
     ['adds up both reports, flaky journeys as passed', { unit: UNIT, e2e: E2E }, 0, '9 passed, 0 failed'],
-    ['counts failed tests of both', { unit: { numPassedTests: 4, numFailedTests: 1 }, e2e: { stats: { expected: 2, unexpected: 2 } } }, 1, '6 passed, 3 failed'],
-    ['counts a journey error outside any test', { unit: UNIT, e2e: { stats: { expected: 0 }, errors: [{ message: 'web server did not start' }] } }, 1, '5 passed, 1 failed'],
+    [
+      'counts failed tests of both',
+      { unit: { numPassedTests: 4, numFailedTests: 1 }, e2e: { stats: { expected: 2, unexpected: 2 } } },
+      1,
+      '6 passed, 3 failed',
+    ],
+    [
+      'counts a journey error outside any test',
+      { unit: UNIT, e2e: { stats: { expected: 0 }, errors: [{ message: 'web server did not start' }] } },
+      1,
+      '5 passed, 1 failed',
+    ],
     ['counts a suite that left no report as failed', { unit: UNIT }, 1, '5 passed, 1 failed'],
     ['counts a run stopped before any test as failed', {}, 1, '0 passed, 2 failed'],
     ['counts a failing exit status no test explains', { unit: UNIT, e2e: E2E }, 2, '9 passed, 1 failed'],

@@ -114,7 +114,8 @@ export function ensureBrowser({
   }
   // Chromium is there and only the font is missing: the journeys still pass, Chinese texts draw
   // as boxes in their screenshots.
-  if (font === 'no') log('No Noto Sans CJK font found (fc-list): Chinese texts will draw as boxes; install fonts-noto-cjk.')
+  if (font === 'no')
+    log('No Noto Sans CJK font found (fc-list): Chinese texts will draw as boxes; install fonts-noto-cjk.')
   return 0
 }
 

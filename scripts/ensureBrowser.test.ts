@@ -29,8 +29,13 @@ function bin(...tools: Tool[]) {
   const log = join(dir, 'apt-get.log')
   for (const tool of tools) {
     if (tool === 'chromium') script(join(dir, 'chromium'), '#!/bin/sh\n')
-    if (tool === 'fc-list with CJK') script(join(dir, 'fc-list'), '#!/bin/sh\necho "/usr/share/fonts/NotoSansCJK-Regular.ttc: Noto Sans CJK SC:style=Regular"\n')
-    if (tool === 'fc-list without CJK') script(join(dir, 'fc-list'), '#!/bin/sh\necho "/usr/share/fonts/DejaVuSans.ttf: DejaVu Sans:style=Book"\n')
+    if (tool === 'fc-list with CJK')
+      script(
+        join(dir, 'fc-list'),
+        '#!/bin/sh\necho "/usr/share/fonts/NotoSansCJK-Regular.ttc: Noto Sans CJK SC:style=Regular"\n',
+      )
+    if (tool === 'fc-list without CJK')
+      script(join(dir, 'fc-list'), '#!/bin/sh\necho "/usr/share/fonts/DejaVuSans.ttf: DejaVu Sans:style=Book"\n')
     if (tool === 'apt-get') {
       script(
         join(dir, 'apt-get'),
@@ -45,11 +50,15 @@ if (args[0] === 'install') {
 `,
       )
     }
-    if (tool === 'failing apt-get') script(join(dir, 'apt-get'), '#!/bin/sh\necho "E: Unable to locate package chromium" >&2\nexit 100\n')
+    if (tool === 'failing apt-get')
+      script(join(dir, 'apt-get'), '#!/bin/sh\necho "E: Unable to locate package chromium" >&2\nexit 100\n')
   }
   const aptCalls = () =>
     existsSync(log)
-      ? readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { args: string[]; frontend: string })
+      ? readFileSync(log, 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line) as { args: string[]; frontend: string })
       : []
   return { dir, aptCalls }
 }
@@ -119,7 +128,7 @@ describe('ensureBrowser', () => {
     expect(aptCalls()).toEqual([])
   })
 
-  it('stops with apt-get\'s own words when it fails, not with a success', () => {
+  it("stops with apt-get's own words when it fails, not with a success", () => {
     const { dir } = bin('fc-list with CJK', 'failing apt-get')
     const result = run(dir, true)
     expect(result.status).toBe(1)
@@ -127,7 +136,7 @@ describe('ensureBrowser', () => {
     expect(result.failed).toMatch(/Unable to locate package chromium/)
   })
 
-  it('sets the exit status when run as the test command\'s first step', () => {
+  it("sets the exit status when run as the test command's first step", () => {
     const { dir } = bin('fc-list with CJK')
     const script = join(import.meta.dirname, 'ensureBrowser.mjs')
     const child = spawnSync(process.execPath, [script], { env: { PATH: dir }, encoding: 'utf8' })

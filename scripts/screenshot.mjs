@@ -29,11 +29,24 @@ async function startPreview() {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('No production build in dist/: run `npm run build` first.')
   }
-  const server = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const exited = new Promise((_, reject) => server.once('exit', (code) => reject(new Error(`vite preview exited with code ${code}`))))
+  const server = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'preview',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  const exited = new Promise((_, reject) =>
+    server.once('exit', (code) => reject(new Error(`vite preview exited with code ${code}`))),
+  )
   const deadline = Date.now() + 30_000
   while (!(await Promise.race([serverUp(), exited]))) {
     if (Date.now() > deadline) {
@@ -64,13 +77,28 @@ async function shoot() {
     const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
     await row.waitFor({ timeout: 10_000 })
     await row.tap()
-    await page.getByTestId('connection-line').filter({ hasText: `connected：${HEATER_NAME}` }).waitFor({ timeout: 10_000 })
-    await page.getByTestId('value-voltage').filter({ hasText: /^\d+(\.\d+)?v$/ }).waitFor({ timeout: 10_000 })
-    await page.getByTestId('value-ambient').filter({ hasText: /\d(℃|℉)$/ }).waitFor({ timeout: 10_000 })
+    await page
+      .getByTestId('connection-line')
+      .filter({ hasText: `connected：${HEATER_NAME}` })
+      .waitFor({ timeout: 10_000 })
+    await page
+      .getByTestId('value-voltage')
+      .filter({ hasText: /^\d+(\.\d+)?v$/ })
+      .waitFor({ timeout: 10_000 })
+    await page
+      .getByTestId('value-ambient')
+      .filter({ hasText: /\d(℃|℉)$/ })
+      .waitFor({ timeout: 10_000 })
     // Let the page transition and the loading indicator of the clock-set frame finish.
-    await page.locator('ion-loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {})
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .catch(() => {})
     await page.waitForTimeout(2_500)
-    await page.locator('ion-loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {})
+    await page
+      .locator('ion-loading')
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .catch(() => {})
 
     mkdirSync(dirname(OUTPUT), { recursive: true })
     await page.screenshot({ path: OUTPUT })

@@ -36,7 +36,9 @@ function load(source: string) {
 describe('static icons', () => {
   it('gives the markup of the icon file and the path it is served under, and watches the file', () => {
     const result = load('static-icon:heat')
-    expect(result?.code).toBe(`export default ${JSON.stringify({ path: '/static/heat.svg', markup: files.heat.trim() })}`)
+    expect(result?.code).toBe(
+      `export default ${JSON.stringify({ path: '/static/heat.svg', markup: files.heat.trim() })}`,
+    )
     expect(result?.watched).toEqual([join(publicDir, 'static', 'heat.svg')])
   })
 

@@ -4,7 +4,15 @@ import { createPinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { i18n } from '@/locale/index'
-import { closeModal, dismissToast, feedbackState, hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import {
+  closeModal,
+  dismissToast,
+  feedbackState,
+  hideLoading,
+  showLoading,
+  showModal,
+  showToast,
+} from '@/platform/feedback'
 import { installTestPlatform } from '@/test/platform'
 import App from './App.vue'
 import { router } from './router'
@@ -17,7 +25,10 @@ beforeAll(async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   await router.push('/pages/help/index')
   await router.isReady()
-  wrapper = mount(App, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+  wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+  })
   await flushPromises()
   launchLines = log.mock.calls.map((call) => call[0])
 })

@@ -18,7 +18,9 @@ describe('the boot failure screen', () => {
   it('shows the error as text, in place of whatever the page held', async () => {
     document.body.innerHTML = '<p>half-built app</p>'
     await showBootFailure(document.body, new Error('<img src=x onerror=alert(1)>'), 'en')
-    expect(document.querySelector('[data-testid="boot-failure-error"]')?.textContent).toBe('<img src=x onerror=alert(1)>')
+    expect(document.querySelector('[data-testid="boot-failure-error"]')?.textContent).toBe(
+      '<img src=x onerror=alert(1)>',
+    )
     expect(document.querySelector('img')).toBeNull()
     expect(document.body.textContent).not.toContain('half-built app')
   })

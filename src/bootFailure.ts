@@ -36,7 +36,8 @@ export async function showBootFailure(root: HTMLElement, error: unknown, languag
     'padding:24px;box-sizing:border-box;background:#353743;color:#fff;font-family:system-ui,sans-serif;text-align:center;overflow-wrap:anywhere'
   title.style.cssText = 'margin:0;font-size:20px'
   detail.style.cssText = 'margin:0;font-size:15px;color:#c9cbd6;max-width:100%'
-  retry.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:16px'
+  retry.style.cssText =
+    'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:16px'
   screen.append(title, detail, retry)
   root.replaceChildren(screen)
   const texts = await catalogue(localeForLanguageTag(languageTag))

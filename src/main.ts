@@ -39,13 +39,17 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     // hands to whoever holds the phone: only a debuggable build (Capacitor.DEBUG, the developer's
     // build from the IDE) writes the debug log there; the release build writes none.
     setDebugLogEnabled(Capacitor.DEBUG === true)
-    const [{ preferencesBackend }, { createCapacitorBle }, { createCapacitorSystem, phoneLanguageTag }, { createCapacitorAppControl }] =
-      await Promise.all([
-        import('./platform/capacitorStorage'),
-        import('./platform/capacitorBle'),
-        import('./platform/capacitorSystem'),
-        import('./platform/capacitorAppControl'),
-      ])
+    const [
+      { preferencesBackend },
+      { createCapacitorBle },
+      { createCapacitorSystem, phoneLanguageTag },
+      { createCapacitorAppControl },
+    ] = await Promise.all([
+      import('./platform/capacitorStorage'),
+      import('./platform/capacitorBle'),
+      import('./platform/capacitorSystem'),
+      import('./platform/capacitorAppControl'),
+    ])
     const storage = await openKeyValueStore(preferencesBackend)
     const services = {
       central: createCapacitorBle(),

@@ -49,7 +49,9 @@ describe('page table', () => {
     expect(routeTitle(router.resolve('/pages/test/index').meta)).toBe('index')
     for (const code of Object.keys(catalogues)) {
       setTranslationLocale(code)
-      expect(routeTitle(router.resolve('/pages/deviceList/index').meta)).toBe(routeTitle(router.resolve('/pages/searchDevice/index').meta))
+      expect(routeTitle(router.resolve('/pages/deviceList/index').meta)).toBe(
+        routeTitle(router.resolve('/pages/searchDevice/index').meta),
+      )
     }
     setTranslationLocale('pt-BR')
     expect(routeTitle(router.resolve('/pages/unit/index').meta)).toBe('Unit Switch')
@@ -64,7 +66,10 @@ describe('pages in the outlet', () => {
     // The outlet's root is a placeholder page, so the test needs none of the home screen's services.
     await router.push('/pages/help/index')
     await router.isReady()
-    wrapper = mount(Shell, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+    wrapper = mount(Shell, {
+      attachTo: document.body,
+      global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+    })
     await flushPromises()
   })
 
@@ -85,7 +90,9 @@ describe('pages in the outlet', () => {
     setTranslationLocale('zh-Hans')
     await nextTick()
     const key = /^%(.+)%$/.exec(router.resolve(path).meta.title)?.[1]
-    expect(page.querySelector('ion-title')?.textContent).toBe(key ? catalogues['zh-Hans'][key as keyof typeof catalogues.en] : title)
+    expect(page.querySelector('ion-title')?.textContent).toBe(
+      key ? catalogues['zh-Hans'][key as keyof typeof catalogues.en] : title,
+    )
     router.back()
     await flushPromises()
   })

@@ -34,7 +34,10 @@ async function load(browser, url, testIds) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => /** @type {any} */ (window).__benchReady !== undefined, null, { timeout: 60_000, polling: 50 })
+    await page.waitForFunction(() => /** @type {any} */ (window).__benchReady !== undefined, null, {
+      timeout: 60_000,
+      polling: 50,
+    })
     return await page.evaluate(() => {
       /** @type {any} */
       const w = window
@@ -78,7 +81,12 @@ export async function run({ browser, appUrl, starterUrl, runs }) {
     cpuThrottle: CPU_THROTTLE,
     runs,
     target: TARGET,
-    app: { ms: app, paint: summarize(measured.app.paint), times: measured.app.ready, fetched: [...measured.app.fetched].sort() },
+    app: {
+      ms: app,
+      paint: summarize(measured.app.paint),
+      times: measured.app.ready,
+      fetched: [...measured.app.fetched].sort(),
+    },
     starter: {
       ms: starter,
       paint: summarize(measured.starter.paint),

@@ -70,7 +70,9 @@ async function lane(browser, appUrl, runs, log) {
       }
       /** @type {{ op: string, at: number }[]} */
       const calls = await page.evaluate(() => /** @type {any} */ (window).__bench.calls)
-      const onTheWay = calls.filter((call) => SETUP_OPS.has(call.op) && call.at >= result.t0 && call.at <= result.marks.connected).length
+      const onTheWay = calls.filter(
+        (call) => SETUP_OPS.has(call.op) && call.at >= result.t0 && call.at <= result.marks.connected,
+      ).length
       samples.push({
         home: result.marks.home - result.t0,
         connected: result.marks.connected - result.t0,
@@ -113,6 +115,8 @@ export function render(data) {
     `| live values | ${ms(data.live.p50)} | ${ms(data.live.p95)} | ${ms(data.live.min)} | ${ms(data.live.max)} |`,
     `| live ÷ floor | ${data.ratio.p50.toFixed(2)}× | ${data.ratio.p95.toFixed(2)}× | | |`,
     '',
-    data.failed ? `**${data.failed} taps were not followed by live values within 30 s.**` : 'Every tap was followed by live values.',
+    data.failed
+      ? `**${data.failed} taps were not followed by live values within 30 s.**`
+      : 'Every tap was followed by live values.',
   ].join('\n')
 }

@@ -35,7 +35,9 @@ export function summaryRow(data) {
   const clean = data.exceptions.count === 0 && data.faults.count === 0
   return {
     figure: `Fuzz (${(data.frames / 1e6).toLocaleString('en')} M frames)`,
-    measured: clean ? `no fault, ${data.time.p50Us} µs / ${data.time.p95Us} µs a frame` : `${data.exceptions.count} exceptions, ${data.faults.count} bad fields`,
+    measured: clean
+      ? `no fault, ${data.time.p50Us} µs / ${data.time.p95Us} µs a frame`
+      : `${data.exceptions.count} exceptions, ${data.faults.count} bad fields`,
     reference: '',
     p50: NaN,
     p95: NaN,
@@ -64,10 +66,16 @@ export function render(data) {
   }
   for (const [kind, label] of Object.entries(kinds)) {
     const t = data.byKind[kind]
-    if (t) lines.push(`| ${label} | ${t.count.toLocaleString('en')} | ${us(t.meanUs)} | ${us(t.p50Us)} | ${us(t.p95Us)} | ${us(t.p99Us)} | ${us(t.maxUs)} |`)
+    if (t)
+      lines.push(
+        `| ${label} | ${t.count.toLocaleString('en')} | ${us(t.meanUs)} | ${us(t.p50Us)} | ${us(t.p95Us)} | ${us(t.p99Us)} | ${us(t.maxUs)} |`,
+      )
   }
   for (const failure of [...data.exceptions.examples, ...data.faults.examples]) {
-    lines.push('', `- frame ${failure.index} (${failure.kind}) \`${JSON.stringify(failure.frame)}\`: ${failure.problem}`)
+    lines.push(
+      '',
+      `- frame ${failure.index} (${failure.kind}) \`${JSON.stringify(failure.frame)}\`: ${failure.problem}`,
+    )
   }
   return lines.join('\n')
 }

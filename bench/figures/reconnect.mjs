@@ -64,13 +64,16 @@ async function lane(browser, appUrl, runs, log) {
     for (let i = 0; i < runs; i++) {
       // Let the link settle, at a different moment of the poll each time.
       await page.waitForTimeout(1_000 + ((i * 370) % 2_000))
-      const t0 = await page.evaluate((steps) => {
-        /** @type {any} */
-        const w = window
-        const at = w.__bench.arm(steps)
-        w.caldrixSim.radio.dropLink()
-        return at
-      }, [STEPS.notConnected, STEPS.connected, STEPS.live])
+      const t0 = await page.evaluate(
+        (steps) => {
+          /** @type {any} */
+          const w = window
+          const at = w.__bench.arm(steps)
+          w.caldrixSim.radio.dropLink()
+          return at
+        },
+        [STEPS.notConnected, STEPS.connected, STEPS.live],
+      )
       const result = await armedResult(page)
       if (!result) {
         samples.push(null)
@@ -79,10 +82,16 @@ async function lane(browser, appUrl, runs, log) {
       }
       // The connect that brought the link back: the last one asked for before it showed connected.
       /** @type {{ op: string, at: number }[]} */
-      const calls = await page.evaluate(() => /** @type {any} */ (window).__bench.calls.filter((/** @type {any} */ c) => c.op !== 'write'))
-      const connects = calls.filter((call) => call.op === 'connect' && call.at >= t0 && call.at <= result.marks.connected)
+      const calls = await page.evaluate(() =>
+        /** @type {any} */ (window).__bench.calls.filter((/** @type {any} */ c) => c.op !== 'write'),
+      )
+      const connects = calls.filter(
+        (call) => call.op === 'connect' && call.at >= t0 && call.at <= result.marks.connected,
+      )
       const winner = connects[connects.length - 1]
-      const setupCalls = calls.filter((call) => SETUP_OPS.has(call.op) && winner && call.at >= winner.at && call.at <= result.marks.connected)
+      const setupCalls = calls.filter(
+        (call) => SETUP_OPS.has(call.op) && winner && call.at >= winner.at && call.at <= result.marks.connected,
+      )
       samples.push({
         connected: result.marks.connected - t0,
         live: result.marks.live - t0,
@@ -135,6 +144,8 @@ export function render(data) {
     `| live values | ${ms(data.live.ms.p50)} | ${ms(data.live.ms.p95)} | ${ms(data.live.ms.min)} | ${ms(data.live.ms.max)} | ${r(data.live.ratio.p50)} | ${r(data.live.ratio.p95)} |`,
     '',
     `Live values followed the connection line by ${ms(data.liveAfterConnected.p50)} (p50) and ${ms(data.liveAfterConnected.p95)} (p95). The connect that won took ${ms(data.setup.ms.p50)} (p50) / ${ms(data.setup.ms.p95)} (p95) from its call to connected, against a setup floor of ${ms(data.setup.floorMs)} (800 ms + 500 ms MTU pause + ${data.latencyMs} ms per platform call).`,
-    data.failed ? `**${data.failed} drops were not followed by a reconnection within 30 s.**` : 'Every drop was followed by a reconnection.',
+    data.failed
+      ? `**${data.failed} drops were not followed by a reconnection within 30 s.**`
+      : 'Every drop was followed by a reconnection.',
   ].join('\n')
 }

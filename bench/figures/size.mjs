@@ -18,10 +18,17 @@ export function run() {
   const starter = assetSizes('starter')
   const appEntry = entryScript('app')
   const starterEntry = entryScript('starter')
-  const entryGzip = (/** @type {typeof app} */ files, /** @type {string | null} */ path) => files.find((f) => f.path === path)?.gzip ?? NaN
+  const entryGzip = (/** @type {typeof app} */ files, /** @type {string | null} */ path) =>
+    files.find((f) => f.path === path)?.gzip ?? NaN
   return {
     target: TARGET,
-    app: { gzip: total(app), bytes: app.reduce((s, f) => s + f.bytes, 0), files: app, entry: appEntry, entryGzip: entryGzip(app, appEntry) },
+    app: {
+      gzip: total(app),
+      bytes: app.reduce((s, f) => s + f.bytes, 0),
+      files: app,
+      entry: appEntry,
+      entryGzip: entryGzip(app, appEntry),
+    },
     starter: {
       gzip: total(starter),
       bytes: starter.reduce((s, f) => s + f.bytes, 0),
@@ -46,7 +53,14 @@ export function withFirstScreen(data, fetched) {
   const starter = sum(data.starter.files, fetched.starter)
   return {
     ...data,
-    firstScreen: { app, starter, ratio: app / starter, appFiles: fetched.app.length, starterFiles: fetched.starter.length, appPaths: fetched.app },
+    firstScreen: {
+      app,
+      starter,
+      ratio: app / starter,
+      appFiles: fetched.app.length,
+      starterFiles: fetched.starter.length,
+      appPaths: fetched.app,
+    },
   }
 }
 
@@ -80,26 +94,50 @@ export function summaryRows(data) {
 export function render(data) {
   const f = data.firstScreen
   const lines = [
-    'Every .js and .css file of each production build, each gzipped with zlib (default level 6). The target is set on what the first screen fetched before it drew, as the cold start of the same run saw it: that is what a start reads, parses and runs. The other rows are for the record: the app\'s other files load only when their screen opens (the history\'s charts, the policy texts, nine of the ten catalogues) or, on a phone, the plugins ask for them.',
+    "Every .js and .css file of each production build, each gzipped with zlib (default level 6). The target is set on what the first screen fetched before it drew, as the cold start of the same run saw it: that is what a start reads, parses and runs. The other rows are for the record: the app's other files load only when their screen opens (the history's charts, the policy texts, nine of the ten catalogues) or, on a phone, the plugins ask for them.",
     '',
     '| | Caldrix | starter | ratio |',
     '|---|---|---|---|',
   ]
   if (f) {
-    lines.push(`| **fetched before the first screen drew, gzipped** (target ≤ ${data.target}×) | **${kb(f.app)}** (${f.appFiles} files) | **${kb(f.starter)}** (${f.starterFiles} files) | **${f.ratio.toFixed(2)}×** |`)
+    lines.push(
+      `| **fetched before the first screen drew, gzipped** (target ≤ ${data.target}×) | **${kb(f.app)}** (${f.appFiles} files) | **${kb(f.starter)}** (${f.starterFiles} files) | **${f.ratio.toFixed(2)}×** |`,
+    )
   }
-  lines.push(`| entry chunk, gzipped | ${kb(data.app.entryGzip)} | ${kb(data.starter.entryGzip)} | ${data.entryRatio.toFixed(2)}× |`)
-  lines.push(`| all JS + CSS, gzipped | ${kb(data.app.gzip)} (${data.app.files.length} files) | ${kb(data.starter.gzip)} (${data.starter.files.length} files) | ${data.ratio.toFixed(2)}× |`)
-  lines.push(`| all JS + CSS, not compressed | ${kb(data.app.bytes)} | ${kb(data.starter.bytes)} | ${(data.app.bytes / data.starter.bytes).toFixed(2)}× |`)
-  if (!f) lines.push('', 'What the first screen fetched is known only from the cold start of the same run: `npm run bench -- --only cold-start,size`.', '')
+  lines.push(
+    `| entry chunk, gzipped | ${kb(data.app.entryGzip)} | ${kb(data.starter.entryGzip)} | ${data.entryRatio.toFixed(2)}× |`,
+  )
+  lines.push(
+    `| all JS + CSS, gzipped | ${kb(data.app.gzip)} (${data.app.files.length} files) | ${kb(data.starter.gzip)} (${data.starter.files.length} files) | ${data.ratio.toFixed(2)}× |`,
+  )
+  lines.push(
+    `| all JS + CSS, not compressed | ${kb(data.app.bytes)} | ${kb(data.starter.bytes)} | ${(data.app.bytes / data.starter.bytes).toFixed(2)}× |`,
+  )
+  if (!f)
+    lines.push(
+      '',
+      'What the first screen fetched is known only from the cold start of the same run: `npm run bench -- --only cold-start,size`.',
+      '',
+    )
   else lines.push('', f.ratio <= data.target ? 'Target met.' : `**Target not met** (${data.target}×).`, '')
   if (f) {
-    lines.push('<details><summary>What the first screen fetched (gzipped)</summary>', '', '| file | gzipped | raw |', '|---|---|---|')
+    lines.push(
+      '<details><summary>What the first screen fetched (gzipped)</summary>',
+      '',
+      '| file | gzipped | raw |',
+      '|---|---|---|',
+    )
     const fetched = new Set(f.appPaths)
-    for (const file of data.app.files.filter((file) => fetched.has(file.path))) lines.push(`| ${file.path} | ${kb(file.gzip)} | ${kb(file.bytes)} |`)
+    for (const file of data.app.files.filter((file) => fetched.has(file.path)))
+      lines.push(`| ${file.path} | ${kb(file.gzip)} | ${kb(file.bytes)} |`)
     lines.push('', '</details>', '')
   }
-  lines.push('<details><summary>Largest files of the app (gzipped)</summary>', '', '| file | gzipped | raw |', '|---|---|---|')
+  lines.push(
+    '<details><summary>Largest files of the app (gzipped)</summary>',
+    '',
+    '| file | gzipped | raw |',
+    '|---|---|---|',
+  )
   for (const file of data.app.files.slice(0, 12)) lines.push(`| ${file.path} | ${kb(file.gzip)} | ${kb(file.bytes)} |`)
   lines.push('', '</details>')
   return lines.join('\n')

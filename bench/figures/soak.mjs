@@ -30,7 +30,15 @@ const READ_EVERY = 24
  * the run; a count, when its last reading is above every reading of the first half.
  */
 export const HEAP_BYTES_PER_DROP = 1024
-const FIGURES = /** @type {const} */ (['timers', 'intervals', 'centralListeners', 'eventListeners', 'domNodes', 'heapBytes', 'framesKept'])
+const FIGURES = /** @type {const} */ ([
+  'timers',
+  'intervals',
+  'centralListeners',
+  'eventListeners',
+  'domNodes',
+  'heapBytes',
+  'framesKept',
+])
 
 /**
  * @param {{ browser: import('@playwright/test').Browser, appUrl: string, log: (line: string) => void, simulatedMs?: number }} ctx
@@ -74,7 +82,8 @@ async function lane({ browser, appUrl, log, simulatedMs, drop }) {
       // Wrapped the fake functions, and nothing replaced the wrappers since.
       return { fake: w.__benchTimers?.fake === true && w.setTimeout === w.__benchTimers.wrapper }
     })
-    if (!probe.fake) throw new Error('the timer probe did not wrap the fake clock: the order of the init scripts changed')
+    if (!probe.fake)
+      throw new Error('the timer probe did not wrap the fake clock: the order of the init scripts changed')
     await connectThroughDeviceList(page)
 
     const started = Date.now()
@@ -126,7 +135,8 @@ export function judge(readings, control) {
     const end = last[key]
     const perDrop = secondHalf(readings, key)
     const withoutDrops = secondHalf(control, key)
-    const grows = key === 'heapBytes' ? perDrop - withoutDrops > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
+    const grows =
+      key === 'heapBytes' ? perDrop - withoutDrops > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
     figures[key] = { start, end, ratio: end / start, perDrop, withoutDrops, grows }
   }
   return figures
@@ -150,7 +160,9 @@ async function read(page, cdp) {
     const kinds = [...w.__benchTimers.live.values()]
     const central = w.caldrixSim.central
     // The central's listener lists (private fields of the sim, which a build keeps by name).
-    const lists = ['adapterListeners', 'deviceListeners', 'connectionListeners', 'valueListeners'].map((name) => central[name]?.entries?.size)
+    const lists = ['adapterListeners', 'deviceListeners', 'connectionListeners', 'valueListeners'].map(
+      (name) => central[name]?.entries?.size,
+    )
     return {
       timers: kinds.filter((k) => k === 'timeout').length,
       intervals: kinds.filter((k) => k === 'interval').length,
@@ -168,7 +180,9 @@ export function summaryRows(data) {
     .map(([key]) => LABELS[/** @type {keyof typeof LABELS} */ (key)] ?? key)
   const mb = (/** @type {number} */ v) => (v / 1e6).toFixed(1)
   const heap = data.figures.heapBytes
-  const control = data.control ? `; without drops ${mb(data.control[0].heapBytes)} → ${mb(data.control.at(-1).heapBytes)} MB` : ''
+  const control = data.control
+    ? `; without drops ${mb(data.control[0].heapBytes)} → ${mb(data.control.at(-1).heapBytes)} MB`
+    : ''
   return [
     {
       figure: `Long run (${data.simulatedHours} h, ${data.drops} drops)`,
@@ -206,19 +220,27 @@ export function render(data) {
     const f = data.figures[key]
     const cells = data.readings.map((/** @type {any} */ r) => show(key, r[key]))
     const rate = (/** @type {number} */ v) => (key === 'heapBytes' ? `${(v / 1024).toFixed(1)} KiB` : v.toFixed(2))
-    lines.push(`| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${rate(f.perDrop)} | ${rate(f.withoutDrops)} | ${f.grows ? '**yes**' : 'no'} |`)
+    lines.push(
+      `| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${rate(f.perDrop)} | ${rate(f.withoutDrops)} | ${f.grows ? '**yes**' : 'no'} |`,
+    )
   }
   if (data.control) {
     const cells = data.control.map((/** @type {any} */ r) => show('heapBytes', r.heapBytes))
-    lines.push(`| JS heap after GC, the same day without drops (MB) | ${cells.join(' | ')} | ${(data.control.at(-1).heapBytes / data.control[0].heapBytes).toFixed(2)}× | | | |`)
+    lines.push(
+      `| JS heap after GC, the same day without drops (MB) | ${cells.join(' | ')} | ${(data.control.at(-1).heapBytes / data.control[0].heapBytes).toFixed(2)}× | | | |`,
+    )
   }
   lines.push(
     '',
     `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (the column before the last). The heap includes the code V8 compiles as functions get hot.`,
   )
-  if (data.reconnected < data.drops) lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)
+  if (data.reconnected < data.drops)
+    lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)
   if (data.connectedWithoutDrops !== undefined && data.connectedWithoutDrops < data.drops) {
-    lines.push('', `**The page without drops was not connected at ${data.drops - data.connectedWithoutDrops} of its 10-minute marks.**`)
+    lines.push(
+      '',
+      `**The page without drops was not connected at ${data.drops - data.connectedWithoutDrops} of its 10-minute marks.**`,
+    )
   }
   return lines.join('\n')
 }

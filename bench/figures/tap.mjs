@@ -32,18 +32,15 @@ export async function run({ browser, appUrl, runs, log }) {
       const wasActive = await heat.evaluate((el) => el.classList.contains('active'))
       const statusText = (await page.getByTestId('status-line').textContent())?.trim() ?? ''
       await afterNextPoll(page)
-      await page.evaluate(
-        ([active, status]) => {
-          /** @type {any} */ ;(window).__bench.arm(
-            [
-              { name: 'key', testId: 'btn-heat', className: 'active', has: !active },
-              { name: 'state', testId: 'status-line', text: status, has: false },
-            ],
-            { onTap: true },
-          )
-        },
-        /** @type {[boolean, string]} */ ([wasActive, statusText]),
-      )
+      await page.evaluate(([active, status]) => {
+        /** @type {any} */ window.__bench.arm(
+          [
+            { name: 'key', testId: 'btn-heat', className: 'active', has: !active },
+            { name: 'state', testId: 'status-line', text: status, has: false },
+          ],
+          { onTap: true },
+        )
+      }, /** @type {[boolean, string]} */ ([wasActive, statusText]))
       await heat.tap()
       const result = await armedResult(page)
       if (i < 0) continue

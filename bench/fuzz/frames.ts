@@ -44,7 +44,8 @@ const FOREIGN = ['g', 'x', 'G', 'Z', ' ', '-', '+', '.', ':', '：', '\u0000', '
 
 function hexBytes(random: Random, count: number): string {
   let text = ''
-  for (let i = 0; i < count; i++) text += random.next() < 0.3 ? random.pick(TELLING_BYTES) : HEX[random.int(0, 15)] + HEX[random.int(0, 15)]
+  for (let i = 0; i < count; i++)
+    text += random.next() < 0.3 ? random.pick(TELLING_BYTES) : HEX[random.int(0, 15)] + HEX[random.int(0, 15)]
   return text
 }
 

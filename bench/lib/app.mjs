@@ -70,7 +70,8 @@ export async function connectThroughDeviceList(page) {
   await row.tap()
   await waitForText(page, 'connection-line', CONNECTED)
   await page.waitForFunction(
-    (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="value-voltage"]')?.textContent?.trim() ?? ''),
+    (pattern) =>
+      new RegExp(pattern).test(document.querySelector('[data-testid="value-voltage"]')?.textContent?.trim() ?? ''),
     LIVE_VOLTAGE,
     { timeout: STEP_TIMEOUT_MS },
   )
@@ -97,7 +98,10 @@ export function waitForText(page, testId, text) {
 export async function armedResult(page) {
   return page.evaluate(
     (timeout) =>
-      Promise.race([/** @type {any} */ (window).__benchResult, new Promise((resolve) => setTimeout(() => resolve(null), timeout))]),
+      Promise.race([
+        /** @type {any} */ (window).__benchResult,
+        new Promise((resolve) => setTimeout(() => resolve(null), timeout)),
+      ]),
     STEP_TIMEOUT_MS,
   )
 }

@@ -29,7 +29,11 @@ export const SIDES = {
 export async function buildSide(side) {
   const { configFile, outDir } = SIDES[side]
   // The size figure reports every chunk; Vite's warning about large ones would only repeat it.
-  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 10_000 } })
+  await build({
+    configFile,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 10_000 },
+  })
 }
 
 /**
@@ -38,7 +42,12 @@ export async function buildSide(side) {
  */
 export async function serveSide(side) {
   const { configFile, outDir, port } = SIDES[side]
-  const server = await preview({ configFile, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, open: false } })
+  const server = await preview({
+    configFile,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true, open: false },
+  })
   return { url: `http://localhost:${port}`, close: () => server.close() }
 }
 

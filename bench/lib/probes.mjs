@@ -22,7 +22,11 @@ export function interactionProbe(options) {
   const w = window
   /** @type {{ op: string, at: number, id?: string, hex?: string }[]} */
   const calls = []
-  const bench = { calls, taps: /** @type {number[]} */ ([]), onTap: /** @type {null | ((at: number) => void)} */ (null) }
+  const bench = {
+    calls,
+    taps: /** @type {number[]} */ ([]),
+    onTap: /** @type {null | ((at: number) => void)} */ (null),
+  }
   w.__bench = bench
 
   /** @param {Uint8Array} bytes */

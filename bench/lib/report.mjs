@@ -37,7 +37,8 @@ export function readResults(path) {
 export function mergeResults(previous, run) {
   /** @type {Record<string, Entry>} */
   const figures = { ...(previous?.figures ?? {}) }
-  for (const [id, data] of Object.entries(run.figures)) figures[id] = { measuredAt: run.runAt, machine: run.machine, data }
+  for (const [id, data] of Object.entries(run.figures))
+    figures[id] = { measuredAt: run.runAt, machine: run.machine, data }
   return { runAt: run.runAt, machine: run.machine, figures }
 }
 
@@ -67,7 +68,9 @@ export function renderResults(results, order) {
     const entry = all[figure.id]
     if (!entry) continue
     for (const row of figure.rows(entry.data, all)) {
-      lines.push(`| ${row.figure} | ${row.measured} | ${row.reference} | ${ratio(row.p50)} | ${ratio(row.p95)} | ${row.target} |`)
+      lines.push(
+        `| ${row.figure} | ${row.measured} | ${row.reference} | ${ratio(row.p50)} | ${ratio(row.p95)} | ${row.target} |`,
+      )
     }
   }
   for (const figure of order) {

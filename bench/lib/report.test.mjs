@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { mergeResults, renderResults } from './report.mjs'
 
-const MACHINE = { cpu: 'Test CPU', cores: 8, memoryGiB: 16, os: 'Linux', node: 'v20', chromium: 'Chromium 1', playwright: '1', vite: '8', loadAverage: [1, 1, 1] }
+const MACHINE = {
+  cpu: 'Test CPU',
+  cores: 8,
+  memoryGiB: 16,
+  os: 'Linux',
+  node: 'v20',
+  chromium: 'Chromium 1',
+  playwright: '1',
+  vite: '8',
+  loadAverage: [1, 1, 1],
+}
 
 /** A figure that shows its one number, as the real figures show theirs. */
 const figure = (id) => ({
@@ -13,7 +23,11 @@ const figure = (id) => ({
 const ORDER = [figure('tap'), figure('cold-start'), figure('fuzz')]
 
 describe('results of several runs', () => {
-  const first = mergeResults(null, { runAt: '2026-01-01T10:00:00.000Z', machine: MACHINE, figures: { tap: { value: 1 }, 'cold-start': { value: 2 } } })
+  const first = mergeResults(null, {
+    runAt: '2026-01-01T10:00:00.000Z',
+    machine: MACHINE,
+    figures: { tap: { value: 1 }, 'cold-start': { value: 2 } },
+  })
   const second = mergeResults(first, {
     runAt: '2026-01-02T10:00:00.000Z',
     machine: { ...MACHINE, loadAverage: [9, 9, 9] },

@@ -17,7 +17,8 @@ export const BRIDGES: { bridge: Bridge; label: string; userAgent: string }[] = [
   {
     bridge: 'ios',
     label: 'iPhone',
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   },
 ]
 
@@ -61,9 +62,11 @@ export class PhoneDriver {
 
   private async appUp(): Promise<void> {
     // A harness that failed to start leaves no surface: say why at once rather than time out.
-    await this.page.waitForFunction(() => Boolean((window as PhoneWindow).caldrixPhone), undefined, { timeout: 5_000 }).catch((error: unknown) => {
-      throw new Error(`the phone harness did not start: ${this.pageErrors.join('; ') || String(error)}`)
-    })
+    await this.page
+      .waitForFunction(() => Boolean((window as PhoneWindow).caldrixPhone), undefined, { timeout: 5_000 })
+      .catch((error: unknown) => {
+        throw new Error(`the phone harness did not start: ${this.pageErrors.join('; ') || String(error)}`)
+      })
     await expect(this.page.getByTestId('connection-line')).toBeVisible()
   }
 

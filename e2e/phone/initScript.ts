@@ -49,16 +49,23 @@ function nativePlugins(): string[] {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
   return Object.keys(pkg.dependencies).filter((name) => {
     const manifest = JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { capacitor?: unknown }
-    return manifest.capacitor !== undefined && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)
+    return (
+      manifest.capacitor !== undefined && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)
+    )
   })
 }
 
-const ANDROID_RTYPE: Record<string, MethodHeader['rtype']> = { RETURN_PROMISE: 'promise', RETURN_CALLBACK: 'callback', RETURN_NONE: undefined }
+const ANDROID_RTYPE: Record<string, MethodHeader['rtype']> = {
+  RETURN_PROMISE: 'promise',
+  RETURN_CALLBACK: 'callback',
+  RETURN_NONE: undefined,
+}
 
 /** `@PluginMethod`-annotated methods of a Java or Kotlin source, with their return type. */
 function androidMethods(source: string): MethodHeader[] {
   const methods: MethodHeader[] = []
-  const annotated = /@PluginMethod(?:\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+|private\s+)?(?:fun|void)\s+(\w+)/g
+  const annotated =
+    /@PluginMethod(?:\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+|private\s+)?(?:fun|void)\s+(\w+)/g
   for (const [, args, name] of source.matchAll(annotated)) {
     const returnType = /RETURN_\w+/.exec(args ?? '')?.[0] ?? 'RETURN_PROMISE'
     const rtype = ANDROID_RTYPE[returnType]
@@ -68,7 +75,12 @@ function androidMethods(source: string): MethodHeader[] {
 }
 
 function androidHeaders(): PluginHeader[] {
-  const base = androidMethods(readFileSync(join(packageDir('@capacitor/android'), 'capacitor/src/main/java/com/getcapacitor/Plugin.java'), 'utf8'))
+  const base = androidMethods(
+    readFileSync(
+      join(packageDir('@capacitor/android'), 'capacitor/src/main/java/com/getcapacitor/Plugin.java'),
+      'utf8',
+    ),
+  )
   return nativePlugins().map((pkg) => {
     const dir = join(packageDir(pkg), 'android', 'src', 'main')
     const source = filesUnder(dir, /\.(kt|java)$/)
@@ -81,7 +93,11 @@ function androidHeaders(): PluginHeader[] {
   })
 }
 
-const IOS_RTYPE: Record<string, MethodHeader['rtype']> = { CAPPluginReturnPromise: 'promise', CAPPluginReturnCallback: 'callback', CAPPluginReturnNone: undefined }
+const IOS_RTYPE: Record<string, MethodHeader['rtype']> = {
+  CAPPluginReturnPromise: 'promise',
+  CAPPluginReturnCallback: 'callback',
+  CAPPluginReturnNone: undefined,
+}
 /** The methods JSExport.swift puts in front of every plugin's own. */
 const IOS_BASE: MethodHeader[] = [
   { name: 'addListener' },
@@ -100,10 +116,12 @@ function iosHeaders(): PluginHeader[] {
     if (!source) throw new Error(`no CAPBridgedPlugin class in ${dir}`)
     const name = /jsName\s*=\s*"(\w+)"/.exec(source)?.[1]
     if (!name) throw new Error(`no jsName in ${dir}`)
-    const methods = [...source.matchAll(/CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*(\w+)\)/g)].map(([, method, returnType]) => {
-      const rtype = IOS_RTYPE[returnType]
-      return rtype ? { name: method, rtype } : { name: method }
-    })
+    const methods = [...source.matchAll(/CAPPluginMethod\(name:\s*"(\w+)",\s*returnType:\s*(\w+)\)/g)].map(
+      ([, method, returnType]) => {
+        const rtype = IOS_RTYPE[returnType]
+        return rtype ? { name: method, rtype } : { name: method }
+      },
+    )
     return { name, methods: [...IOS_BASE, ...methods] }
   })
 }
@@ -158,7 +176,12 @@ function harnessBundle(): Promise<string> {
         write: false,
         minify: false,
         target: 'es2022',
-        lib: { entry: join(ROOT, 'e2e/phone/harness/index.ts'), formats: ['iife'], name: 'caldrixPhoneHarness', fileName: () => 'harness.js' },
+        lib: {
+          entry: join(ROOT, 'e2e/phone/harness/index.ts'),
+          formats: ['iife'],
+          name: 'caldrixPhoneHarness',
+          fileName: () => 'harness.js',
+        },
       },
     })
     const results = Array.isArray(output) ? output : [output]

@@ -20,7 +20,10 @@ describe('ListRow', () => {
 
   it('is one button: the whole row takes the tap, and attributes and listeners land on it', async () => {
     const onClick = vi.fn()
-    const wrapper = mount(ListRow, { props: { label: 'Deutsch' }, attrs: { onClick, 'data-testid': 'language-row', role: 'radio', 'aria-checked': 'true' } })
+    const wrapper = mount(ListRow, {
+      props: { label: 'Deutsch' },
+      attrs: { onClick, 'data-testid': 'language-row', role: 'radio', 'aria-checked': 'true' },
+    })
     const root = wrapper.element as HTMLElement
     expect(root.tagName).toBe('BUTTON')
     expect(root.getAttribute('type')).toBe('button')
@@ -31,7 +34,10 @@ describe('ListRow', () => {
   })
 
   it('puts the detail between the label and the icon', () => {
-    const wrapper = mount(ListRow, { props: { label: 'Caldrix Heater' }, slots: { detail: () => h('span', { class: 'rssi' }, '61') } })
+    const wrapper = mount(ListRow, {
+      props: { label: 'Caldrix Heater' },
+      slots: { detail: () => h('span', { class: 'rssi' }, '61') },
+    })
     const order = [...wrapper.element.children].map((child) => child.className || child.tagName.toLowerCase())
     expect(order).toEqual(['list-row__label', 'rssi', 'list-row__icon'])
   })

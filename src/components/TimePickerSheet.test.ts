@@ -11,7 +11,11 @@ const Host = defineComponent({
 })
 
 async function mountSheet(modelValue: string, open = true) {
-  const host = mount(Host, { props: { open, modelValue }, attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }]] } })
+  const host = mount(Host, {
+    props: { open, modelValue },
+    attachTo: document.body,
+    global: { plugins: [[IonicVue, { animated: false }]] },
+  })
   // The sheet's content is drawn once the modal presents.
   await vi.waitFor(() => expect(host.findAllComponents(IonPickerColumn)).toHaveLength(2))
   const sheet = host.findComponent(TimePickerSheet)

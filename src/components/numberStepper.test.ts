@@ -35,9 +35,13 @@ describe('stepValue', () => {
 
 describe('NumberStepper', () => {
   function mountStepper(modelValue: number, min = 3, max = 10) {
-    return mount(NumberStepper, { props: { modelValue, min, max }, global: { plugins: [[IonicVue, { animated: false }]] } })
+    return mount(NumberStepper, {
+      props: { modelValue, min, max },
+      global: { plugins: [[IonicVue, { animated: false }]] },
+    })
   }
-  const key = (wrapper: ReturnType<typeof mountStepper>, which: 'minus' | 'plus') => wrapper.find(`[data-testid="stepper-${which}"]`)
+  const key = (wrapper: ReturnType<typeof mountStepper>, which: 'minus' | 'plus') =>
+    wrapper.find(`[data-testid="stepper-${which}"]`)
 
   it('shows a value outside its limits as it is, and a tap pulls it into range', async () => {
     const wrapper = mountStepper(0)

@@ -9,7 +9,13 @@ afterEach(() => vi.useRealTimers())
 const WithDirective = defineComponent(() => () => withDirectives(h('div', { class: 'row' }), [[vPressed]]))
 const WithComposable = defineComponent(() => {
   const press = usePressed()
-  return () => h('div', { class: { row: true, [PRESSED_CLASS]: press.pressed.value }, onPointerdown: press.handlers.pointerdown, onPointerup: press.handlers.pointerup, onPointercancel: press.handlers.pointercancel })
+  return () =>
+    h('div', {
+      class: { row: true, [PRESSED_CLASS]: press.pressed.value },
+      onPointerdown: press.handlers.pointerdown,
+      onPointerup: press.handlers.pointerup,
+      onPointercancel: press.handlers.pointercancel,
+    })
 })
 
 describe.each([

@@ -16,7 +16,12 @@ export function usePressed(): { pressed: Ref<boolean>; handlers: Record<string, 
   onBeforeUnmount(tracker.stop)
   return {
     pressed,
-    handlers: { pointerdown: tracker.press, pointerup: tracker.release, pointercancel: tracker.release, pointerleave: tracker.release },
+    handlers: {
+      pointerdown: tracker.press,
+      pointerup: tracker.release,
+      pointercancel: tracker.release,
+      pointerleave: tracker.release,
+    },
   }
 }
 
@@ -47,7 +52,12 @@ type Tracked = HTMLElement & { _caldrixPress?: { stop: () => void; detach: () =>
 export const vPressed: Directive<HTMLElement> = {
   mounted(el: Tracked) {
     const tracker = createPressTracker((pressed) => el.classList.toggle(PRESSED_CLASS, pressed))
-    const events = { pointerdown: tracker.press, pointerup: tracker.release, pointercancel: tracker.release, pointerleave: tracker.release }
+    const events = {
+      pointerdown: tracker.press,
+      pointerup: tracker.release,
+      pointercancel: tracker.release,
+      pointerleave: tracker.release,
+    }
     for (const [name, handler] of Object.entries(events)) el.addEventListener(name, handler)
     el._caldrixPress = {
       stop: tracker.stop,

@@ -29,7 +29,10 @@ async function inOutlet(work: () => unknown) {
   await router.push('/shown')
   await router.isReady()
   const App = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) })
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [[IonicVue, { animated: false }], router] } })
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: { plugins: [[IonicVue, { animated: false }], router] },
+  })
   await flushPromises()
   return { wrapper, router }
 }

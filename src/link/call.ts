@@ -30,7 +30,11 @@ export function failure(error: unknown): BleResult {
       errMsg: typeof message === 'string' ? message : String(error),
     }
   }
-  return { ok: false, errCode: UNKNOWN_ERROR_CODE, errMsg: error === undefined ? 'unknown platform error' : String(error) }
+  return {
+    ok: false,
+    errCode: UNKNOWN_ERROR_CODE,
+    errMsg: error === undefined ? 'unknown platform error' : String(error),
+  }
 }
 
 /** One platform call as a result and, on success, its value; the answer is logged either way. */

@@ -136,19 +136,22 @@ describe('a pick of the heater whose connect just failed', () => {
 })
 
 describe('two picks in a row', () => {
-  it.each([80, 300, 1000])('the newer of two rows %i ms apart wins; the first is ended and its link closed', async (gap) => {
-    const t = setup()
-    const first = t.connector.pick(HEATER)
-    await vi.advanceTimersByTimeAsync(gap)
-    const second = t.connector.pick(CABIN)
-    await vi.advanceTimersByTimeAsync(4000)
+  it.each([80, 300, 1000])(
+    'the newer of two rows %i ms apart wins; the first is ended and its link closed',
+    async (gap) => {
+      const t = setup()
+      const first = t.connector.pick(HEATER)
+      await vi.advanceTimersByTimeAsync(gap)
+      const second = t.connector.pick(CABIN)
+      await vi.advanceTimersByTimeAsync(4000)
 
-    expect(isResult(await first, 'superseded')).toBe(true)
-    expect(await second).toMatchObject({ ok: true })
-    expect(t.linked()).toEqual([CABIN.id])
-    expect(storage.getText('deviceId')).toBe(CABIN.id)
-    expect(t.remember).toHaveBeenCalledTimes(1)
-  })
+      expect(isResult(await first, 'superseded')).toBe(true)
+      expect(await second).toMatchObject({ ok: true })
+      expect(t.linked()).toEqual([CABIN.id])
+      expect(storage.getText('deviceId')).toBe(CABIN.id)
+      expect(t.remember).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('a second tap on the row being connected joins the first: one connect, one success', async () => {
     const t = setup()
@@ -170,8 +173,16 @@ describe('outcomes', () => {
       configure: (t) => (t.platform.connect = async () => ({ ok: false, errCode: 133, errMsg: 'GATT error' })),
       expected: { ok: false, errCode: 133, errMsg: 'GATT error' },
     },
-    { name: 'a failed setup', configure: (t) => (t.platform.setup = () => linkResult('noHeaterService')), expected: linkResult('noHeaterService') },
-    { name: 'a setup that never ends', configure: (t) => (t.platform.setup = () => null), expected: linkResult('setupTimedOut') },
+    {
+      name: 'a failed setup',
+      configure: (t) => (t.platform.setup = () => linkResult('noHeaterService')),
+      expected: linkResult('noHeaterService'),
+    },
+    {
+      name: 'a setup that never ends',
+      configure: (t) => (t.platform.setup = () => null),
+      expected: linkResult('setupTimedOut'),
+    },
   ])('$name fails the pick, closes the link tried and remembers nothing', async ({ configure, expected }) => {
     const t = setup()
     rememberHeater(CABIN)
@@ -187,7 +198,7 @@ describe('outcomes', () => {
     expect(t.remember).not.toHaveBeenCalled()
   })
 
-  it('a disconnection left from the link before does not count as the new attempt\'s outcome', async () => {
+  it("a disconnection left from the link before does not count as the new attempt's outcome", async () => {
     const t = setup()
     rememberHeater()
     const first = t.connector.connectRemembered(HEATER.id)

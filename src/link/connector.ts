@@ -160,7 +160,14 @@ export function createConnector(deps: ConnectorDeps): Connector {
   function begin(deviceId: string, kind: AttemptKind): Attempt {
     let settle: (result: BleResult) => void = () => {}
     const outcome = new Promise<BleResult>((resolve) => (settle = resolve))
-    const started: Attempt = { deviceId, kind, ended: false, platformConnected: false, outcome, settle: (result) => settle(result) }
+    const started: Attempt = {
+      deviceId,
+      kind,
+      ended: false,
+      platformConnected: false,
+      outcome,
+      settle: (result) => settle(result),
+    }
     attempt = started
     return started
   }
@@ -268,7 +275,11 @@ export function createConnector(deps: ConnectorDeps): Connector {
   }
 
   function takesReportsFrom(deviceId: string): boolean {
-    const takes = deviceId !== '' && deviceId === linked && deviceId === link.state().vtDeviceId && deviceId === storage.getText(STORAGE_KEYS.deviceId)
+    const takes =
+      deviceId !== '' &&
+      deviceId === linked &&
+      deviceId === link.state().vtDeviceId &&
+      deviceId === storage.getText(STORAGE_KEYS.deviceId)
     if (!takes && !droppedReport) {
       droppedReport = true
       log({ droppedReport: 'not from the remembered heater on a set-up link (logged once)' })

@@ -91,7 +91,10 @@ function createFakeCentral() {
     latency: 0,
     /** The next `op` rejects with `error` (queued: call again to fail later calls too). */
     fail(op: Op, ...error: unknown[]) {
-      failures.set(op, [...(failures.get(op) ?? []), error.length ? error[0] : platformError(10012, 'operation failed')])
+      failures.set(op, [
+        ...(failures.get(op) ?? []),
+        error.length ? error[0] : platformError(10012, 'operation failed'),
+      ])
     },
     /** The next `op` waits until the test answers it or fails it. */
     hold(op: Op): HeldCall {
@@ -197,7 +200,10 @@ async function connectedLink(configure?: Parameters<typeof setup>[0]) {
 
 /** The setup calls made from `from` on (an index into `fake.calls`), as "op device". */
 const setupCallsSince = (fake: Fake, from: number) =>
-  fake.calls.slice(from).filter((c) => SETUP_OPS.includes(c.op)).map((c) => `${c.op} ${String(c.args[0])}`)
+  fake.calls
+    .slice(from)
+    .filter((c) => SETUP_OPS.includes(c.op))
+    .map((c) => `${c.op} ${String(c.args[0])}`)
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
 const DISCONNECT: BleResult = { ok: false, errCode: 0, errMsg: 'disconnect' }
@@ -211,10 +217,24 @@ afterEach(() => {
 
 describe('readiness check', () => {
   it.each([
-    { phone: 'Android, Bluetooth and location off', platform: 'android', bt: false, loc: false, perm: 'denied', code: 30001 },
+    {
+      phone: 'Android, Bluetooth and location off',
+      platform: 'android',
+      bt: false,
+      loc: false,
+      perm: 'denied',
+      code: 30001,
+    },
     { phone: 'Android, location off', platform: 'android', bt: true, loc: false, perm: 'denied', code: 30002 },
     { phone: 'Android, permission refused', platform: 'android', bt: true, loc: true, perm: 'denied', code: 30003 },
-    { phone: 'Android, permission not asked yet', platform: 'Android', bt: true, loc: true, perm: 'not determined', code: 30003 },
+    {
+      phone: 'Android, permission not asked yet',
+      platform: 'Android',
+      bt: true,
+      loc: true,
+      perm: 'not determined',
+      code: 30003,
+    },
     { phone: 'iPhone, Bluetooth off', platform: 'ios', bt: false, loc: true, perm: 'authorized', code: 30001 },
   ] as const)('reports only the first failing check: $phone gives $code', async ({ platform, bt, loc, perm, code }) => {
     const { fake, link, adapterResults } = setup((f) => {
@@ -242,7 +262,11 @@ describe('readiness check', () => {
       await link.openBluetoothAdapter()
       messages.push(adapterResults[0].errMsg)
     }
-    expect(messages).toEqual(['请打开系统蓝牙开关', '请打开系统定位开关', '请打开应用定位权限，允许应用使用您的位置信息'])
+    expect(messages).toEqual([
+      '请打开系统蓝牙开关',
+      '请打开系统定位开关',
+      '请打开应用定位权限，允许应用使用您的位置信息',
+    ])
   })
 
   it('on an iPhone ignores location and reports the second adapter open', async () => {
@@ -292,7 +316,10 @@ describe('readiness check', () => {
     fake.adapterState(false)
     fake.adapterState(true)
     fake.adapterState(true)
-    expect(adapterResults).toEqual([{ ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' }, { ok: true, errCode: 0, errMsg: '' }])
+    expect(adapterResults).toEqual([
+      { ok: false, errCode: 30005, errMsg: '蓝牙适配器不可用' },
+      { ok: true, errCode: 0, errMsg: '' },
+    ])
   })
 
   it('logs every platform answer as "[vantrel]:" and its JSON text', async () => {
@@ -302,7 +329,9 @@ describe('readiness check', () => {
     await link.openBluetoothAdapter()
     const answers = lines.filter((l) => l.startsWith('[vantrel]:')).map((l) => JSON.parse(l.slice('[vantrel]:'.length)))
     expect(answers).toContainEqual({ operation: 'openAdapter', ok: false, errCode: 3, errMsg: 'busy' })
-    expect(answers).toContainEqual(expect.objectContaining({ operation: 'getPlatformName', ok: true, value: 'android' }))
+    expect(answers).toContainEqual(
+      expect.objectContaining({ operation: 'getPlatformName', ok: true, value: 'android' }),
+    )
   })
 })
 
@@ -485,7 +514,11 @@ describe('connection and GATT setup', () => {
     fake.gatt = { [BATTERY]: [{ uuid: BATTERY_LEVEL }] }
     await link.createBLEConnection('band')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(link.state()).toMatchObject({ vtDeviceId: 'band', vtGattServerUUID: FFF0, vtGattCharacteristicWriteUUID: FFF2 })
+    expect(link.state()).toMatchObject({
+      vtDeviceId: 'band',
+      vtGattServerUUID: FFF0,
+      vtGattCharacteristicWriteUUID: FFF2,
+    })
   })
 
   it('reports "disconnect" and then calls the close callback, keeping device and uuids', async () => {
@@ -551,7 +584,11 @@ describe('connection and GATT setup', () => {
 
   it.each([
     { shape: 'a PlatformError', error: platformError(62, 'timeout'), result: { errCode: 62, errMsg: 'timeout' } },
-    { shape: 'a plain Error', error: new Error('Device not connected'), result: { errCode: -1, errMsg: 'Device not connected' } },
+    {
+      shape: 'a plain Error',
+      error: new Error('Device not connected'),
+      result: { errCode: -1, errMsg: 'Device not connected' },
+    },
     { shape: 'a string code', error: { code: 'UNAVAILABLE', message: 'off' }, result: { errCode: -1, errMsg: 'off' } },
     { shape: 'a text', error: 'refused', result: { errCode: -1, errMsg: 'refused' } },
     { shape: 'nothing', error: undefined, result: { errCode: -1, errMsg: 'unknown platform error' } },
@@ -594,38 +631,41 @@ describe('a setup outlived by its connection', () => {
         return () => {}
       },
     },
-  ])('waiting $waiting, then failing, it neither reports nor closes, and the new link sets up and stays', async ({ at, arrange }) => {
-    const { fake, link, events } = setup()
-    await link.openBluetoothAdapter()
-    const failOldSetup = arrange(fake)
-    await link.createBLEConnection(HEATER)
-    await vi.advanceTimersByTimeAsync(at)
-    fake.connection(false)
-    const since = fake.calls.length
-    expect(await link.createBLEConnection(HEATER)).toEqual(OK)
-    await vi.advanceTimersByTimeAsync(100)
-    failOldSetup()
-    await vi.advanceTimersByTimeAsync(3000)
+  ])(
+    'waiting $waiting, then failing, it neither reports nor closes, and the new link sets up and stays',
+    async ({ at, arrange }) => {
+      const { fake, link, events } = setup()
+      await link.openBluetoothAdapter()
+      const failOldSetup = arrange(fake)
+      await link.createBLEConnection(HEATER)
+      await vi.advanceTimersByTimeAsync(at)
+      fake.connection(false)
+      const since = fake.calls.length
+      expect(await link.createBLEConnection(HEATER)).toEqual(OK)
+      await vi.advanceTimersByTimeAsync(100)
+      failOldSetup()
+      await vi.advanceTimersByTimeAsync(3000)
 
-    expect(events).toEqual(['state:disconnect', 'close', 'state:ok'])
-    expect(fake.callsOf('close')).toEqual([])
-    // Every setup call since the reconnection is the new setup's, and all of them went to its heater.
-    expect(setupCallsSince(fake, since)).toEqual([
-      `getServices ${HEATER}`,
-      `getCharacteristics ${HEATER}`,
-      `enableNotifications ${HEATER}`,
-      `getCharacteristics ${HEATER}`,
-      `enableNotifications ${HEATER}`,
-      `requestMtu ${HEATER}`,
-    ])
-    expect(await link.writeBLECharacteristicValue('baab04cc00000035', true)).toEqual(OK)
-    for (let poll = 0; poll < 10; poll++) {
-      await vi.advanceTimersByTimeAsync(2000)
-      fake.notify(0xab, 0xba)
-    }
-    expect(fake.callsOf('close')).toEqual([])
-    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true, vtGattCharacteristicWriteUUID: FFF2 })
-  })
+      expect(events).toEqual(['state:disconnect', 'close', 'state:ok'])
+      expect(fake.callsOf('close')).toEqual([])
+      // Every setup call since the reconnection is the new setup's, and all of them went to its heater.
+      expect(setupCallsSince(fake, since)).toEqual([
+        `getServices ${HEATER}`,
+        `getCharacteristics ${HEATER}`,
+        `enableNotifications ${HEATER}`,
+        `getCharacteristics ${HEATER}`,
+        `enableNotifications ${HEATER}`,
+        `requestMtu ${HEATER}`,
+      ])
+      expect(await link.writeBLECharacteristicValue('baab04cc00000035', true)).toEqual(OK)
+      for (let poll = 0; poll < 10; poll++) {
+        await vi.advanceTimersByTimeAsync(2000)
+        fake.notify(0xab, 0xba)
+      }
+      expect(fake.callsOf('close')).toEqual([])
+      expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true, vtGattCharacteristicWriteUUID: FFF2 })
+    },
+  )
 })
 
 describe('devices other than the current one', () => {
@@ -633,27 +673,35 @@ describe('devices other than the current one', () => {
     { event: 'a disconnection of another device', connected: false, deviceId: OTHER, closed: [] },
     { event: 'a connection of another device', connected: true, deviceId: OTHER, closed: [[OTHER]] },
     { event: 'a connection naming no device', connected: true, deviceId: '', closed: [] },
-  ])('$event changes nothing here; a link up for another device is closed at once', async ({ connected, deviceId, closed }) => {
-    const { fake, link, events } = setup()
-    await link.openBluetoothAdapter()
-    await link.createBLEConnection(HEATER)
-    // Once while the heater's setup runs and once on the set-up link.
-    await vi.advanceTimersByTimeAsync(400)
-    fake.connection(connected, deviceId)
-    expect(fake.callsOf('close')).toEqual(closed)
-    await vi.advanceTimersByTimeAsync(1600)
-    fake.connection(connected, deviceId)
-    expect(events).toEqual(['state:ok'])
-    expect(fake.callsOf('getServices')).toHaveLength(1)
-    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true })
-    // The heater's silence watch still counts from its setup (1.3 s in): closed 10 s later.
-    await vi.advanceTimersByTimeAsync(9299)
-    expect(fake.callsOf('close')).toEqual([...closed, ...closed])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fake.callsOf('close')).toEqual([...closed, ...closed, [HEATER]])
-  })
+  ])(
+    '$event changes nothing here; a link up for another device is closed at once',
+    async ({ connected, deviceId, closed }) => {
+      const { fake, link, events } = setup()
+      await link.openBluetoothAdapter()
+      await link.createBLEConnection(HEATER)
+      // Once while the heater's setup runs and once on the set-up link.
+      await vi.advanceTimersByTimeAsync(400)
+      fake.connection(connected, deviceId)
+      expect(fake.callsOf('close')).toEqual(closed)
+      await vi.advanceTimersByTimeAsync(1600)
+      fake.connection(connected, deviceId)
+      expect(events).toEqual(['state:ok'])
+      expect(fake.callsOf('getServices')).toHaveLength(1)
+      expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true })
+      // The heater's silence watch still counts from its setup (1.3 s in): closed 10 s later.
+      await vi.advanceTimersByTimeAsync(9299)
+      expect(fake.callsOf('close')).toEqual([...closed, ...closed])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.callsOf('close')).toEqual([...closed, ...closed, [HEATER]])
+    },
+  )
 
-  it.each<{ current: string; next: string; arrange: (ctx: ReturnType<typeof setup>) => Promise<unknown>; closesFirst: boolean }>([
+  it.each<{
+    current: string
+    next: string
+    arrange: (ctx: ReturnType<typeof setup>) => Promise<unknown>
+    closesFirst: boolean
+  }>([
     {
       current: 'set up',
       next: 'another heater',
@@ -700,18 +748,21 @@ describe('devices other than the current one', () => {
       },
       closesFirst: false,
     },
-  ])('a connect to $next while the heater is $current closes the heater first: $closesFirst', async ({ next, arrange, closesFirst }) => {
-    const ctx = setup()
-    await arrange(ctx)
-    const id = next === 'another heater' ? OTHER : HEATER
-    const since = ctx.fake.calls.length
-    await ctx.link.createBLEConnection(id)
-    expect(ctx.fake.calls.slice(since).map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
-      ...(closesFirst ? [`close ${HEATER}`] : []),
-      `connect ${id}`,
-    ])
-    expect(ctx.link.state()).toMatchObject({ vtDeviceId: id, connected: true })
-  })
+  ])(
+    'a connect to $next while the heater is $current closes the heater first: $closesFirst',
+    async ({ next, arrange, closesFirst }) => {
+      const ctx = setup()
+      await arrange(ctx)
+      const id = next === 'another heater' ? OTHER : HEATER
+      const since = ctx.fake.calls.length
+      await ctx.link.createBLEConnection(id)
+      expect(ctx.fake.calls.slice(since).map((c) => `${c.op} ${String(c.args[0])}`)).toEqual([
+        ...(closesFirst ? [`close ${HEATER}`] : []),
+        `connect ${id}`,
+      ])
+      expect(ctx.link.state()).toMatchObject({ vtDeviceId: id, connected: true })
+    },
+  )
 
   it('ends the setup of the device it leaves: nothing more is asked of it or told about it', async () => {
     const { fake, link, connectionResults, connectionDevices, events } = setup()
@@ -798,7 +849,9 @@ describe('connection events', () => {
     await link.createBLEConnection(HEATER)
     connect.fail(platformError(133, 'connection timeout'))
     expect(await leftBehind).toMatchObject({ ok: false, errCode: 133 })
-    expect(watched).toEqual([{ deviceId: OTHER, kind: 'connectFailed', result: { ok: false, errCode: 133, errMsg: 'connection timeout' } }])
+    expect(watched).toEqual([
+      { deviceId: OTHER, kind: 'connectFailed', result: { ok: false, errCode: 133, errMsg: 'connection timeout' } },
+    ])
     expect(connectionResults).toEqual([])
   })
 
@@ -855,7 +908,11 @@ describe('writes', () => {
 
   it.each([true, false])('refuses empty data with 30000 "data is null" and no write (isHex %s)', async (isHex) => {
     const { fake, link } = await connectedLink()
-    expect(await link.writeBLECharacteristicValue('', isHex)).toEqual({ ok: false, errCode: 30000, errMsg: 'data is null' })
+    expect(await link.writeBLECharacteristicValue('', isHex)).toEqual({
+      ok: false,
+      errCode: 30000,
+      errMsg: 'data is null',
+    })
     expect(fake.callsOf('write')).toEqual([])
   })
 
@@ -871,7 +928,11 @@ describe('writes', () => {
 
   it('gives a failed write to the caller only', async () => {
     const { link, connectionResults } = await connectedLink((f) => f.fail('write', platformError(5, 'write failed')))
-    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({ ok: false, errCode: 5, errMsg: 'write failed' })
+    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({
+      ok: false,
+      errCode: 5,
+      errMsg: 'write failed',
+    })
     expect(connectionResults).toEqual([OK])
   })
 
@@ -889,7 +950,9 @@ describe('writes', () => {
     const clockSet = link.writeBLECharacteristicValue('baab05ea0d05090372', true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(await clockSet).toEqual(OK)
-    expect(fake.callsOf('write')).toEqual([[HEATER, FFF0, FFF2, [0xba, 0xab, 0x05, 0xea, 0x0d, 0x05, 0x09, 0x03, 0x72]]])
+    expect(fake.callsOf('write')).toEqual([
+      [HEATER, FFF0, FFF2, [0xba, 0xab, 0x05, 0xea, 0x0d, 0x05, 0x09, 0x03, 0x72]],
+    ])
     // It went out after the setup had found FFF2 and enabled notifications.
     const order = fake.calls.map((c) => c.op)
     expect(order.indexOf('write')).toBeGreaterThan(order.lastIndexOf('enableNotifications'))
@@ -930,7 +993,8 @@ describe('writes', () => {
       step: 'the battery service query',
       configure: (f) => {
         const query = f.central.getCharacteristics
-        f.central.getCharacteristics = (id, service) => (service === BATTERY ? Promise.reject(GATT_ERROR) : query(id, service))
+        f.central.getCharacteristics = (id, service) =>
+          service === BATTERY ? Promise.reject(GATT_ERROR) : query(id, service)
       },
     },
     {
@@ -961,7 +1025,11 @@ describe('writes', () => {
     })
     await link.createBLEConnection(HEATER)
     await vi.advanceTimersByTimeAsync(800)
-    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({ ok: false, errCode: 30000, errMsg: 'GATT setup failed' })
+    expect(await link.writeBLECharacteristicValue('baab', true)).toEqual({
+      ok: false,
+      errCode: 30000,
+      errMsg: 'GATT setup failed',
+    })
     fake.connection(false)
     await link.createBLEConnection(HEATER)
     await vi.advanceTimersByTimeAsync(2000)

@@ -120,7 +120,11 @@ export function createVtBLE(central: BleCentral): VtBLE {
       const running = setup
       const left = deadline - Date.now()
       if (running === null || running.ended || left <= 0) return
-      const finished = await withTimeout(running.done.then(() => true), left, false)
+      const finished = await withTimeout(
+        running.done.then(() => true),
+        left,
+        false,
+      )
       if (!finished || setup === running) return
     }
   }
@@ -256,21 +260,37 @@ export function createVtBLE(central: BleCentral): VtBLE {
   }
 
   return {
-    onBluetoothAdapterStateChange: slot(() => adapterStateCallback, (next) => (adapterStateCallback = next)),
+    onBluetoothAdapterStateChange: slot(
+      () => adapterStateCallback,
+      (next) => (adapterStateCallback = next),
+    ),
     openBluetoothAdapter: () => checkReadiness(central, reportAdapterState, () => (isAndroid = true)),
-    onBluetoothDeviceFound: slot(() => deviceFoundCallback, (next) => (deviceFoundCallback = next)),
-    startBluetoothDevicesDiscovery: () => void call('startDiscovery', () => central.startDiscovery({ allowDuplicates: true })),
+    onBluetoothDeviceFound: slot(
+      () => deviceFoundCallback,
+      (next) => (deviceFoundCallback = next),
+    ),
+    startBluetoothDevicesDiscovery: () =>
+      void call('startDiscovery', () => central.startDiscovery({ allowDuplicates: true })),
     stopBluetoothDevicesDiscovery: () => void call('stopDiscovery', () => central.stopDiscovery()),
-    onBLEConnectionStateChange: slot(() => connectionStateCallback, (next) => (connectionStateCallback = next)),
+    onBLEConnectionStateChange: slot(
+      () => connectionStateCallback,
+      (next) => (connectionStateCallback = next),
+    ),
     watchConnections: (listener) => {
       watchers.add(listener)
       return () => void watchers.delete(listener)
     },
     createBLEConnection,
     closeBLEConnection,
-    onBLECharacteristicValueChange: slot(() => valueCallback, (next) => (valueCallback = next)),
+    onBLECharacteristicValueChange: slot(
+      () => valueCallback,
+      (next) => (valueCallback = next),
+    ),
     writeBLECharacteristicValue,
-    onCloseBLEConnection: slot(() => closeCallback, (next) => (closeCallback = next)),
+    onCloseBLEConnection: slot(
+      () => closeCallback,
+      (next) => (closeCallback = next),
+    ),
     setForeground,
     state: (): VtBLEState => ({ isAndroid, vtDeviceId, vtGattServerUUID, vtGattCharacteristicWriteUUID, connected }),
   }

@@ -140,7 +140,9 @@ export class GattSetup {
   }
 
   private async characteristics(serviceId: string): Promise<BleResult & { characteristics?: GattCharacteristic[] }> {
-    const { result, value } = await call('getCharacteristics', () => this.deps.central.getCharacteristics(this.deviceId, serviceId))
+    const { result, value } = await call('getCharacteristics', () =>
+      this.deps.central.getCharacteristics(this.deviceId, serviceId),
+    )
     return result.ok ? { ...result, characteristics: Array.isArray(value) ? value : [] } : result
   }
 }

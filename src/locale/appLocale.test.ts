@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getTranslationLocale, setTranslationLocale, t } from './index'
-import { APP_LOCALE_KEY, appLocaleRef, getAppLocale, initAppLocale, localeForLanguageTag, setAppLocale } from './appLocale'
+import {
+  APP_LOCALE_KEY,
+  appLocaleRef,
+  getAppLocale,
+  initAppLocale,
+  localeForLanguageTag,
+  setAppLocale,
+} from './appLocale'
 import { storage } from '@/platform/storage'
 
 afterEach(() => setTranslationLocale('en'))

@@ -75,4 +75,3 @@ export async function initAppLocale(phoneLanguageTag: string): Promise<string> {
   await setTranslationLocale(code)
   return code
 }
-

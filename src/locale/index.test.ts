@@ -7,7 +7,14 @@ afterEach(() => setTranslationLocale('en'))
 
 // Every value the equipment store can hold in a field that screens pass to `t`. Records, so that a
 // new state, mode or loop value does not compile until it is listed here.
-const workingStates: Record<WorkingState, true> = { 已关机: true, 加热中: true, 吹冷中: true, 通风中: true, 暂停: true, 未知: true }
+const workingStates: Record<WorkingState, true> = {
+  已关机: true,
+  加热中: true,
+  吹冷中: true,
+  通风中: true,
+  暂停: true,
+  未知: true,
+}
 const modes: Record<ModeText, true> = { 手动: true, 恒温: true, 未知: true }
 const loops: Record<LoopText, true> = { Repeat: true, execute_once: true }
 const weekdays: Record<WeekdayKey, true> = {
@@ -19,13 +26,20 @@ const weekdays: Record<WeekdayKey, true> = {
   'week.Friday': true,
   'week.Saturday': true,
 }
-const storedKeys = [...Object.keys(workingStates), ...Object.keys(modes), ...Object.keys(loops), ...Object.keys(weekdays)]
+const storedKeys = [
+  ...Object.keys(workingStates),
+  ...Object.keys(modes),
+  ...Object.keys(loops),
+  ...Object.keys(weekdays),
+]
 
 describe('catalogues', () => {
   const englishKeys = Object.keys(catalogues.en).sort()
 
   // Texts added for screens of our own, beside the 72 the heater app has always had.
-  const ownKeys = englishKeys.filter((key) => /^(boot|history|deviceList|fault|key|status|startStop)\./.test(key) || key === 'pages.history.index')
+  const ownKeys = englishKeys.filter(
+    (key) => /^(boot|history|deviceList|fault|key|status|startStop)\./.test(key) || key === 'pages.history.index',
+  )
 
   it('holds the 72 keys of the app and our own in English', () => {
     expect(englishKeys.filter((key) => !ownKeys.includes(key))).toHaveLength(72)

@@ -39,7 +39,12 @@ describe('CSV export', () => {
     process.env.TZ = 'Europe/Berlin'
     const before = sample({ time: T0 + 2000, voltage: 12 })
     const faulted = sample({ time: T0 + 4000, voltage: 9, fault: 2, gear: 2, state: '已关机', mode: '未知' })
-    const text = logCsv([sample({ time: T0 }), before, faulted], [{ time: T0 + 4000, fault: 2, text: 'E-2:电压故障', sample: faulted, before }], { temperature: '℉', height: 'FT' }, GERMAN)
+    const text = logCsv(
+      [sample({ time: T0 }), before, faulted],
+      [{ time: T0 + 4000, fault: 2, text: 'E-2:电压故障', sample: faulted, before }],
+      { temperature: '℉', height: 'FT' },
+      GERMAN,
+    )
     expect(lines(text)).toEqual([
       'Zeit,Ereignis,Zustand,Modus,Stufe oder Solltemperatur (1-6 / ℉),Spannung (V),Gehäusetemperatur (℉),Umgebungstemperatur (℉),Höhe (ft),Fehlernummer,Fehler',
       '2025-01-15T23:00:00+01:00,sample,heating,manual,3,12,248,41,1312.3,,',
@@ -53,7 +58,10 @@ describe('CSV export', () => {
     process.env.TZ = 'Europe/Berlin'
     // 30 March 2025: at 01:00 UTC Berlin goes from 02:00 (+01:00) to 03:00 (+02:00)
     const change = Date.UTC(2025, 2, 30, 1, 0, 0)
-    expect([localIsoTime(change - 1000), localIsoTime(change)]).toEqual(['2025-03-30T01:59:59+01:00', '2025-03-30T03:00:00+02:00'])
+    expect([localIsoTime(change - 1000), localIsoTime(change)]).toEqual([
+      '2025-03-30T01:59:59+01:00',
+      '2025-03-30T03:00:00+02:00',
+    ])
   })
 
   it.each([
@@ -79,7 +87,14 @@ describe('CSV export', () => {
   it('quotes a translated name that holds a comma, and writes only the header for an empty range', () => {
     const texts: CsvTexts = { ...GERMAN, faultName: () => 'Zündung, Glühkerze' }
     const faulted = sample({ time: T0, fault: 3, gear: 3 })
-    const [, row] = lines(logCsv([], [{ time: T0, fault: 3, text: 'E-3:点火塞故障', sample: faulted, before: null }], { temperature: '℃', height: 'm' }, texts))
+    const [, row] = lines(
+      logCsv(
+        [],
+        [{ time: T0, fault: 3, text: 'E-3:点火塞故障', sample: faulted, before: null }],
+        { temperature: '℃', height: 'm' },
+        texts,
+      ),
+    )
     expect(row.endsWith(',3,"E-3 Zündung, Glühkerze"')).toBe(true)
     expect(lines(logCsv([], [], { temperature: '℃', height: 'm' }, GERMAN))).toHaveLength(1)
   })

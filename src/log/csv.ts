@@ -23,7 +23,19 @@ const STATE_NAMES: Record<WorkingState, string> = {
 const MODE_NAMES: Record<ModeText, string> = { 手动: 'manual', 恒温: 'constant temperature', 未知: 'unknown' }
 
 /** The file's columns, in order. */
-export const CSV_COLUMNS = ['time', 'event', 'state', 'mode', 'gear', 'voltage', 'shell', 'ambient', 'altitude', 'faultNumber', 'fault'] as const
+export const CSV_COLUMNS = [
+  'time',
+  'event',
+  'state',
+  'mode',
+  'gear',
+  'voltage',
+  'shell',
+  'ambient',
+  'altitude',
+  'faultNumber',
+  'fault',
+] as const
 
 export type CsvColumn = (typeof CSV_COLUMNS)[number]
 
@@ -71,7 +83,9 @@ function header(units: Units, names: CsvTexts['columns']): string[] {
     ambient: temperature,
     altitude: units.height === 'FT' ? 'ft' : 'm',
   }
-  return CSV_COLUMNS.map((column) => (unitOf[column] === undefined ? names[column] : `${names[column]} (${unitOf[column]})`))
+  return CSV_COLUMNS.map((column) =>
+    unitOf[column] === undefined ? names[column] : `${names[column]} (${unitOf[column]})`,
+  )
 }
 
 function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultName: string): (string | number | null)[] {
@@ -98,7 +112,12 @@ function faultField(event: FaultEvent, texts: CsvTexts): string {
 }
 
 /** The file's text: samples and faults, each in time order, merged into one table. */
-export function logCsv(samples: readonly Sample[], faults: readonly FaultEvent[], units: Units, texts: CsvTexts): string {
+export function logCsv(
+  samples: readonly Sample[],
+  faults: readonly FaultEvent[],
+  units: Units,
+  texts: CsvTexts,
+): string {
   const lines: (string | number | null)[][] = [header(units, texts.columns)]
   let f = 0
   const byTime = [...faults].sort((a, b) => a.time - b.time)

@@ -26,7 +26,10 @@ describe('log database', () => {
     // 22:50 to 23:10, one sample a minute, in two writes that both cross the hour
     const a = samplesEvery(T0 + 50 * 60_000, 60_000, 21, (i) => ({ shell: 100 + i }))
     await db.write({ samples: of('A', a.slice(0, 12)), faults: [] })
-    await db.write({ samples: [...of('A', a.slice(12)), ...of('B', [sample({ time: T0 + HOUR_MS, voltage: 24 })])], faults: [] })
+    await db.write({
+      samples: [...of('A', a.slice(12)), ...of('B', [sample({ time: T0 + HOUR_MS, voltage: 24 })])],
+      faults: [],
+    })
 
     expect((await db.samples('A', 0, Infinity)).map((s) => s.shell)).toEqual(a.map((s) => s.shell))
     expect(await db.samples('B', 0, Infinity)).toEqual([sample({ time: T0 + HOUR_MS, voltage: 24 })])
@@ -47,8 +50,20 @@ describe('log database', () => {
 
   it('keeps faults per heater, with the report before each', async () => {
     const before = sample({ time: T0 })
-    const event = { time: T0 + 2000, fault: 3, text: 'E-3:点火塞故障', sample: sample({ time: T0 + 2000, fault: 3 }), before }
-    await db.write({ samples: [], faults: [{ heaterId: 'A', event }, { heaterId: 'B', event: { ...event, fault: 4 } }] })
+    const event = {
+      time: T0 + 2000,
+      fault: 3,
+      text: 'E-3:点火塞故障',
+      sample: sample({ time: T0 + 2000, fault: 3 }),
+      before,
+    }
+    await db.write({
+      samples: [],
+      faults: [
+        { heaterId: 'A', event },
+        { heaterId: 'B', event: { ...event, fault: 4 } },
+      ],
+    })
     expect(await db.faults('A', 0, Infinity)).toEqual([event])
     expect(await db.faults('A', T0 + 3000, Infinity)).toEqual([])
   })
@@ -60,7 +75,10 @@ describe('log database', () => {
     const old = sample({ time: cutoff - 2 * HOUR_MS })
     const straddling = sample({ time: cutoff - 10 * 60_000 })
     const recent = sample({ time: now - DAY })
-    const fault = (time: number) => ({ heaterId: 'A', event: { time, fault: 8, text: 'E-8:熄火', sample: sample({ time, fault: 8 }), before: null } })
+    const fault = (time: number) => ({
+      heaterId: 'A',
+      event: { time, fault: 8, text: 'E-8:熄火', sample: sample({ time, fault: 8 }), before: null },
+    })
     await db.write({ samples: of('A', [old, straddling, recent]), faults: [fault(old.time), fault(recent.time)] })
 
     await db.prune(cutoff)
@@ -77,8 +95,19 @@ describe('log database', () => {
       return put.apply(this, args)
     }
     try {
-      const fault = { time: T0 + 2000, fault: 2, text: 'E-2:电压故障', sample: sample({ time: T0 + 2000, fault: 2 }), before: null }
-      await expect(db.write({ samples: of('A', [sample({ time: T0 + 2000, fault: 2 })]), faults: [{ heaterId: 'A', event: fault }] })).rejects.toMatchObject({
+      const fault = {
+        time: T0 + 2000,
+        fault: 2,
+        text: 'E-2:电压故障',
+        sample: sample({ time: T0 + 2000, fault: 2 }),
+        before: null,
+      }
+      await expect(
+        db.write({
+          samples: of('A', [sample({ time: T0 + 2000, fault: 2 })]),
+          faults: [{ heaterId: 'A', event: fault }],
+        }),
+      ).rejects.toMatchObject({
         name: 'QuotaExceededError',
       })
     } finally {
@@ -143,8 +172,10 @@ describe('records the log did not write', () => {
 
 /** The stores and indexes as version 1 of the app created them. */
 function createV1Stores(database: IDBDatabase, only: readonly string[] = ['samples', 'hours', 'faults']): void {
-  if (only.includes('samples')) database.createObjectStore('samples', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
-  if (only.includes('hours')) database.createObjectStore('hours', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
+  if (only.includes('samples'))
+    database.createObjectStore('samples', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
+  if (only.includes('hours'))
+    database.createObjectStore('hours', { keyPath: ['heaterId', 'hour'] }).createIndex('hour', 'hour')
   if (only.includes('faults')) {
     const faults = database.createObjectStore('faults', { autoIncrement: true })
     faults.createIndex('heaterTime', ['heaterId', 'time'])
@@ -161,8 +192,16 @@ describe('opening a database of an earlier version', () => {
   it('keeps every sample, hour and fault a version-1 database holds', async () => {
     const rows = appendRows(null, T0, [sample({ time: T0 }), sample({ time: T0 + 60_000, state: '已关机' })])
     const before = sample({ time: T0 + 60_000, state: '已关机' })
-    const fault = { time: T0 + 62_000, fault: 3, text: 'E-3:点火塞故障', sample: sample({ time: T0 + 62_000, fault: 3, gear: 3 }), before }
-    const v1 = await openDB(LOG_DB_NAME, 1, { upgrade: (database) => createV1Stores(database as unknown as IDBDatabase) })
+    const fault = {
+      time: T0 + 62_000,
+      fault: 3,
+      text: 'E-3:点火塞故障',
+      sample: sample({ time: T0 + 62_000, fault: 3, gear: 3 }),
+      before,
+    }
+    const v1 = await openDB(LOG_DB_NAME, 1, {
+      upgrade: (database) => createV1Stores(database as unknown as IDBDatabase),
+    })
     await v1.put('samples', { heaterId: 'A', hour: T0, rows })
     await v1.put('hours', { heaterId: 'A', hour: T0, rows: 2, heatingMs: 60_000 })
     await v1.add('faults', { ...fault, heaterId: 'A' })
@@ -190,13 +229,19 @@ describe('opening a database of an earlier version', () => {
           database.createObjectStore('somethingElse')
         },
       })
-      if (present.includes('samples')) await other.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, [sample({ time: T0 })]) })
+      if (present.includes('samples'))
+        await other.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, [sample({ time: T0 })]) })
       other.close()
 
       for (let run = 0; run < 2; run++) {
         db = await openLogDatabase({ warn })
         const time = T0 + (run + 1) * 60_000
-        await db.write({ samples: of('A', [sample({ time })]), faults: [{ heaterId: 'A', event: { time, fault: 2, text: 'E-2', sample: sample({ time, fault: 2 }), before: null } }] })
+        await db.write({
+          samples: of('A', [sample({ time })]),
+          faults: [
+            { heaterId: 'A', event: { time, fault: 2, text: 'E-2', sample: sample({ time, fault: 2 }), before: null } },
+          ],
+        })
         await db.prune(0)
         db.close()
       }
@@ -225,7 +270,13 @@ describe('opening a database of an earlier version', () => {
     other.close()
 
     db = await openLogDatabase({ warn })
-    const fault = { time: T0 + 2000, fault: 2, text: 'E-2', sample: sample({ time: T0 + 2000, fault: 2 }), before: null }
+    const fault = {
+      time: T0 + 2000,
+      fault: 2,
+      text: 'E-2',
+      sample: sample({ time: T0 + 2000, fault: 2 }),
+      before: null,
+    }
     await db.write({ samples: of('A', [sample({ time: T0 + 2000 })]), faults: [{ heaterId: 'A', event: fault }] })
     expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual([T0, T0 + 2000])
     expect(await db.faults('A', 0, Infinity)).toEqual([fault])

@@ -57,7 +57,10 @@ interface LogSchema extends DBSchema {
 }
 
 /** The stores and indexes of version 1, as they were created then. */
-const V1_STORES: Record<'samples' | 'hours' | 'faults', { options: IDBObjectStoreParameters; indexes: Record<string, string | string[]> }> = {
+const V1_STORES: Record<
+  'samples' | 'hours' | 'faults',
+  { options: IDBObjectStoreParameters; indexes: Record<string, string | string[]> }
+> = {
   samples: { options: { keyPath: ['heaterId', 'hour'] }, indexes: { hour: 'hour' } },
   hours: { options: { keyPath: ['heaterId', 'hour'] }, indexes: { hour: 'hour' } },
   faults: { options: { autoIncrement: true }, indexes: { heaterTime: ['heaterId', 'time'], time: 'time' } },
@@ -66,7 +69,8 @@ const V1_STORES: Record<'samples' | 'hours' | 'faults', { options: IDBObjectStor
 type UpgradeDatabase = IDBPDatabase<unknown>
 type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>
 
-const sameKeyPath = (a: string | string[] | null | undefined, b: string | string[] | null | undefined) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
+const sameKeyPath = (a: string | string[] | null | undefined, b: string | string[] | null | undefined) =>
+  JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
 
 function createV1Store(database: UpgradeDatabase, name: keyof typeof V1_STORES): void {
   const { options, indexes } = V1_STORES[name]
@@ -105,7 +109,8 @@ function ensureV1Stores(database: UpgradeDatabase, transaction: UpgradeTransacti
  * version adds a step `if (oldVersion < 3)`, and checks what is there rather than assume it.
  */
 function upgrade(database: UpgradeDatabase, oldVersion: number, transaction: UpgradeTransaction): void {
-  if (oldVersion < 1) for (const name of Object.keys(V1_STORES) as (keyof typeof V1_STORES)[]) createV1Store(database, name)
+  if (oldVersion < 1)
+    for (const name of Object.keys(V1_STORES) as (keyof typeof V1_STORES)[]) createV1Store(database, name)
   if (oldVersion < 2) ensureV1Stores(database, transaction)
 }
 
@@ -166,7 +171,8 @@ function requests(done: Promise<void>) {
 type RecordKind = 'samples' | 'hours' | 'faults'
 
 const SKIPPED: Record<RecordKind, string> = {
-  samples: 'heater log: an hour of samples not as the log writes it was skipped (it is started over when that hour is written)',
+  samples:
+    'heater log: an hour of samples not as the log writes it was skipped (it is started over when that hour is written)',
   hours: "heater log: an hour's running time not as the log writes it was skipped",
   faults: 'heater log: a fault not as the log writes it was skipped or read without its damaged part',
 }
@@ -210,7 +216,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       const samples = tx.objectStore('samples')
       const hours = tx.objectStore('hours')
       const faults = tx.objectStore('faults')
-      const hourRecord = async (heaterId: string, hour: number) => checked('samples', await samples.get([heaterId, hour]), isHourRecord)
+      const hourRecord = async (heaterId: string, hour: number) =>
+        checked('samples', await samples.get([heaterId, hour]), isHourRecord)
       try {
         for (const [heaterId, byHour] of groupByHeaterAndHour(batch.samples)) {
           let previous: Sample | null = null
@@ -226,7 +233,12 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
               else {
                 // No summary that tells of these rows: it is worked out again from them.
                 const before = await hourRecord(heaterId, hour - HOUR_MS)
-                heatingBefore = heatingTime(unpackRows(record.rows, hour), -Infinity, Infinity, before ? lastRow(before.rows, hour - HOUR_MS) : null)
+                heatingBefore = heatingTime(
+                  unpackRows(record.rows, hour),
+                  -Infinity,
+                  Infinity,
+                  before ? lastRow(before.rows, hour - HOUR_MS) : null,
+                )
               }
               previous = lastRow(record.rows, hour)
             } else if (previous === null) {
@@ -264,7 +276,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
         for (const key of await store.index('hour').getAllKeys(oldHours)) deletes.add(store.delete(key))
       }
       const faults = tx.objectStore('faults')
-      for (const key of await faults.index('time').getAllKeys(IDBKeyRange.upperBound(cutoff, true))) deletes.add(faults.delete(key))
+      for (const key of await faults.index('time').getAllKeys(IDBKeyRange.upperBound(cutoff, true)))
+        deletes.add(faults.delete(key))
       await deletes.all()
     },
 
@@ -272,7 +285,11 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
 
     async faults(heaterId, from, to) {
       if (!(to >= from)) return []
-      const stored = await db.getAllFromIndex('faults', 'heaterTime', IDBKeyRange.bound([heaterId, from], [heaterId, to]))
+      const stored = await db.getAllFromIndex(
+        'faults',
+        'heaterTime',
+        IDBKeyRange.bound([heaterId, from], [heaterId, to]),
+      )
       const out: FaultEvent[] = []
       for (const record of stored) {
         const read = readFault(record)
@@ -282,7 +299,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
         // A fault without its report: the report is also a sample of the log, written with it
         // (its time kept to a tenth of a second). Without that either, there is nothing to show.
         const tick = Math.floor(event.time / 100) * 100
-        const sample = event.sample ?? (await samplesOf(heaterId, tick, tick)).filter((row) => row.fault === event.fault).pop()
+        const sample =
+          event.sample ?? (await samplesOf(heaterId, tick, tick)).filter((row) => row.fault === event.fault).pop()
         if (sample !== undefined) out.push({ ...event, sample })
       }
       return out

@@ -35,7 +35,10 @@ function download(file: ExportedFile): ExportOutcome {
 }
 
 async function share(file: ExportedFile): Promise<ExportOutcome> {
-  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')])
+  const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ])
   const { uri } = await Filesystem.writeFile({
     path: `${EXPORTS_FOLDER}/${file.name}`,
     data: file.text,

@@ -9,8 +9,24 @@ describe('packed rows', () => {
     const samples = [
       sample({ time: HOUR + 1234 }),
       sample({ time: HOUR + 2_000, state: '未知', mode: '未知', gear: 10, fault: 10, voltage: 0 }),
-      sample({ time: HOUR + 4_050, state: '通风中', mode: '恒温', gear: 72, temperatureUnit: '℉', ambient: -22, shell: 65535 }),
-      sample({ time: HOUR + HOUR_MS - 1, state: '暂停', heightUnit: 'FT', altitude: 16404, auto: true, highAltitude: true, fault: 0 }),
+      sample({
+        time: HOUR + 4_050,
+        state: '通风中',
+        mode: '恒温',
+        gear: 72,
+        temperatureUnit: '℉',
+        ambient: -22,
+        shell: 65535,
+      }),
+      sample({
+        time: HOUR + HOUR_MS - 1,
+        state: '暂停',
+        heightUnit: 'FT',
+        altitude: 16404,
+        auto: true,
+        highAltitude: true,
+        fault: 0,
+      }),
       sample({ time: HOUR + 8_000, state: '已关机', ambient: -30 }),
       sample({ time: HOUR + 9_000, state: '吹冷中', ambient: 233 }),
     ]
@@ -28,7 +44,10 @@ describe('packed rows', () => {
   })
 
   it('holds out-of-range values within their field instead of wrapping them round', () => {
-    const [row] = unpackRows(appendRows(null, HOUR, [sample({ time: HOUR, voltage: 300, shell: -5, altitude: 70000, gear: Number.NaN })]), HOUR)
+    const [row] = unpackRows(
+      appendRows(null, HOUR, [sample({ time: HOUR, voltage: 300, shell: -5, altitude: 70000, gear: Number.NaN })]),
+      HOUR,
+    )
     expect(row).toMatchObject({ voltage: 255, shell: 0, altitude: 65535, gear: 0 })
   })
 
@@ -39,7 +58,11 @@ describe('packed rows', () => {
     let bytes = 0
     for (let h = 0; h < 7 * 24; h++) {
       const hour = HOUR + h * HOUR_MS
-      bytes += appendRows(null, hour, samplesEvery(hour, 2000, HOUR_MS / 2000, (i) => ({ shell: i % 400 }))).byteLength
+      bytes += appendRows(
+        null,
+        hour,
+        samplesEvery(hour, 2000, HOUR_MS / 2000, (i) => ({ shell: i % 400 })),
+      ).byteLength
     }
     expect(bytes).toBe(rowsInAWeek * ROW_BYTES)
     expect(bytes).toBeLessThan(5 * 1024 * 1024 * 0.9)

@@ -205,7 +205,11 @@ describe('recording the equipment store', () => {
     store.setEquipmentData(FAULT)
     expect(record.mock.calls).toEqual([
       ['AA:BB', sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3 }), ''],
-      ['AA:BB', sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3, mode: '未知', fault: 3 }), 'E-3:点火塞故障'],
+      [
+        'AA:BB',
+        sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3, mode: '未知', fault: 3 }),
+        'E-3:点火塞故障',
+      ],
     ])
   })
 

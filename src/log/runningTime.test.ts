@@ -22,7 +22,12 @@ describe('running time', () => {
   })
 
   it('never counts time the app did not hear the heater', () => {
-    const dropped = [sample({ time: at(0) }), sample({ time: at(60) }), sample({ time: at(60 + 15 * 60) }), sample({ time: at(60 + 15 * 60 + 30), state: '已关机' })]
+    const dropped = [
+      sample({ time: at(0) }),
+      sample({ time: at(60) }),
+      sample({ time: at(60 + 15 * 60) }),
+      sample({ time: at(60 + 15 * 60 + 30), state: '已关机' }),
+    ]
     expect(workingPeriods(dropped)).toEqual([
       [at(0), at(60)],
       [at(960), at(990)],
@@ -32,7 +37,9 @@ describe('running time', () => {
 
   it('cuts the count at the ends of the range and continues from the sample before', () => {
     expect(heatingTime(night, at(90), at(160))).toBe(70_000)
-    expect(heatingTime([sample({ time: at(30), state: '已关机' })], -Infinity, Infinity, sample({ time: at(0) }))).toBe(30_000)
+    expect(heatingTime([sample({ time: at(30), state: '已关机' })], -Infinity, Infinity, sample({ time: at(0) }))).toBe(
+      30_000,
+    )
     expect(heatingTime([])).toBe(0)
   })
 })

@@ -31,7 +31,12 @@ export function workingPeriods(samples: readonly Sample[], previous: Sample | nu
 }
 
 /** How long the heater ran between `from` and `to` (ms), from samples in time order. */
-export function heatingTime(samples: readonly Sample[], from = -Infinity, to = Infinity, previous: Sample | null = null): number {
+export function heatingTime(
+  samples: readonly Sample[],
+  from = -Infinity,
+  to = Infinity,
+  previous: Sample | null = null,
+): number {
   let total = 0
   for (const [start, end] of workingPeriods(samples, previous)) {
     total += Math.max(0, Math.min(end, to) - Math.max(start, from))

@@ -55,8 +55,17 @@ describe('fault events', () => {
     sampler.take(sample({ time: at(0), voltage: 12 }), '')
     // unchanged, so not kept on its own
     expect(sampler.take(sample({ time: at(2), voltage: 12 }), '').samples).toEqual([])
-    const step = sampler.take(sample({ time: at(4), voltage: 9, fault: 2, state: '已关机', mode: '未知', gear: 2 }), 'E-2:电压故障')
-    expect(step.fault).toMatchObject({ time: at(4), fault: 2, text: 'E-2:电压故障', sample: { voltage: 9 }, before: { time: at(2), voltage: 12 } })
+    const step = sampler.take(
+      sample({ time: at(4), voltage: 9, fault: 2, state: '已关机', mode: '未知', gear: 2 }),
+      'E-2:电压故障',
+    )
+    expect(step.fault).toMatchObject({
+      time: at(4),
+      fault: 2,
+      text: 'E-2:电压故障',
+      sample: { voltage: 9 },
+      before: { time: at(2), voltage: 12 },
+    })
     expect(step.samples.map((s) => s.time)).toEqual([at(2), at(4)])
   })
 
@@ -79,6 +88,9 @@ describe('fault events', () => {
     const sampler = createSampler()
     sampler.take(sample({ time: at(0) }), '')
     expect(sampler.take(sample({ time: at(600), fault: 8 }), 'E-8:熄火').fault?.before).toBeNull()
-    expect(createSampler().take(sample({ time: at(0), fault: 8 }), 'E-8:熄火').fault).toMatchObject({ fault: 8, before: null })
+    expect(createSampler().take(sample({ time: at(0), fault: 8 }), 'E-8:熄火').fault).toMatchObject({
+      fault: 8,
+      before: null,
+    })
   })
 })

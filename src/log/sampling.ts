@@ -52,7 +52,8 @@ export function createSampler(): Sampler {
       const samples: Sample[] = []
       let fault: FaultEvent | null = null
       if (sample.fault !== null && sample.fault !== lastSeen?.fault) {
-        const recent = lastSeen !== null && lastSeen.time <= sample.time && sample.time - lastSeen.time <= CONNECTED_GAP_MS
+        const recent =
+          lastSeen !== null && lastSeen.time <= sample.time && sample.time - lastSeen.time <= CONNECTED_GAP_MS
         const before = recent ? lastSeen : null
         fault = { time: sample.time, fault: sample.fault, text: faultText, sample, before }
         // The last report before a fault goes into the log too, so the chart runs up to it.

@@ -28,13 +28,21 @@ describe('unit conversion', () => {
 
   it('converts the set point of constant-temperature mode with the temperatures, and leaves a level alone', () => {
     const units = { temperature: '℉', height: 'm' } as const
-    expect(inUnits(sample({ mode: '恒温', gear: 20 }), units)).toMatchObject({ gear: 68, shell: 248, ambient: 41, temperatureUnit: '℉' })
+    expect(inUnits(sample({ mode: '恒温', gear: 20 }), units)).toMatchObject({
+      gear: 68,
+      shell: 248,
+      ambient: 41,
+      temperatureUnit: '℉',
+    })
     expect(inUnits(sample({ mode: '手动', gear: 3 }), units).gear).toBe(3)
   })
 
   it('shows the units the heater reports now, else those of the newest sample', () => {
     expect(displayUnits({ temperature: '℉', height: 'FT' }, sample())).toEqual({ temperature: '℉', height: 'FT' })
-    expect(displayUnits({ temperature: '', height: '' }, sample({ temperatureUnit: '℉' }))).toEqual({ temperature: '℉', height: 'm' })
+    expect(displayUnits({ temperature: '', height: '' }, sample({ temperatureUnit: '℉' }))).toEqual({
+      temperature: '℉',
+      height: 'm',
+    })
     expect(displayUnits({ temperature: '', height: '' }, undefined)).toEqual({ temperature: '℃', height: 'm' })
   })
 })
@@ -45,12 +53,23 @@ describe('chart series', () => {
       sample({ time: at(0), shell: 100, ambient: 20, temperatureUnit: '℃' }),
       sample({ time: at(2), shell: 212, ambient: 68, temperatureUnit: '℉' }),
     ]
-    expect(chartSeries(samples, { temperature: '℉', height: 'm' })).toMatchObject({ shell: [212, 212], ambient: [68, 68] })
-    expect(chartSeries(samples, { temperature: '℃', height: 'm' })).toMatchObject({ shell: [100, 100], ambient: [20, 20] })
+    expect(chartSeries(samples, { temperature: '℉', height: 'm' })).toMatchObject({
+      shell: [212, 212],
+      ambient: [68, 68],
+    })
+    expect(chartSeries(samples, { temperature: '℃', height: 'm' })).toMatchObject({
+      shell: [100, 100],
+      ambient: [20, 20],
+    })
   })
 
   it('breaks the lines where the app did not hear the heater, and shades its working periods', () => {
-    const samples = [sample({ time: at(0) }), sample({ time: at(30) }), sample({ time: at(600), state: '已关机' }), sample({ time: at(660), state: '已关机' })]
+    const samples = [
+      sample({ time: at(0) }),
+      sample({ time: at(30) }),
+      sample({ time: at(600), state: '已关机' }),
+      sample({ time: at(660), state: '已关机' }),
+    ]
     const series = chartSeries(samples, { temperature: '℃', height: 'm' })
     expect(series.x).toEqual([at(0), at(30), at(315), at(600), at(660)])
     expect(series.voltage).toEqual([12, 12, null, 12, 12])
@@ -58,7 +77,10 @@ describe('chart series', () => {
   })
 
   it('thins a long range out to the point limit, keeping the lowest and highest readings', () => {
-    const week = samplesEvery(T0, 2000, 30_000, (i) => ({ voltage: i === 12_345 ? 9 : 12, shell: i === 20_000 ? 250 : 100 }))
+    const week = samplesEvery(T0, 2000, 30_000, (i) => ({
+      voltage: i === 12_345 ? 9 : 12,
+      shell: i === 20_000 ? 250 : 100,
+    }))
     const series = chartSeries(week, { temperature: '℃', height: 'm' }, 1000)
     expect(series.x.length).toBeLessThanOrEqual(1002)
     expect(Math.min(...(series.voltage as number[]))).toBe(9)
@@ -67,6 +89,12 @@ describe('chart series', () => {
   })
 
   it('gives empty series for an empty log', () => {
-    expect(chartSeries([], { temperature: '℃', height: 'm' })).toEqual({ x: [], voltage: [], shell: [], ambient: [], running: [] })
+    expect(chartSeries([], { temperature: '℃', height: 'm' })).toEqual({
+      x: [],
+      voltage: [],
+      shell: [],
+      ambient: [],
+      running: [],
+    })
   })
 })

@@ -33,19 +33,36 @@ interface Columns {
 
 function columns(samples: readonly Sample[], units: Units): Columns {
   const n = samples.length
-  const out: Columns = { time: new Float64Array(n), voltage: new Float64Array(n), shell: new Float64Array(n), ambient: new Float64Array(n) }
+  const out: Columns = {
+    time: new Float64Array(n),
+    voltage: new Float64Array(n),
+    shell: new Float64Array(n),
+    ambient: new Float64Array(n),
+  }
   for (let i = 0; i < n; i++) {
     const s = samples[i]
     out.time[i] = s.time
     out.voltage[i] = s.voltage
     // Samples taken before a change of units are converted: one unit per line, never mixed.
-    out.shell[i] = s.temperatureUnit === units.temperature ? s.shell : convertTemperature(s.shell, s.temperatureUnit, units.temperature)
-    out.ambient[i] = s.temperatureUnit === units.temperature ? s.ambient : convertTemperature(s.ambient, s.temperatureUnit, units.temperature)
+    out.shell[i] =
+      s.temperatureUnit === units.temperature
+        ? s.shell
+        : convertTemperature(s.shell, s.temperatureUnit, units.temperature)
+    out.ambient[i] =
+      s.temperatureUnit === units.temperature
+        ? s.ambient
+        : convertTemperature(s.ambient, s.temperatureUnit, units.temperature)
   }
   return out
 }
 
-function push(series: ChartSeries, time: number, voltage: number | null, shell: number | null, ambient: number | null): void {
+function push(
+  series: ChartSeries,
+  time: number,
+  voltage: number | null,
+  shell: number | null,
+  ambient: number | null,
+): void {
   series.x.push(time)
   series.voltage.push(voltage)
   series.shell.push(shell)
@@ -62,9 +79,12 @@ function pushBucketed(series: ChartSeries, c: Columns, from: number, to: number,
   while (i < to) {
     const bucket = Math.floor((c.time[i] - origin) / width)
     const first = i
-    let lowV = c.voltage[i], highV = lowV
-    let lowS = c.shell[i], highS = lowS
-    let lowA = c.ambient[i], highA = lowA
+    let lowV = c.voltage[i],
+      highV = lowV
+    let lowS = c.shell[i],
+      highS = lowS
+    let lowA = c.ambient[i],
+      highA = lowA
     for (i += 1; i < to && Math.floor((c.time[i] - origin) / width) === bucket; i++) {
       lowV = Math.min(lowV, c.voltage[i])
       highV = Math.max(highV, c.voltage[i])

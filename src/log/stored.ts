@@ -30,16 +30,27 @@ function isNumber(value: unknown): value is number {
  * than `instanceof`, which a buffer from another realm fails; a typed array is not one.)
  */
 export function isPackedRows(rows: unknown): rows is ArrayBuffer {
-  return Object.prototype.toString.call(rows) === '[object ArrayBuffer]' && (rows as ArrayBuffer).byteLength % ROW_BYTES === 0
+  return (
+    Object.prototype.toString.call(rows) === '[object ArrayBuffer]' &&
+    (rows as ArrayBuffer).byteLength % ROW_BYTES === 0
+  )
 }
 
 /** A `samples` record: the hour's start, and its rows. */
 export function isHourRecord(value: unknown): value is { heaterId: string; hour: number; rows: ArrayBuffer } {
-  return isObject(value) && typeof value.heaterId === 'string' && isNumber(value.hour) && hourOf(value.hour) === value.hour && isPackedRows(value.rows)
+  return (
+    isObject(value) &&
+    typeof value.heaterId === 'string' &&
+    isNumber(value.hour) &&
+    hourOf(value.hour) === value.hour &&
+    isPackedRows(value.rows)
+  )
 }
 
 /** An `hours` record: the hour's row count and running time. */
-export function isHourSummary(value: unknown): value is { heaterId: string; hour: number; rows: number; heatingMs: number } {
+export function isHourSummary(
+  value: unknown,
+): value is { heaterId: string; hour: number; rows: number; heatingMs: number } {
   return (
     isObject(value) &&
     typeof value.heaterId === 'string' &&
@@ -84,7 +95,13 @@ export interface ReadFault {
  * report before the fault is only context: one that cannot be read is taken as none heard.
  */
 export function readFault(value: unknown): ReadFault | null {
-  if (!isObject(value) || typeof value.heaterId !== 'string' || !isNumber(value.time) || !isNumber(value.fault) || typeof value.text !== 'string') {
+  if (
+    !isObject(value) ||
+    typeof value.heaterId !== 'string' ||
+    !isNumber(value.time) ||
+    !isNumber(value.fault) ||
+    typeof value.text !== 'string'
+  ) {
     return null
   }
   const sample = isSample(value.sample) ? value.sample : null

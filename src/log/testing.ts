@@ -23,7 +23,12 @@ export function sample(overrides: Partial<Sample> = {}): Sample {
 }
 
 /** Samples every `stepMs` from `start`, each changed by `change(i)`. */
-export function samplesEvery(start: number, stepMs: number, count: number, change: (i: number) => Partial<Sample> = () => ({})): Sample[] {
+export function samplesEvery(
+  start: number,
+  stepMs: number,
+  count: number,
+  change: (i: number) => Partial<Sample> = () => ({}),
+): Sample[] {
   return Array.from({ length: count }, (_, i) => sample({ time: start + i * stepMs, ...change(i) }))
 }
 
@@ -31,7 +36,11 @@ export function samplesEvery(start: number, stepMs: number, count: number, chang
  * Test helper: records put into a store of the log as they are, past the log's own code (what
  * an older build, another page or a damaged disk may leave there). The log must exist already.
  */
-export async function putRaw(store: 'samples' | 'hours' | 'faults', records: readonly unknown[], name = LOG_DB_NAME): Promise<void> {
+export async function putRaw(
+  store: 'samples' | 'hours' | 'faults',
+  records: readonly unknown[],
+  name = LOG_DB_NAME,
+): Promise<void> {
   const db = await openDB(name)
   try {
     const tx = db.transaction(store, 'readwrite')

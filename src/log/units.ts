@@ -48,7 +48,10 @@ export function inUnits(sample: Sample, units: Units): Sample {
  */
 export function displayUnits(reported: { temperature: string; height: string }, newest: Sample | undefined): Units {
   const temperature: LogTemperatureUnit =
-    reported.temperature === '℃' || reported.temperature === '℉' ? reported.temperature : (newest?.temperatureUnit ?? '℃')
-  const height: LogHeightUnit = reported.height === 'm' || reported.height === 'FT' ? reported.height : (newest?.heightUnit ?? 'm')
+    reported.temperature === '℃' || reported.temperature === '℉'
+      ? reported.temperature
+      : (newest?.temperatureUnit ?? '℃')
+  const height: LogHeightUnit =
+    reported.height === 'm' || reported.height === 'FT' ? reported.height : (newest?.heightUnit ?? 'm')
   return { temperature, height }
 }

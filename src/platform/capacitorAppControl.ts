@@ -8,7 +8,9 @@ export function createCapacitorAppControl(): AppControl {
       App.exitApp().catch((error: unknown) => console.warn('exitApp failed', error))
     },
     onStateChange(listener) {
-      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'foreground' : 'background'))
+      const handle = App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'foreground' : 'background'),
+      )
       return () => {
         handle.then((h) => h.remove()).catch(() => undefined)
       }
@@ -16,7 +18,9 @@ export function createCapacitorAppControl(): AppControl {
     relayHardwareBack() {
       // The shell fires the document's "backbutton" event, which Ionic handles, only while a
       // listener is registered here; the listener itself has nothing to do.
-      App.addListener('backButton', () => undefined).catch((error: unknown) => console.warn('backButton listener failed', error))
+      App.addListener('backButton', () => undefined).catch((error: unknown) =>
+        console.warn('backButton listener failed', error),
+      )
     },
   }
 }

@@ -100,7 +100,9 @@ describe('native BLE central', () => {
     await central.startDiscovery({ allowDuplicates: true })
     expect(BleClient.requestLEScan.mock.calls[0][0]).toEqual({ allowDuplicates: true })
     // iOS refuses a start while it scans (and stops that scan): every start stops first.
-    expect(BleClient.stopLEScan.mock.invocationCallOrder[0]).toBeLessThan(BleClient.requestLEScan.mock.invocationCallOrder[0])
+    expect(BleClient.stopLEScan.mock.invocationCallOrder[0]).toBeLessThan(
+      BleClient.requestLEScan.mock.invocationCallOrder[0],
+    )
     const onResult = BleClient.requestLEScan.mock.calls[0][1] as (result: ScanResult) => void
     onResult({ device: { deviceId: HEATER, name: 'Caldrix Heater' }, localName: 'CDX', rssi: -63, uuids: [FFF0] })
     onResult({ device: { deviceId: 'AA' } })
@@ -155,22 +157,31 @@ describe('native BLE central', () => {
     const onDisconnect = BleClient.connect.mock.calls[1][1] as (id: string) => void
     onDisconnect(HEATER)
     onDisconnect(HEATER)
-    expect(states.mock.calls).toEqual([[{ deviceId: HEATER, connected: true }], [{ deviceId: HEATER, connected: false }]])
+    expect(states.mock.calls).toEqual([
+      [{ deviceId: HEATER, connected: true }],
+      [{ deviceId: HEATER, connected: false }],
+    ])
   })
 
   // iOS connects only to peripherals the plugin has met in this run, through a scan or getDevices.
   it.each([
     { platform: 'ios', lookups: [[[HEATER]]] },
     { platform: 'android', lookups: [] },
-  ])('on $platform looks the remembered device up before it connects: $lookups.length time(s)', async ({ platform, lookups }) => {
-    plugin.platform = platform
-    BleClient.getDevices.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'))
-    const central = createCapacitorBle()
-    await central.connect(HEATER)
-    expect(BleClient.getDevices.mock.calls).toEqual(lookups)
-    if (lookups.length) expect(BleClient.getDevices.mock.invocationCallOrder[0]).toBeLessThan(BleClient.connect.mock.invocationCallOrder[0])
-    expect(BleClient.connect).toHaveBeenCalledTimes(1)
-  })
+  ])(
+    'on $platform looks the remembered device up before it connects: $lookups.length time(s)',
+    async ({ platform, lookups }) => {
+      plugin.platform = platform
+      BleClient.getDevices.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'))
+      const central = createCapacitorBle()
+      await central.connect(HEATER)
+      expect(BleClient.getDevices.mock.calls).toEqual(lookups)
+      if (lookups.length)
+        expect(BleClient.getDevices.mock.invocationCallOrder[0]).toBeLessThan(
+          BleClient.connect.mock.invocationCallOrder[0],
+        )
+      expect(BleClient.connect).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('lists services and the characteristics of one with their notify flag; an unknown service rejects', async () => {
     const central = createCapacitorBle()
@@ -210,8 +221,22 @@ describe('native BLE central', () => {
 
   it.each([
     { phone: 'Android 11', platform: 'android', api: 30, initialize: 'ok', location: false, permission: 'authorized' },
-    { phone: 'Android 11, refused', platform: 'android', api: 30, initialize: 'Permission denied.', location: false, permission: 'denied' },
-    { phone: 'Android 13', platform: 'android', api: 33, initialize: 'Permission denied.', location: true, permission: 'authorized' },
+    {
+      phone: 'Android 11, refused',
+      platform: 'android',
+      api: 30,
+      initialize: 'Permission denied.',
+      location: false,
+      permission: 'denied',
+    },
+    {
+      phone: 'Android 13',
+      platform: 'android',
+      api: 33,
+      initialize: 'Permission denied.',
+      location: true,
+      permission: 'authorized',
+    },
     { phone: 'iPhone', platform: 'ios', api: undefined, initialize: 'ok', location: true, permission: 'authorized' },
   ])('reads the readiness of an $phone', async ({ platform, api, initialize, location, permission }) => {
     plugin.platform = platform

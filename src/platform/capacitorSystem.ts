@@ -10,7 +10,8 @@ export function createCapacitorSystem(): System {
       return {
         platform: info.platform,
         osName,
-        androidApiLevel: osName === 'android' && typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : null,
+        androidApiLevel:
+          osName === 'android' && typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : null,
       }
     },
   }

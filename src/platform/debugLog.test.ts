@@ -39,10 +39,25 @@ describe('devices heard on the air', () => {
   const heater = { id: HEATER_DEVICE_ID, name: HEATER_NAME, rssi: -58 }
   it.each([
     { case: 'the remembered heater', device: heater, remembered: HEATER_DEVICE_ID, logged: heater },
-    { case: 'another device', device: { id: '7C:2E:0D:A1:55:F3', name: 'LE-Speaker', rssi: -77 }, remembered: HEATER_DEVICE_ID, logged: undefined },
-    { case: 'a second heater not remembered', device: { id: CABIN_HEATER_DEVICE_ID, name: CABIN_HEATER_NAME, rssi: -66 }, remembered: HEATER_DEVICE_ID, logged: undefined },
+    {
+      case: 'another device',
+      device: { id: '7C:2E:0D:A1:55:F3', name: 'LE-Speaker', rssi: -77 },
+      remembered: HEATER_DEVICE_ID,
+      logged: undefined,
+    },
+    {
+      case: 'a second heater not remembered',
+      device: { id: CABIN_HEATER_DEVICE_ID, name: CABIN_HEATER_NAME, rssi: -66 },
+      remembered: HEATER_DEVICE_ID,
+      logged: undefined,
+    },
     { case: 'any device with nothing remembered', device: heater, remembered: '', logged: undefined },
-    { case: 'a device without an id with nothing remembered', device: { id: '', name: 'TV Remote', rssi: -83 }, remembered: '', logged: undefined },
+    {
+      case: 'a device without an id with nothing remembered',
+      device: { id: '', name: 'TV Remote', rssi: -83 },
+      remembered: '',
+      logged: undefined,
+    },
   ])('$case: $logged', ({ device, remembered, logged }) => {
     expect(heardDeviceForLog(device, remembered)).toEqual(logged)
   })
@@ -51,7 +66,9 @@ describe('devices heard on the air', () => {
 describe('the home screen over the virtual heater, ten seconds of discovery and a connection', () => {
   // Everyone else on the air: their addresses and names are nobody's business here.
   const bystanders = SIM_DEVICES.filter((device) => device.deviceId !== HEATER_DEVICE_ID)
-  const bystanderMarks = bystanders.flatMap((device) => [device.deviceId, device.name, device.localName]).filter((mark) => mark !== '')
+  const bystanderMarks = bystanders
+    .flatMap((device) => [device.deviceId, device.name, device.localName])
+    .filter((mark) => mark !== '')
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -91,7 +108,11 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
     expect(connected).toBe(true)
     expect(lines.some((line) => line.startsWith('["发现新设备"') && line.includes(HEATER_DEVICE_ID))).toBe(true)
     expect(lines.some((line) => line.startsWith('["[vantrel]:'))).toBe(true)
-    for (const mark of bystanderMarks) expect(lines.filter((line) => line.includes(mark)), mark).toEqual([])
+    for (const mark of bystanderMarks)
+      expect(
+        lines.filter((line) => line.includes(mark)),
+        mark,
+      ).toEqual([])
   })
 
   it('writes nothing, the link’s lines included, once switched off, and works as before', async () => {

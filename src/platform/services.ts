@@ -44,7 +44,10 @@ export function platformInstalled(): boolean {
  * boot order, not a state to carry on from: it throws, naming what is missing.
  */
 export function service<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
-  if (installed === null) throw new Error(`platform service "${name}" read before installPlatform(): boot must install the phone's services first`)
+  if (installed === null)
+    throw new Error(
+      `platform service "${name}" read before installPlatform(): boot must install the phone's services first`,
+    )
   return installed[name]
 }
 

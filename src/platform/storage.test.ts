@@ -33,13 +33,13 @@ describe.each<[string, StorageBackend]>([
     await flush()
 
     const after = await openKeyValueStore(backend)
-    expect([after.getText('deviceId'), after.getText('deviceName'), after.get('agreement'), after.get('timestamp'), after.getText('appLocale')]).toEqual([
-      'C4:DE:E2:10:20:30',
-      'Caldrix Heater',
-      true,
-      1_766_500_000_000,
-      'de',
-    ])
+    expect([
+      after.getText('deviceId'),
+      after.getText('deviceName'),
+      after.get('agreement'),
+      after.get('timestamp'),
+      after.getText('appLocale'),
+    ]).toEqual(['C4:DE:E2:10:20:30', 'Caldrix Heater', true, 1_766_500_000_000, 'de'])
     expect([after.get('never written'), after.getText('agreement')]).toEqual(['', ''])
   })
 })

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CharacteristicValueEvent, ConnectionStateEvent, DeviceFoundEvent } from '@/platform/ble'
-import { BATTERY_LEVEL, BATTERY_SERVICE, CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from './devices'
+import {
+  BATTERY_LEVEL,
+  BATTERY_SERVICE,
+  CABIN_HEATER_DEVICE_ID,
+  CABIN_HEATER_NAME,
+  HEATER_DEVICE_ID,
+  NOTIFY_CHARACTERISTIC,
+  SERIAL_SERVICE,
+  WRITE_CHARACTERISTIC,
+} from './devices'
 import { fromHex, toHex } from './frames'
 import { createSimulation, type Simulation } from './index'
 import type { FailOp } from './radio'
@@ -60,7 +69,14 @@ describe('GATT layout', () => {
 
   it('matches service and characteristic uuids in either letter case', async () => {
     await connectHeater(sim)
-    const outcome = await settle(sim.central.write(HEATER_DEVICE_ID, SERIAL_SERVICE.toUpperCase(), WRITE_CHARACTERISTIC.toUpperCase(), fromHex(STATUS_QUERY)))
+    const outcome = await settle(
+      sim.central.write(
+        HEATER_DEVICE_ID,
+        SERIAL_SERVICE.toUpperCase(),
+        WRITE_CHARACTERISTIC.toUpperCase(),
+        fromHex(STATUS_QUERY),
+      ),
+    )
     expect(outcome.error).toBeUndefined()
   })
 })
@@ -76,7 +92,11 @@ describe('status query', () => {
     await expect(outcome).resolves.toBeUndefined()
     expect(values).toHaveLength(1)
     const { value, serviceId, characteristicId, deviceId } = values[0]
-    expect({ deviceId, serviceId, characteristicId }).toEqual({ deviceId: HEATER_DEVICE_ID, serviceId: SERIAL_SERVICE, characteristicId: NOTIFY_CHARACTERISTIC })
+    expect({ deviceId, serviceId, characteristicId }).toEqual({
+      deviceId: HEATER_DEVICE_ID,
+      serviceId: SERIAL_SERVICE,
+      characteristicId: NOTIFY_CHARACTERISTIC,
+    })
     expect(value).toHaveLength(21)
     expect(toHex(value.subarray(0, 4))).toBe('abba11cc')
     expect(value[20]).toBe(value.subarray(0, 20).reduce((sum, byte) => sum + byte, 0) & 0xff)
@@ -104,7 +124,11 @@ describe('status query', () => {
 describe('refused operations', () => {
   it.each([
     ['not connected', async () => {}, 'Not connected'],
-    ['notifications not yet on', async () => void (await settle(sim.central.connect(HEATER_DEVICE_ID))), 'Notifications are not enabled'],
+    [
+      'notifications not yet on',
+      async () => void (await settle(sim.central.connect(HEATER_DEVICE_ID))),
+      'Notifications are not enabled',
+    ],
   ])('a write while %s rejects with a platform error', async (_, prepare, message) => {
     await prepare()
     const outcome = await write(sim, STATUS_QUERY)
@@ -164,7 +188,9 @@ describe('a second heater', () => {
     expect(names).toContain(CABIN_HEATER_NAME)
     await settle(sim.central.connect(CABIN_HEATER_DEVICE_ID))
     await settle(sim.central.enableNotifications(CABIN_HEATER_DEVICE_ID, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC))
-    await settle(sim.central.write(CABIN_HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, fromHex('baab04bba10000c5')))
+    await settle(
+      sim.central.write(CABIN_HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, fromHex('baab04bba10000c5')),
+    )
     expect([sim.cabinHeater.state().workingState, sim.heater.state().workingState]).toEqual(['heating', 'off'])
     expect(sim.heater.framesReceived()).toEqual([])
   })
@@ -198,7 +224,8 @@ describe('MTU', () => {
   it('carries 244 bytes in one write at the MTU of 247 and refuses more', async () => {
     await connectHeater(sim)
     await settle(sim.central.requestMtu(HEATER_DEVICE_ID, 247))
-    const writeBytes = (n: number) => settle(sim.central.write(HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, new Uint8Array(n)))
+    const writeBytes = (n: number) =>
+      settle(sim.central.write(HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, new Uint8Array(n)))
     expect((await writeBytes(244)).error).toBeUndefined()
     expect((await writeBytes(245)).error?.message).toBe('Value longer than the MTU allows')
   })
@@ -218,7 +245,9 @@ describe('adapter state', () => {
   it('refuses to open the adapter or scan while Bluetooth is off', async () => {
     sim.radio.setBluetoothOn(false)
     expect((await settle(sim.central.openAdapter())).error?.message).toBe('Bluetooth is switched off')
-    expect((await settle(sim.central.startDiscovery({ allowDuplicates: true }))).error?.message).toBe('Bluetooth is switched off')
+    expect((await settle(sim.central.startDiscovery({ allowDuplicates: true }))).error?.message).toBe(
+      'Bluetooth is switched off',
+    )
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -230,14 +259,17 @@ describe('failNext', () => {
     ['characteristics', () => sim.central.getCharacteristics(HEATER_DEVICE_ID, SERIAL_SERVICE)],
     ['notify', () => sim.central.enableNotifications(HEATER_DEVICE_ID, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC)],
     ['write', () => sim.central.write(HEATER_DEVICE_ID, SERIAL_SERVICE, WRITE_CHARACTERISTIC, fromHex(STATUS_QUERY))],
-  ] as [FailOp, () => Promise<unknown>][])('fails the next %s once with the given code and message', async (op, call) => {
-    await connectHeater(sim)
-    sim.radio.failNext(op, 133, 'GATT error')
-    expect((await settle(call())).error).toEqual({ code: 133, message: 'GATT error' })
-    expect((await settle(call())).error).toBeUndefined()
-  })
+  ] as [FailOp, () => Promise<unknown>][])(
+    'fails the next %s once with the given code and message',
+    async (op, call) => {
+      await connectHeater(sim)
+      sim.radio.failNext(op, 133, 'GATT error')
+      expect((await settle(call())).error).toEqual({ code: 133, message: 'GATT error' })
+      expect((await settle(call())).error).toBeUndefined()
+    },
+  )
 
-  it('answers the next service queries with an empty list, then the heater\'s services again', async () => {
+  it("answers the next service queries with an empty list, then the heater's services again", async () => {
     await connectHeater(sim)
     sim.radio.emptyServicesNext(2)
     const lists = []

@@ -77,7 +77,12 @@ export class SimCentral implements BleCentral {
     private readonly heaters: ReadonlyMap<string, VirtualHeater> = new Map(),
   ) {
     this.wasUsable = radio.usable
-    this.scanner = new Scanner(SIM_DEVICES, random, (device) => this.audible(device), (event) => this.deviceListeners.emit(event))
+    this.scanner = new Scanner(
+      SIM_DEVICES,
+      random,
+      (device) => this.audible(device),
+      (event) => this.deviceListeners.emit(event),
+    )
   }
 
   openAdapter(): Promise<void> {
@@ -137,7 +142,10 @@ export class SimCentral implements BleCentral {
 
   getCharacteristics(deviceId: string, serviceId: string): Promise<GattCharacteristic[]> {
     return this.gattOp('characteristics', () =>
-      this.service(this.connection(deviceId), serviceId).characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } })),
+      this.service(this.connection(deviceId), serviceId).characteristics.map((c) => ({
+        uuid: c.uuid,
+        properties: { ...c.properties },
+      })),
     )
   }
 
@@ -299,7 +307,9 @@ export class SimCentral implements BleCentral {
 
   private characteristic(connection: Connection, serviceId: string, characteristicId: string): SimCharacteristic {
     const id = characteristicId.toLowerCase()
-    return this.service(connection, serviceId).characteristics.find((c) => c.uuid === id) ?? fail('characteristicNotFound')
+    return (
+      this.service(connection, serviceId).characteristics.find((c) => c.uuid === id) ?? fail('characteristicNotFound')
+    )
   }
 
   /** Checks a write as the phone's stack would and hands it to the heater; gives its answers. */
@@ -316,7 +326,12 @@ export class SimCentral implements BleCentral {
   private notifyFromHeater(deviceId: string, bytes: Uint8Array): boolean {
     const connection = this.connections.get(deviceId)
     if (!connection || !connection.notifying.has(key(SERIAL_SERVICE, NOTIFY_CHARACTERISTIC))) return false
-    this.valueListeners.emit({ deviceId, serviceId: SERIAL_SERVICE, characteristicId: NOTIFY_CHARACTERISTIC, value: bytes.slice() })
+    this.valueListeners.emit({
+      deviceId,
+      serviceId: SERIAL_SERVICE,
+      characteristicId: NOTIFY_CHARACTERISTIC,
+      value: bytes.slice(),
+    })
     return true
   }
 }

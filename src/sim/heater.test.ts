@@ -211,8 +211,21 @@ describe('stored settings', () => {
     expect(report.slice(8, 78)).toBe(rows)
     const bytes = fromHex(report)
     expect(bytes[39]).toBe(bytes.subarray(0, 39).reduce((sum, byte) => sum + byte, 0) & 0xff)
-    expect(heater.control.state().schedule[0]).toEqual({ startHour: 6, startMinute: 0, stopHour: 8, stopMinute: 0, flags: 0x10, enabled: true, repeat: false })
-    expect(heater.control.state().schedule[6]).toMatchObject({ startHour: 23, startMinute: 48, enabled: true, repeat: true })
+    expect(heater.control.state().schedule[0]).toEqual({
+      startHour: 6,
+      startMinute: 0,
+      stopHour: 8,
+      stopMinute: 0,
+      flags: 0x10,
+      enabled: true,
+      repeat: false,
+    })
+    expect(heater.control.state().schedule[6]).toMatchObject({
+      startHour: 23,
+      startMinute: 48,
+      enabled: true,
+      repeat: true,
+    })
   })
 
   it.each([
@@ -246,7 +259,12 @@ describe('ignoreKeys', () => {
     const before = heater.control.state()
     press('a1', 'a2', 'a5', 'ad')
     expect(status()[4]).toBe(0x00)
-    expect(heater.control.state()).toMatchObject({ workingState: before.workingState, level: before.level, highAltitude: false, mode: 'manual' })
+    expect(heater.control.state()).toMatchObject({
+      workingState: before.workingState,
+      level: before.level,
+      highAltitude: false,
+      mode: 'manual',
+    })
     expect(send('baab04da050a0052')).toEqual([])
     expect(heater.control.state().startStop.startupOffset).toBe(5)
     expect(heater.control.framesReceived()).toContain(KEY.a1)
@@ -280,7 +298,10 @@ describe('frames it cannot parse', () => {
   })
 
   it('finds every frame in one write, also after garbage', () => {
-    expect(send(`0102${STATUS_QUERY}ff${START_STOP_QUERY}`).map((reply) => reply.slice(0, 8))).toEqual(['abba11cc', 'abba04dc'])
+    expect(send(`0102${STATUS_QUERY}ff${START_STOP_QUERY}`).map((reply) => reply.slice(0, 8))).toEqual([
+      'abba11cc',
+      'abba04dc',
+    ])
   })
 })
 

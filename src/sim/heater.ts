@@ -1,8 +1,31 @@
 import { fromHex, parseAppFrames, toHex, type Frame } from './frames'
-import { convertOffset, convertSetPoint, Readings, SET_POINT_RANGE, type ReadingsSnapshot, type TemperatureUnit, type WorkingState } from './physics'
-import { COMMAND, DATA_LENGTH, encodeScheduleReport, encodeStartStopReport, encodeStatusReport, TEMPERATURE_UNIT_BYTE } from './protocol'
+import {
+  convertOffset,
+  convertSetPoint,
+  Readings,
+  SET_POINT_RANGE,
+  type ReadingsSnapshot,
+  type TemperatureUnit,
+  type WorkingState,
+} from './physics'
+import {
+  COMMAND,
+  DATA_LENGTH,
+  encodeScheduleReport,
+  encodeStartStopReport,
+  encodeStatusReport,
+  TEMPERATURE_UNIT_BYTE,
+} from './protocol'
 import type { Random } from './random'
-import { freshSettings, SCHEDULE_DAYS, SCHEDULE_ROW_BYTES, type HeaterControl, type HeaterLink, type HeaterState, type ScheduleEntry } from './state'
+import {
+  freshSettings,
+  SCHEDULE_DAYS,
+  SCHEDULE_ROW_BYTES,
+  type HeaterControl,
+  type HeaterLink,
+  type HeaterState,
+  type ScheduleEntry,
+} from './state'
 
 const LEVEL_RANGE = { min: 1, max: 6 }
 const OFFSET_RANGE: Record<TemperatureUnit, { min: number; max: number }> = {
@@ -39,7 +62,8 @@ export class VirtualHeater {
   readonly control: HeaterControl = {
     state: () => this.state(),
     setFault: (n) => {
-      if (n !== null && !(Number.isInteger(n) && n >= 0 && n <= 0xff)) throw new RangeError(`fault number out of range: ${n}`)
+      if (n !== null && !(Number.isInteger(n) && n >= 0 && n <= 0xff))
+        throw new RangeError(`fault number out of range: ${n}`)
       this.settings.fault = n
     },
     sendRaw: (hex) => this.link?.notify(fromHex(hex)) ?? false,
@@ -124,7 +148,8 @@ export class VirtualHeater {
   receive(bytes: Uint8Array): Uint8Array[] {
     this.received.push(toHex(bytes))
     // A demo left running for days would otherwise keep every poll it ever heard.
-    if (this.received.length > RECEIVED_FRAMES_KEPT) this.received.splice(0, this.received.length - RECEIVED_FRAMES_KEPT)
+    if (this.received.length > RECEIVED_FRAMES_KEPT)
+      this.received.splice(0, this.received.length - RECEIVED_FRAMES_KEPT)
     if (this.silent) return []
     const replies: Uint8Array[] = []
     for (const frame of parseAppFrames(bytes)) {
@@ -238,8 +263,19 @@ export class VirtualHeater {
     const r = this.readingsNow()
     const schedule: ScheduleEntry[] = []
     for (let day = 0; day < SCHEDULE_DAYS; day++) {
-      const [startHour, startMinute, stopHour, stopMinute, flags] = s.schedule.subarray(day * SCHEDULE_ROW_BYTES, (day + 1) * SCHEDULE_ROW_BYTES)
-      schedule.push({ startHour, startMinute, stopHour, stopMinute, flags, enabled: flags >> 4 === 1, repeat: (flags & 0x0f) === 1 })
+      const [startHour, startMinute, stopHour, stopMinute, flags] = s.schedule.subarray(
+        day * SCHEDULE_ROW_BYTES,
+        (day + 1) * SCHEDULE_ROW_BYTES,
+      )
+      schedule.push({
+        startHour,
+        startMinute,
+        stopHour,
+        stopMinute,
+        flags,
+        enabled: flags >> 4 === 1,
+        repeat: (flags & 0x0f) === 1,
+      })
     }
     return {
       inRange: this.inRangeNow,

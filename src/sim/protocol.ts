@@ -27,7 +27,12 @@ export const DATA_LENGTH: Record<number, number> = {
   [COMMAND.startStopWrite]: 3,
 }
 
-const WORKING_STATE_BYTE: Record<WorkingState, number> = { off: 0x00, heating: 0x01, coolingDown: 0x02, ventilating: 0x04 }
+const WORKING_STATE_BYTE: Record<WorkingState, number> = {
+  off: 0x00,
+  heating: 0x01,
+  coolingDown: 0x02,
+  ventilating: 0x04,
+}
 const MODE_BYTE: Record<HeaterMode, number> = { manual: 0x00, constantTemperature: 0x01 }
 export const TEMPERATURE_UNIT_BYTE: Record<TemperatureUnit, number> = { celsius: 0x00, fahrenheit: 0x01 }
 const ALTITUDE_UNIT_BYTE: Record<AltitudeUnit, number> = { metres: 0x00, feet: 0x01 }
@@ -70,5 +75,9 @@ export function encodeScheduleReport(s: Settings): Uint8Array {
 
 /** Start/stop report: start-up offset, shutdown offset, their unit (the heater's own). */
 export function encodeStartStopReport(s: Settings): Uint8Array {
-  return encodeHeaterFrame(COMMAND.startStopQuery, [s.startupOffset, s.shutdownOffset, TEMPERATURE_UNIT_BYTE[s.temperatureUnit]])
+  return encodeHeaterFrame(COMMAND.startStopQuery, [
+    s.startupOffset,
+    s.shutdownOffset,
+    TEMPERATURE_UNIT_BYTE[s.temperatureUnit],
+  ])
 }

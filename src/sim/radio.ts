@@ -64,7 +64,11 @@ export class Radio {
   }
 
   systemInfo(): SystemInfo {
-    return { platform: this.platform, osName: this.platform, androidApiLevel: this.platform === 'android' ? this.apiLevel : null }
+    return {
+      platform: this.platform,
+      osName: this.platform,
+      androidApiLevel: this.platform === 'android' ? this.apiLevel : null,
+    }
   }
 
   // The phone adapter scans without location on Android 12 and later and then reports location

@@ -69,10 +69,21 @@ export class Scanner {
     if (!this.allowDuplicates && this.seen.has(device.deviceId)) return
     this.seen.add(device.deviceId)
     const last = this.rssi.get(device.deviceId) ?? device.baseRssi
-    const next = Math.min(device.baseRssi + RSSI_SPREAD, Math.max(device.baseRssi - RSSI_SPREAD, last + this.random.int(-RSSI_STEP, RSSI_STEP)))
+    const next = Math.min(
+      device.baseRssi + RSSI_SPREAD,
+      Math.max(device.baseRssi - RSSI_SPREAD, last + this.random.int(-RSSI_STEP, RSSI_STEP)),
+    )
     this.rssi.set(device.deviceId, next)
     this.report({
-      devices: [{ deviceId: device.deviceId, name: device.name, localName: device.localName, RSSI: next, uuids: [...device.advertisedServices] }],
+      devices: [
+        {
+          deviceId: device.deviceId,
+          name: device.name,
+          localName: device.localName,
+          RSSI: next,
+          uuids: [...device.advertisedServices],
+        },
+      ],
     })
   }
 }

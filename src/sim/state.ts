@@ -119,7 +119,9 @@ export function freshSettings(): Settings {
     fault: null,
     clock: null,
     // every row 00:00–00:00, not enabled, repeating
-    schedule: Uint8Array.from({ length: SCHEDULE_DAYS * SCHEDULE_ROW_BYTES }, (_, i) => (i % SCHEDULE_ROW_BYTES === 4 ? 0x01 : 0x00)),
+    schedule: Uint8Array.from({ length: SCHEDULE_DAYS * SCHEDULE_ROW_BYTES }, (_, i) =>
+      i % SCHEDULE_ROW_BYTES === 4 ? 0x01 : 0x00,
+    ),
     startupOffset: 3,
     shutdownOffset: 10,
   }

@@ -30,7 +30,10 @@ describe('fault names', () => {
   })
 
   it('marks over-heat and carbon monoxide as dangerous, and no other fault', () => {
-    expect(faultCodeTable.filter((row) => isDangerousFault(Number(row.code))).map((row) => row.codeNum)).toEqual(['E5', 'ECO'])
+    expect(faultCodeTable.filter((row) => isDangerousFault(Number(row.code))).map((row) => row.codeNum)).toEqual([
+      'E5',
+      'ECO',
+    ])
   })
 
   it('keeps the fault text as the protocol gives it', () => {

@@ -163,7 +163,13 @@ describe('schedule report', () => {
     rows[3] = '0000000010'
     store.setEquipmentData(schedule(rows))
     const [sunday, monday, tuesday, wednesday, , friday] = store.timingDataRef
-    expect(monday).toEqual({ name: 'week.Monday', bootTime: '7:5', shutdownTime: '22:30', enable: true, loop: 'Repeat' })
+    expect(monday).toEqual({
+      name: 'week.Monday',
+      bootTime: '7:5',
+      shutdownTime: '22:30',
+      enable: true,
+      loop: 'Repeat',
+    })
     expect(sunday).toEqual({ name: 'week.Sunday', bootTime: '0:0', shutdownTime: '0:0', enable: false, loop: 'Repeat' })
     expect([tuesday.enable, tuesday.loop]).toEqual([false, 'Repeat'])
     expect([wednesday.enable, wednesday.loop]).toEqual([true, 'execute_once'])
@@ -316,7 +322,12 @@ describe('row and setting setters', () => {
     // Callers are typed; these cases play a caller that is not.
     const set = store.setStartStopData as (key: string, value: unknown) => void
     set(key, value)
-    expect(store.startStopData).toEqual({ startupOffsetTemperature: 0, shutdownOffsetTemperature: 0, unit: '00', ...change })
+    expect(store.startStopData).toEqual({
+      startupOffsetTemperature: 0,
+      shutdownOffsetTemperature: 0,
+      unit: '00',
+      ...change,
+    })
   })
 
   it('setWeekEnable takes only a boolean', () => {
@@ -338,17 +349,25 @@ describe('fault table', () => {
 describe('whatever arrives over the air', () => {
   const STATE_TEXTS = ['已关机', '加热中', '吹冷中', '通风中', '暂停', '未知']
   const MODE_TEXTS = ['手动', '恒温', '未知']
-  const VALID = [HEATING, status({ 5: 'ff', 6: '0b' }), status({ 5: '01', 10: '01' }), schedule(Array(7).fill('0705161e11')), 'abba04dc030a0150']
+  const VALID = [
+    HEATING,
+    status({ 5: 'ff', 6: '0b' }),
+    status({ 5: '01', 10: '01' }),
+    schedule(Array(7).fill('0705161e11')),
+    'abba04dc030a0150',
+  ]
 
   const mutated = fc.oneof(
     fc.string(),
     fc.stringMatching(/^[0-9a-fA-F]{0,90}$/),
-    fc.tuple(fc.constantFrom(...VALID), fc.nat(), fc.nat(), fc.string({ maxLength: 6 }), fc.boolean()).map(([frame, a, b, extra, upper]) => {
-      const cut = frame.slice(0, a % (frame.length + 1))
-      const at = b % (cut.length + 1)
-      const flipped = cut.slice(0, at) + extra + cut.slice(at + 1)
-      return upper ? flipped.toUpperCase() : flipped
-    }),
+    fc
+      .tuple(fc.constantFrom(...VALID), fc.nat(), fc.nat(), fc.string({ maxLength: 6 }), fc.boolean())
+      .map(([frame, a, b, extra, upper]) => {
+        const cut = frame.slice(0, a % (frame.length + 1))
+        const at = b % (cut.length + 1)
+        const flipped = cut.slice(0, at) + extra + cut.slice(at + 1)
+        return upper ? flipped.toUpperCase() : flipped
+      }),
   )
 
   it('never throws, and every field keeps its type and is never NaN', () => {
@@ -356,14 +375,27 @@ describe('whatever arrives over the air', () => {
     fc.assert(
       fc.property(fc.array(mutated, { maxLength: 8 }), (frames) => {
         for (const frame of frames) store.setEquipmentData(frame)
-        for (const field of ['gear', 'voltage', 'environmentTemperature', 'equipmentTemperature', 'equipmentAltitude'] as const) {
+        for (const field of [
+          'gear',
+          'voltage',
+          'environmentTemperature',
+          'equipmentTemperature',
+          'equipmentAltitude',
+        ] as const) {
           expect(Number.isFinite(store[field])).toBe(true)
         }
         expect(STATE_TEXTS).toContain(store.status)
         expect(MODE_TEXTS).toContain(store.mode)
         expect(['', '℃', '℉']).toContain(store.equipmentTemperatureUnit)
         expect(['', 'm', 'FT']).toContain(store.equipmentHeightUnit)
-        for (const flag of ['isAuto', 'isBlow', 'isHeat', 'equipmentHighAltitudeMode', 'isConstantTemperature', 'equipmentStatus'] as const) {
+        for (const flag of [
+          'isAuto',
+          'isBlow',
+          'isHeat',
+          'equipmentHighAltitudeMode',
+          'isConstantTemperature',
+          'equipmentStatus',
+        ] as const) {
           expect(typeof store[flag]).toBe('boolean')
         }
         expect(store.faultCode).toMatch(/^$|^E-\d+:/)

@@ -69,7 +69,9 @@ const WEEKDAYS: readonly WeekdayKey[] = [
 
 /** The rows held until the first schedule report: Sunday first, no times, off, repeating. */
 export const timingData: readonly Readonly<ScheduleRow>[] = Object.freeze(
-  WEEKDAYS.map((name) => Object.freeze({ name, bootTime: '', shutdownTime: '', enable: false, loop: 'Repeat' as LoopText })),
+  WEEKDAYS.map((name) =>
+    Object.freeze({ name, bootTime: '', shutdownTime: '', enable: false, loop: 'Repeat' as LoopText }),
+  ),
 )
 
 const START_STOP_KEYS = ['startupOffsetTemperature', 'shutdownOffsetTemperature', 'unit'] as const
@@ -113,7 +115,11 @@ export const useEquipmentStore = defineStore('equipment', () => {
   const equipmentHeightUnit = ref<HeightUnit>('')
   const faultCode = ref('')
   const timingDataRef = ref<ScheduleRow[]>(timingData.map((row) => ({ ...row })))
-  const startStopData = ref<StartStopSettings>({ startupOffsetTemperature: 0, shutdownOffsetTemperature: 0, unit: '00' })
+  const startStopData = ref<StartStopSettings>({
+    startupOffsetTemperature: 0,
+    shutdownOffsetTemperature: 0,
+    unit: '00',
+  })
   /**
    * When the last status report of the run arrived (ms since the epoch); null before the first.
    * `disconnect` keeps it: it says how old the last values the heater sent are.
@@ -256,7 +262,8 @@ export const useEquipmentStore = defineStore('equipment', () => {
   function setStartStopData<K extends StartStopKey>(key: K, value: StartStopSettings[K]): void {
     if (!(START_STOP_KEYS as readonly string[]).includes(key)) return
     if (key === 'unit') {
-      if (typeof value === 'string' && twoHexDigits.test(value.toLowerCase())) startStopData.value.unit = value.toLowerCase()
+      if (typeof value === 'string' && twoHexDigits.test(value.toLowerCase()))
+        startStopData.value.unit = value.toLowerCase()
     } else if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xff) {
       startStopData.value[key as OffsetKey] = value
     }

@@ -11,13 +11,7 @@ export type WorkingState = '已关机' | '加热中' | '吹冷中' | '通风中'
 export type ModeText = '手动' | '恒温' | '未知'
 export type LoopText = 'Repeat' | 'execute_once'
 export type WeekdayKey =
-  | 'week.Sunday'
-  | 'week.Monday'
-  | 'week.Tuesday'
-  | 'week.Wednesday'
-  | 'week.Thursday'
-  | 'week.Friday'
-  | 'week.Saturday'
+  'week.Sunday' | 'week.Monday' | 'week.Tuesday' | 'week.Wednesday' | 'week.Thursday' | 'week.Friday' | 'week.Saturday'
 
 /** The three reports, recognised by header, length byte and command. */
 export const REPORT_PREFIX = {

@@ -44,7 +44,8 @@ export function createFakeLink() {
     /** How long the platform takes to report a closed link down. */
     closeMs: 30,
     /** What a write gives. */
-    write: (_data: string): BleResult => (up.has(current) ? linkResult('ok') : { ok: false, errCode: 10006, errMsg: 'not connected' }),
+    write: (_data: string): BleResult =>
+      up.has(current) ? linkResult('ok') : { ok: false, errCode: 10006, errMsg: 'not connected' },
   }
 
   function emit(deviceId: string, kind: LinkEventKind, result: BleResult): void {
@@ -148,7 +149,8 @@ export function createFakeLink() {
     drop: (id: string = current) => down(id),
     /** A notification from id (by default the current device), its text the UTF-8 reading of the bytes, as the link gives it. */
     notify: (hex: string, id: string = current) => {
-      if (up.has(id) && id === current) slots.characteristicValue(utf8BytesToStr(hexToBytes(hex) ?? new Uint8Array()), hex, id)
+      if (up.has(id) && id === current)
+        slots.characteristicValue(utf8BytesToStr(hexToBytes(hex) ?? new Uint8Array()), hex, id)
     },
     /** A device heard during discovery. */
     hear: (device: FoundDevice) => slots.deviceFound(device),

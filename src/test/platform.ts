@@ -6,7 +6,9 @@ import type { KeyValueStore, StoredValue } from '@/platform/storage'
 import { createSimulation, type Simulation } from '@/sim/index'
 
 /** A store over a plain map, loaded at once; `values` is what a backend would hold. */
-export function memoryStore(initial: Record<string, StoredValue> = {}): KeyValueStore & { values: Map<string, StoredValue> } {
+export function memoryStore(
+  initial: Record<string, StoredValue> = {},
+): KeyValueStore & { values: Map<string, StoredValue> } {
   const values = new Map(Object.entries(initial))
   const store = {
     values,

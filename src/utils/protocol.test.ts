@@ -96,7 +96,11 @@ describe('frame builders', () => {
     [3, 5, '00', 'baab04da0305004b'],
     [18, 18, '01', 'baab04da12120168'],
   ])('builds the start/stop write for %d, %d, unit %s', (startup, shutdown, unit, frame) => {
-    expect(calculatedSum(buildStartStopWrite({ startupOffsetTemperature: startup, shutdownOffsetTemperature: shutdown, unit }))).toBe(frame)
+    expect(
+      calculatedSum(
+        buildStartStopWrite({ startupOffsetTemperature: startup, shutdownOffsetTemperature: shutdown, unit }),
+      ),
+    ).toBe(frame)
   })
 
   it('builds the clock-set frame from hour, minute, second and weekday', () => {

@@ -114,7 +114,10 @@ export function keyFrame(key: KeyName): string {
 
 /** Every key command without checksum, by key. */
 export const KEY_FRAMES: Readonly<Record<KeyName, string>> = Object.freeze(
-  Object.fromEntries((Object.keys(KEY_CODES) as KeyName[]).map((key) => [key, keyFrame(key)])) as Record<KeyName, string>,
+  Object.fromEntries((Object.keys(KEY_CODES) as KeyName[]).map((key) => [key, keyFrame(key)])) as Record<
+    KeyName,
+    string
+  >,
 )
 
 /** The clock-set frame (without checksum) for a moment: hour, minute, second, weekday 0 = Sunday. */
@@ -155,7 +158,12 @@ export interface ScheduleRowFields {
  * when it repeats every week. The same bytes as the row in a schedule report.
  */
 export function encodeScheduleRow(row: ScheduleRowFields): string {
-  return encodeRowTime(row.bootTime) + encodeRowTime(row.shutdownTime) + (row.enable ? '1' : '0') + (row.loop === 'Repeat' ? '1' : '0')
+  return (
+    encodeRowTime(row.bootTime) +
+    encodeRowTime(row.shutdownTime) +
+    (row.enable ? '1' : '0') +
+    (row.loop === 'Repeat' ? '1' : '0')
+  )
 }
 
 /** The schedule write without checksum: "baab24ed", then the rows' bytes, Sunday first. */
@@ -164,7 +172,11 @@ export function buildScheduleWrite(rows: readonly ScheduleRowFields[]): string {
 }
 
 /** The start/stop write without checksum: "baab04da", both offsets as bytes, the unit as stored. */
-export function buildStartStopWrite(settings: { startupOffsetTemperature: number; shutdownOffsetTemperature: number; unit: string }): string {
+export function buildStartStopWrite(settings: {
+  startupOffsetTemperature: number
+  shutdownOffsetTemperature: number
+  unit: string
+}): string {
   return encodeFrame(
     COMMAND.startStopWrite,
     toHexByte(settings.startupOffsetTemperature) + toHexByte(settings.shutdownOffsetTemperature) + settings.unit,

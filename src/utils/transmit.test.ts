@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState } from '@/platform/feedback'
-import {
-  getTim,
-  obtainAutomaticStartAndStopConfiguration,
-  sendData,
-  setTime,
-} from './index'
+import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './index'
 import { vtBLE } from '@/link/app'
 
 vi.mock('@/link/app', () => ({
@@ -70,7 +65,12 @@ describe('sendData', () => {
     await vi.advanceTimersByTimeAsync(800)
     await first
     expect(feedbackState.loading.visible).toBe(false)
-    expect(writes.map((w) => w.data)).toEqual(['baab04bba20000c6', 'baab04bba30000c7', 'baab04cc00000035', 'baab04cc00000035'])
+    expect(writes.map((w) => w.data)).toEqual([
+      'baab04bba20000c6',
+      'baab04bba30000c7',
+      'baab04cc00000035',
+      'baab04cc00000035',
+    ])
     await vi.advanceTimersByTimeAsync(200)
     await second
   })

@@ -41,11 +41,19 @@ describe('utf8BytesToStr', () => {
   })
 
   it.each([
-    { case: 'a cut-short two-byte sequence takes zero bits', input: [0xab, 0xba, 0x11, 0xcc], out: [0xab, 0xba, 0x11, 0x300] },
+    {
+      case: 'a cut-short two-byte sequence takes zero bits',
+      input: [0xab, 0xba, 0x11, 0xcc],
+      out: [0xab, 0xba, 0x11, 0x300],
+    },
     { case: 'a cut-short four-byte sequence takes zero bits', input: [0xf0, 0x9f], out: [0x1f000] },
     { case: 'bytes after a lead are not checked', input: [0xc3, 0x41, 0x42], out: [0xc1, 0x42] },
     { case: 'an overlong form stands as it is', input: [0xc0, 0x80, 0xe0, 0x81, 0x81], out: [0x00, 0x41] },
-    { case: 'a value above U+10FFFF gives U+FFFD and still takes 4 bytes', input: [0xf7, 0xbf, 0xbf, 0xbf, 0x41], out: [0xfffd, 0x41] },
+    {
+      case: 'a value above U+10FFFF gives U+FFFD and still takes 4 bytes',
+      input: [0xf7, 0xbf, 0xbf, 0xbf, 0x41],
+      out: [0xfffd, 0x41],
+    },
     { case: 'an F8-FF lead takes 4 bytes', input: [0xf8, 0x80, 0x80, 0x80, 0x41], out: [0x00, 0x41] },
   ])('$case', ({ input, out }) => {
     expect(codes(utf8BytesToStr(bytes(...input)))).toEqual(out)

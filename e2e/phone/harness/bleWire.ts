@@ -36,13 +36,15 @@ export interface NativeService {
 
 export const lower = (uuid: string) => uuid.toLowerCase()
 /** A characteristic as the native side keys its notification callback: "service|characteristic". */
-export const characteristicKey = (service: string, characteristic: string) => `${lower(service)}|${lower(characteristic)}`
+export const characteristicKey = (service: string, characteristic: string) =>
+  `${lower(service)}|${lower(characteristic)}`
 
 /** Device ids as each platform gives them: Android the address, iOS a peripheral UUID. */
 export function deviceIds(android: boolean) {
   return {
     native: (simId: string) => (android ? simId : `${IOS_ID_PREFIX}${simId.replace(/:/g, '')}`),
-    sim: (id: string) => (android || !id.startsWith(IOS_ID_PREFIX) ? id : id.slice(IOS_ID_PREFIX.length).replace(/(..)(?!$)/g, '$1:')),
+    sim: (id: string) =>
+      android || !id.startsWith(IOS_ID_PREFIX) ? id : id.slice(IOS_ID_PREFIX.length).replace(/(..)(?!$)/g, '$1:'),
     /** Whether the platform could take this text as a device id at all. */
     valid: (id: string) => (android ? ANDROID_ADDRESS.test(id) : true),
   }
@@ -103,7 +105,12 @@ export function scanResult(android: boolean, id: string, heard: AdvertisedDevice
     if (name) result.localName = name
     return result
   }
-  const result: JsonObject = { device: heard.name ? { deviceId: id, name: heard.name } : { deviceId: id }, rssi: heard.RSSI, txPower: 127, uuids: heard.uuids ?? [] }
+  const result: JsonObject = {
+    device: heard.name ? { deviceId: id, name: heard.name } : { deviceId: id },
+    rssi: heard.RSSI,
+    txPower: 127,
+    uuids: heard.uuids ?? [],
+  }
   if (heard.localName) result.localName = heard.localName
   return result
 }
@@ -133,6 +140,10 @@ export function nativeCharacteristic(android: boolean, characteristic: GattChara
 export function servicesJson(services: NativeService[]): Json[] {
   return services.map((service) => ({
     uuid: service.uuid,
-    characteristics: service.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties }, descriptors: c.descriptors.map((d) => ({ uuid: d.uuid })) })),
+    characteristics: service.characteristics.map((c) => ({
+      uuid: c.uuid,
+      properties: { ...c.properties },
+      descriptors: c.descriptors.map((d) => ({ uuid: d.uuid })),
+    })),
   }))
 }

@@ -167,12 +167,16 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     return found
   }
 
-  function characteristicOf(call: PluginCall, target: LinkedDevice): { service: string; characteristic: NativeCharacteristic } | null {
+  function characteristicOf(
+    call: PluginCall,
+    target: LinkedDevice,
+  ): { service: string; characteristic: NativeCharacteristic } | null {
     const service = call.getString('service')
     const characteristic = call.getString('characteristic')
     if (android) {
       if (service === undefined || !UUID.test(service)) return rejectWith(call, 'Invalid service UUID.')
-      if (characteristic === undefined || !UUID.test(characteristic)) return rejectWith(call, 'Invalid characteristic UUID.')
+      if (characteristic === undefined || !UUID.test(characteristic))
+        return rejectWith(call, 'Invalid characteristic UUID.')
     } else {
       if (service === undefined) return rejectWith(call, 'Service UUID required.')
       if (characteristic === undefined) return rejectWith(call, 'Characteristic UUID required.')
@@ -211,7 +215,10 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
     const services: NativeService[] = []
     for (const service of await sim.central.getServices(target.simId)) {
       const characteristics = await sim.central.getCharacteristics(target.simId, service.uuid)
-      services.push({ uuid: lower(service.uuid), characteristics: characteristics.map((c) => nativeCharacteristic(android, c)) })
+      services.push({
+        uuid: lower(service.uuid),
+        characteristics: characteristics.map((c) => nativeCharacteristic(android, c)),
+      })
     }
     return services
   }
@@ -307,9 +314,13 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
   sim.central.onCharacteristicValueChange((event: CharacteristicValueEvent) => {
     const target = bySimId(event.deviceId)
     if (!target?.connected || !target.notifying.has(key(event.serviceId, event.characteristicId))) return
-    host.notifyListeners('BluetoothLe', `notification|${target.id}|${lower(event.serviceId)}|${lower(event.characteristicId)}`, {
-      value: toHex(event.value, android),
-    })
+    host.notifyListeners(
+      'BluetoothLe',
+      `notification|${target.id}|${lower(event.serviceId)}|${lower(event.characteristicId)}`,
+      {
+        value: toHex(event.value, android),
+      },
+    )
   })
 
   function write(call: PluginCall, withResponse: boolean): void {
@@ -360,9 +371,14 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
       if (!requireInit(call)) return
       call.resolve({ value: poweredOn() })
     },
-    requestEnable: (call) => (android ? call.reject('requestEnable failed.') : call.reject('requestEnable is not available on iOS.', 'UNAVAILABLE')),
-    enable: (call) => (android ? call.reject('Enable failed.') : call.reject('enable is not available on iOS.', 'UNAVAILABLE')),
-    disable: (call) => (android ? call.reject('Disable failed.') : call.reject('disable is not available on iOS.', 'UNAVAILABLE')),
+    requestEnable: (call) =>
+      android
+        ? call.reject('requestEnable failed.')
+        : call.reject('requestEnable is not available on iOS.', 'UNAVAILABLE'),
+    enable: (call) =>
+      android ? call.reject('Enable failed.') : call.reject('enable is not available on iOS.', 'UNAVAILABLE'),
+    disable: (call) =>
+      android ? call.reject('Disable failed.') : call.reject('disable is not available on iOS.', 'UNAVAILABLE'),
     startEnabledNotifications(call) {
       if (!requireInit(call)) return
       watchingEnabled = true
@@ -377,8 +393,10 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
       if (!android) return call.reject('isLocationEnabled is not available on iOS.', 'UNAVAILABLE')
       call.resolve({ value: state.locationOn })
     },
-    openLocationSettings: (call) => (android ? call.resolve() : call.reject('openLocationSettings is not available on iOS.', 'UNAVAILABLE')),
-    openBluetoothSettings: (call) => (android ? call.resolve() : call.reject('openBluetoothSettings is not available on iOS.', 'UNAVAILABLE')),
+    openLocationSettings: (call) =>
+      android ? call.resolve() : call.reject('openLocationSettings is not available on iOS.', 'UNAVAILABLE'),
+    openBluetoothSettings: (call) =>
+      android ? call.resolve() : call.reject('openBluetoothSettings is not available on iOS.', 'UNAVAILABLE'),
     openAppSettings: (call) => call.resolve(android ? undefined : { value: true }),
     setDisplayStrings: (call) => call.resolve(),
     requestLEScan(call) {
@@ -471,7 +489,8 @@ export function bluetoothLePlugin(phone: Phone, host: PluginHost, sim: Simulatio
       if (!target) return
       const found = characteristicOf(call, target)
       if (!found) return
-      if (android && !found.characteristic.descriptors.some((d) => d.uuid === CCCD)) return call.reject('Setting notification failed.')
+      if (android && !found.characteristic.descriptors.some((d) => d.uuid === CCCD))
+        return call.reject('Setting notification failed.')
       sim.central.enableNotifications(target.simId, found.service, found.characteristic.uuid).then(
         () => {
           target.notifying.add(key(found.service, found.characteristic.uuid))

@@ -186,6 +186,12 @@ export class NativeBridge implements PluginHost {
 
   private reply(posted: PostedCall, result: JsonObject): void {
     if (posted.callbackId === DANGLING) return
-    this.answer({ callbackId: posted.callbackId, pluginId: posted.pluginId, methodName: posted.methodName, save: false, ...result })
+    this.answer({
+      callbackId: posted.callbackId,
+      pluginId: posted.pluginId,
+      methodName: posted.methodName,
+      save: false,
+      ...result,
+    })
   }
 }

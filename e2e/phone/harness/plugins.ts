@@ -8,7 +8,18 @@ import type { Phone } from './phone'
  */
 
 /** Android release names by API level, as `Build.VERSION.RELEASE` gives them. */
-const ANDROID_RELEASE: Record<number, string> = { 26: '8.0.0', 27: '8.1.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12', 33: '13', 34: '14', 35: '15' }
+const ANDROID_RELEASE: Record<number, string> = {
+  26: '8.0.0',
+  27: '8.1.0',
+  28: '9',
+  29: '10',
+  30: '11',
+  31: '12',
+  32: '12',
+  33: '13',
+  34: '14',
+  35: '15',
+}
 const IOS_VERSION = '17.5'
 
 /** SharedPreferences (Android) or UserDefaults under "CapacitorStorage." (iOS), kept by the phone. */
@@ -58,7 +69,8 @@ export function preferencesPlugin(phone: Phone): NativePlugin {
 export function devicePlugin(phone: Phone): NativePlugin {
   const { state } = phone
   return {
-    getId: (call) => call.resolve({ identifier: phone.android ? '9774d56d682e549c' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' }),
+    getId: (call) =>
+      call.resolve({ identifier: phone.android ? '9774d56d682e549c' : 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' }),
     getInfo(call) {
       if (phone.android) {
         call.resolve({
@@ -138,7 +150,8 @@ export function appPlugin(phone: Phone, host: PluginHost, webView: WebViewHistor
         host.notifyListeners('App', 'backButton', { canGoBack })
         // bridge.triggerJSEvent("backbutton", "document"), evaluated in the page
         setTimeout(() => {
-          const capacitor = (window as unknown as { Capacitor?: { triggerEvent?(name: string, target: string): void } }).Capacitor
+          const capacitor = (window as unknown as { Capacitor?: { triggerEvent?(name: string, target: string): void } })
+            .Capacitor
           capacitor?.triggerEvent?.('backbutton', 'document')
         }, 0)
       } else if (canGoBack) {

@@ -39,7 +39,9 @@ async function mountPage() {
 beforeEach(() => {
   pending = []
   send.mockReset()
-  send.mockImplementation(() => new Promise((resolve) => pending.push(() => resolve({ ok: true, errCode: 0, errMsg: '' }))))
+  send.mockImplementation(
+    () => new Promise((resolve) => pending.push(() => resolve({ ok: true, errCode: 0, errMsg: '' }))),
+  )
   vi.mocked(obtainAutomaticStartAndStopConfiguration).mockClear()
 })
 afterEach(() => setTranslationLocale('en'))
@@ -89,7 +91,11 @@ describe('automatic start/stop screen', () => {
     const { wrapper, find } = await mountPage()
     const value = (id: string) => find(id).find('[data-testid="stepper-value"]').text()
     // Before any report: the store's 0, shown as it is, in Celsius.
-    expect([value('startup-offset'), find('startup-unit').text(), find('shutdown-unit').text()]).toEqual(['0', '℃', '℃'])
+    expect([value('startup-offset'), find('startup-unit').text(), find('shutdown-unit').text()]).toEqual([
+      '0',
+      '℃',
+      '℃',
+    ])
     await find('startup-offset').find('[data-testid="stepper-plus"]').trigger('click')
     expect(store.startStopData.startupOffsetTemperature).toBe(4)
 

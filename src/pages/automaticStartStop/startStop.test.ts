@@ -17,7 +17,8 @@ beforeEach(() => {
 })
 
 /** A start/stop report: offsets `startup` and `shutdown`, unit byte `unit`. */
-const report = (startup: string, shutdown: string, unit: string) => calculatedSum(`abba04dc${startup}${shutdown}${unit}`)
+const report = (startup: string, shutdown: string, unit: string) =>
+  calculatedSum(`abba04dc${startup}${shutdown}${unit}`)
 
 /** The screen over the real store; each send waits until the test ends it. */
 function screen({ result = OK }: { result?: BleResult } = {}) {
@@ -137,12 +138,17 @@ describe('save', () => {
     ['0 and 0 in Celsius', report('00', '00', '00'), 'baab04da03030049', [3, 3]],
     ['3 under Fahrenheit, kept from Celsius', report('03', '0a', '01'), 'baab04da050a0153', [5, 10]],
     ['above the top of either unit', report('0b', '13', '01'), 'baab04da0b120161', [11, 18]],
-  ])('%s are pulled into range before the frame is built, and the steppers show what went out', async (_name, frame, sent, shown) => {
-    const s = await shownWithReport(frame)
-    await saveAndEnd(s)
-    expect(s.frames).toEqual([sent])
-    expect([store.startStopData.startupOffsetTemperature, store.startStopData.shutdownOffsetTemperature]).toEqual(shown)
-  })
+  ])(
+    '%s are pulled into range before the frame is built, and the steppers show what went out',
+    async (_name, frame, sent, shown) => {
+      const s = await shownWithReport(frame)
+      await saveAndEnd(s)
+      expect(s.frames).toEqual([sent])
+      expect([store.startStopData.startupOffsetTemperature, store.startStopData.shutdownOffsetTemperature]).toEqual(
+        shown,
+      )
+    },
+  )
 
   // Mend: Save said nothing, and a write that never left the phone passed for a save.
   it('with the link dropped sends nothing and says not connected', async () => {

@@ -81,7 +81,11 @@ describe('the heater service mark of a found device', () => {
     const link = createVtBLE(central)
     const found: FoundDevice[] = []
     link.onBluetoothDeviceFound((device) => found.push(device))
-    return { hear: (uuids?: string[]) => hear({ devices: [{ deviceId: 'A', name: 'Module', localName: '', RSSI: -60, uuids }] }), found }
+    return {
+      hear: (uuids?: string[]) =>
+        hear({ devices: [{ deviceId: 'A', name: 'Module', localName: '', RSSI: -60, uuids }] }),
+      found,
+    }
   }
 
   it.each([
@@ -94,7 +98,9 @@ describe('the heater service mark of a found device', () => {
   ])('advertising $uuids marks a heater: $heater', ({ uuids, heater }) => {
     const { hear, found } = linkHearing()
     hear(uuids)
-    expect(found).toEqual([heater ? { id: 'A', name: 'Module', rssi: -60, heaterService: true } : { id: 'A', name: 'Module', rssi: -60 }])
+    expect(found).toEqual([
+      heater ? { id: 'A', name: 'Module', rssi: -60, heaterService: true } : { id: 'A', name: 'Module', rssi: -60 },
+    ])
   })
 
   it('marks the virtual heaters, and none of the bystanders, as the app hears them', async () => {
@@ -162,25 +168,38 @@ describe('listViewTap', () => {
   it.each<[string, FoundDevice, (sim: Simulation) => void, PickFailure]>([
     ['a device that is no heater', BAND, () => {}, 'notHeater'],
     ['a heater whose service list is empty twice', HEATER, (sim) => sim.radio.emptyServicesNext(2), 'notHeater'],
-    ['a heater whose connect fails', HEATER, (sim) => sim.radio.failNext('connect', 133, 'connection timeout'), 'outOfReach'],
+    [
+      'a heater whose connect fails',
+      HEATER,
+      (sim) => sim.radio.failNext('connect', 133, 'connection timeout'),
+      'outOfReach',
+    ],
     ['a heater out of range', HEATER, (sim) => sim.heater.setInRange(false), 'outOfReach'],
-    ['a heater whose service query fails', HEATER, (sim) => sim.radio.failNext('services', 133, 'GATT error'), 'outOfReach'],
+    [
+      'a heater whose service query fails',
+      HEATER,
+      (sim) => sim.radio.failNext('services', 133, 'GATT error'),
+      'outOfReach',
+    ],
     ['a heater too slow to set up', HEATER, (sim) => sim.heater.setLatency(8000), 'timedOut'],
-  ])('shows the failure toast for %s, says why, and keeps the heater remembered before', async (_case, device, fault, why) => {
-    const { sim, storage, store, setTime, goBack, tap } = tapSetup()
-    storage.set('deviceId', 'OLD-HEATER')
-    storage.set('deviceName', 'Old Heater')
-    fault(sim)
-    expect(await settle(tap(device))).toBe(why)
-    expect(feedbackState.toast).toMatchObject({ visible: true, text: t('连接失败'), error: true, blockTouches: true })
-    expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual(['OLD-HEATER', 'Old Heater'])
-    expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual(['OLD-HEATER'])
-    expect(store.equipmentStatus).toBe(false)
-    expect(goBack).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(setTime).not.toHaveBeenCalled()
-    expect(store.equipmentStatus).toBe(false)
-  })
+  ])(
+    'shows the failure toast for %s, says why, and keeps the heater remembered before',
+    async (_case, device, fault, why) => {
+      const { sim, storage, store, setTime, goBack, tap } = tapSetup()
+      storage.set('deviceId', 'OLD-HEATER')
+      storage.set('deviceName', 'Old Heater')
+      fault(sim)
+      expect(await settle(tap(device))).toBe(why)
+      expect(feedbackState.toast).toMatchObject({ visible: true, text: t('连接失败'), error: true, blockTouches: true })
+      expect([storage.getText('deviceId'), storage.getText('deviceName')]).toEqual(['OLD-HEATER', 'Old Heater'])
+      expect(rememberedHeaters(storage).map((heater) => heater.id)).toEqual(['OLD-HEATER'])
+      expect(store.equipmentStatus).toBe(false)
+      expect(goBack).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(setTime).not.toHaveBeenCalled()
+      expect(store.equipmentStatus).toBe(false)
+    },
+  )
 
   it('answers a second tap made while the first connects once: no toast for the first, one go back for the second', async () => {
     const { storage, store, goBack, tap } = tapSetup()

@@ -37,7 +37,10 @@ export interface ScanSections {
  */
 export function scanSections(list: readonly FoundDevice[], rememberedIds: ReadonlySet<string>): ScanSections {
   const heard = list.filter((device) => !rememberedIds.has(device.id))
-  return { heaters: heard.filter((device) => device.heaterService), others: heard.filter((device) => !device.heaterService) }
+  return {
+    heaters: heard.filter((device) => device.heaterService),
+    others: heard.filter((device) => !device.heaterService),
+  }
 }
 
 /** Why a pick failed, as its row says it. */

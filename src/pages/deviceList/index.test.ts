@@ -36,7 +36,10 @@ async function openList(before: (connector: Connector) => Promise<void> = async 
   await before(connector)
   await router.push(PAGES.deviceList)
   const wrapper = mount(DeviceList, {
-    global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n], provide: { [CONNECTOR as symbol]: connector } },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router, pinia, i18n],
+      provide: { [CONNECTOR as symbol]: connector },
+    },
   })
   await vi.advanceTimersByTimeAsync(3000)
   await flushPromises()
@@ -90,7 +93,7 @@ describe('what the list shows', () => {
     expect(texts('device-row').filter((row) => row.includes(HEATER_NAME))).toEqual([])
   })
 
-  it('shows a failed pick\'s reason on its row', async () => {
+  it("shows a failed pick's reason on its row", async () => {
     const { wrapper, texts } = await openList()
     await wrapper.get('[data-testid="others-toggle"]').trigger('click')
     const band = wrapper.findAll('[data-testid="device-row"]').find((row) => row.text().includes('Fitness Band 4'))!
@@ -138,7 +141,11 @@ describe('forgetting a heater', () => {
     await wrapper.get('[data-testid="remembered-undo"]').trigger('click')
     await vi.advanceTimersByTimeAsync(UNDO_MS * 2)
     expect(texts('remembered-connected')).toEqual(['Connected'])
-    expect([storage.getText('deviceId'), store.equipmentStatus, sim.heater.state().connected]).toEqual([HEATER_DEVICE_ID, true, true])
+    expect([storage.getText('deviceId'), store.equipmentStatus, sim.heater.state().connected]).toEqual([
+      HEATER_DEVICE_ID,
+      true,
+      true,
+    ])
   })
 
   it('completes the forget at once when the list is left within the 5 s', async () => {

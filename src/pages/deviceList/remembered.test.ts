@@ -36,7 +36,10 @@ describe('remembered heaters', () => {
   it.each([
     ['not JSON', '{heaters'],
     ['not a list', '{"id":"x"}'],
-    ['entries of the wrong shape', '[{"id":1,"name":"x","lastConnected":1},null,"x",{"id":"A","name":"","lastConnected":1}]'],
+    [
+      'entries of the wrong shape',
+      '[{"id":1,"name":"x","lastConnected":1},null,"x",{"id":"A","name":"","lastConnected":1}]',
+    ],
   ])('reads a stored value that is %s as no heaters', (_case, text) => {
     expect(rememberedHeaters(memoryStore({ heaters: text }))).toEqual([])
   })
@@ -47,7 +50,11 @@ describe('remembered heaters', () => {
     expect(forgetHeater(storage, CABIN.id)).toBe(false)
     expect(storage.getText('deviceId')).toBe(VAN.id)
     expect(forgetHeater(storage, VAN.id)).toBe(true)
-    expect([storage.getText('deviceId'), storage.getText('deviceName'), rememberedHeaters(storage)]).toEqual(['', '', []])
+    expect([storage.getText('deviceId'), storage.getText('deviceName'), rememberedHeaters(storage)]).toEqual([
+      '',
+      '',
+      [],
+    ])
   })
 })
 

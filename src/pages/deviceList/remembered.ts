@@ -17,7 +17,14 @@ type Storage = Pick<KeyValueStore, 'get' | 'getText' | 'set'>
 function isRemembered(value: unknown): value is RememberedHeater {
   if (typeof value !== 'object' || value === null) return false
   const { id, name, lastConnected } = value as Record<string, unknown>
-  return typeof id === 'string' && id !== '' && typeof name === 'string' && name !== '' && typeof lastConnected === 'number' && Number.isFinite(lastConnected)
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof name === 'string' &&
+    name !== '' &&
+    typeof lastConnected === 'number' &&
+    Number.isFinite(lastConnected)
+  )
 }
 
 /** The list as stored; anything that is not a list of heaters (an older app, a damaged value) reads as none. */
@@ -28,14 +35,19 @@ function stored(storage: Storage): RememberedHeater[] {
     const list: unknown = JSON.parse(text)
     if (!Array.isArray(list)) return []
     const seen = new Set<string>()
-    return list.filter((entry): entry is RememberedHeater => isRemembered(entry) && !seen.has(entry.id) && Boolean(seen.add(entry.id)))
+    return list.filter(
+      (entry): entry is RememberedHeater => isRemembered(entry) && !seen.has(entry.id) && Boolean(seen.add(entry.id)),
+    )
   } catch {
     return []
   }
 }
 
 function save(storage: Storage, list: readonly RememberedHeater[]): void {
-  storage.set(STORAGE_KEYS.heaters, JSON.stringify(list.map(({ id, name, lastConnected }) => ({ id, name, lastConnected }))))
+  storage.set(
+    STORAGE_KEYS.heaters,
+    JSON.stringify(list.map(({ id, name, lastConnected }) => ({ id, name, lastConnected }))),
+  )
 }
 
 /**

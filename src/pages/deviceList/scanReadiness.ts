@@ -38,7 +38,10 @@ export function scanBlock(result: BleResult): ScanBlock | null {
 export const RECHECK_MS = 2000
 
 /** Discovery is started again through it when a block clears. */
-export type ScanLink = Pick<VtBLE, 'onBluetoothAdapterStateChange' | 'openBluetoothAdapter' | 'startBluetoothDevicesDiscovery' | 'state'>
+export type ScanLink = Pick<
+  VtBLE,
+  'onBluetoothAdapterStateChange' | 'openBluetoothAdapter' | 'startBluetoothDevicesDiscovery' | 'state'
+>
 
 export interface ScanReadiness {
   /**

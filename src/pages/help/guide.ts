@@ -47,7 +47,8 @@ export interface GuideEntry {
 /** The heading above every card's remedies, with its leading space, in every language. */
 export const HANDLING_METHOD = ' Handling Method:'
 
-const STOP_AND_CALL = 'If the fault comes back after these checks, stop using the heater and have it inspected by a qualified heater technician.'
+const STOP_AND_CALL =
+  'If the fault comes back after these checks, stop using the heater and have it inspected by a qualified heater technician.'
 
 /** The 25 cards, in the order the screen shows them: ten fault entries, then fifteen topics. */
 export const guideEntries: readonly GuideEntry[] = [
@@ -55,7 +56,8 @@ export const guideEntries: readonly GuideEntry[] = [
     id: 'e1-e2',
     fault_code: 'E-1/E-2',
     faults: [1, 2],
-    cause_of_failure: 'The supply voltage is too low or too high for the heater, or the current it draws is out of range.',
+    cause_of_failure:
+      'The supply voltage is too low or too high for the heater, or the current it draws is out of range.',
     solutions: [
       'Check the battery voltage at the heater while it starts, when the glow plug draws the most current: a voltage that collapses under load points to a weak or discharged battery. Charge it, or have it tested and replaced.',
       'Make sure the heater matches the vehicle: a 12 V heater on a 12 V system, a 24 V heater on a 24 V system.',
@@ -126,7 +128,8 @@ export const guideEntries: readonly GuideEntry[] = [
       'Check the fuel level in the tank, and use diesel suited to the season: summer diesel turns waxy in the cold and blocks the fuel line.',
       'Check the fuel line from the tank to the pump and on to the heater for air bubbles, kinks, leaks and loose clamps.',
       'Check the fuel filter and replace it if it is dirty or has water in it.',
-      'Check that the combustion air intake and the exhaust pipe are free of snow, mud and dents. Do not restart again and again: unburnt fuel collects in the burner. ' + STOP_AND_CALL,
+      'Check that the combustion air intake and the exhaust pipe are free of snow, mud and dents. Do not restart again and again: unburnt fuel collects in the burner. ' +
+        STOP_AND_CALL,
     ],
   },
   {

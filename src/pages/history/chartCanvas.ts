@@ -95,7 +95,11 @@ type RunningAxis = Omit<uPlot.Axis, 'font'> & { _size?: number; font?: unknown }
 
 /** Width of an axis label as uPlot draws it, CSS px. */
 function labelWidth(u: uPlot, axis: RunningAxis, text: string): number {
-  u.ctx.font = Array.isArray(axis.font) ? String(axis.font[0]) : typeof axis.font === 'string' ? axis.font : '12px system-ui'
+  u.ctx.font = Array.isArray(axis.font)
+    ? String(axis.font[0])
+    : typeof axis.font === 'string'
+      ? axis.font
+      : '12px system-ui'
   return u.ctx.measureText(text).width / uPlot.pxRatio
 }
 

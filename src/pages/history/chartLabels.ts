@@ -16,5 +16,7 @@ export interface AxisLabel {
  * `chartWidth`, else "" (nothing drawn).
  */
 export function labelsThatFit(labels: readonly AxisLabel[], chartWidth: number): string[] {
-  return labels.map(({ text, centre, width }) => (centre - width / 2 >= 0 && centre + width / 2 <= chartWidth ? text : ''))
+  return labels.map(({ text, centre, width }) =>
+    centre - width / 2 >= 0 && centre + width / 2 <= chartWidth ? text : '',
+  )
 }

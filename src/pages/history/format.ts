@@ -55,5 +55,11 @@ export function formatDay(time: number, locale: string): string {
 
 /** Weekday, day, month and time ("Wed 15/01, 22:00"), for the value under the finger. */
 export function formatCursorTime(time: number, locale: string): string {
-  return dateTimeFormat(locale, 'cursor', { weekday: 'short', day: 'numeric', month: 'numeric', hour: 'numeric', minute: '2-digit' }).format(time)
+  return dateTimeFormat(locale, 'cursor', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(time)
 }

@@ -13,7 +13,10 @@ const MIDNIGHT = new Date(2025, 0, 15, 0, 0, 0).getTime()
 const MINUTE = 60_000
 const NO_UNITS = { temperature: '', height: '' }
 /** The file's words: each key as it stands, and a fault's number as its name. */
-const KEYS = csvTexts((key) => key, (fault) => `name ${fault}`)
+const KEYS = csvTexts(
+  (key) => key,
+  (fault) => `name ${fault}`,
+)
 
 let recorder: Recorder
 
@@ -25,7 +28,11 @@ beforeEach(() => {
 /** A run of heating from `start`, one report a minute for `minutes`, then off. */
 function heatingRun(heaterId: string, start: number, minutes: number): void {
   for (let m = 0; m <= minutes; m++) {
-    recorder.record(heaterId, sample({ time: start + m * MINUTE, state: m === minutes ? '已关机' : '加热中', shell: 100 + m }), '')
+    recorder.record(
+      heaterId,
+      sample({ time: start + m * MINUTE, state: m === minutes ? '已关机' : '加热中', shell: 100 + m }),
+      '',
+    )
   }
 }
 
@@ -63,7 +70,12 @@ describe('history of the chosen heater', () => {
 
     // Heating through midnight, heard once a minute: half of the minute across it is each day's.
     const nextMidnight = new Date(2025, 0, 16).getTime()
-    for (const [second, state] of [[-90, '加热中'], [-30, '加热中'], [30, '加热中'], [90, '已关机']] as const) {
+    for (const [second, state] of [
+      [-90, '加热中'],
+      [-30, '加热中'],
+      [30, '加热中'],
+      [90, '已关机'],
+    ] as const) {
       recorder.record('A', sample({ time: nextMidnight + second * 1000, state, shell: 100 + second }), '')
     }
     const later = nextMidnight + 10 * MINUTE
@@ -85,7 +97,10 @@ describe('history of the chosen heater', () => {
 
     const file = historyCsv(view, KEYS)
     expect(file.name).toBe('caldrix-history-hour-20250115-2200.csv')
-    const rows = file.text.replace(/^\ufeff/, '').trimEnd().split('\r\n')
+    const rows = file.text
+      .replace(/^\ufeff/, '')
+      .trimEnd()
+      .split('\r\n')
     expect(rows[0]).toMatch(/^history\.csv\.time,history\.csv\.event,.*,history\.csv\.faultNumber,history\.csv\.fault$/)
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault'])
     expect(rows[3].split(',').at(-1)).toBe('E-3 name 3')
@@ -113,7 +128,9 @@ describe('refreshing the shown history', () => {
   it('reads only what came since, and lets go of what left the range', async () => {
     heatingRun('A', NOW - 70 * MINUTE, 20)
     const first = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
-    expect(first.samples.map((s) => s.time)).toEqual(Array.from({ length: 11 }, (_, i) => NOW - 60 * MINUTE + i * MINUTE))
+    expect(first.samples.map((s) => s.time)).toEqual(
+      Array.from({ length: 11 }, (_, i) => NOW - 60 * MINUTE + i * MINUTE),
+    )
 
     const database = await recorder.database()
     const read = vi.spyOn(database!, 'samples')
@@ -140,10 +157,31 @@ describe('faults the log did not write whole', () => {
     await putRaw('faults', [
       { heaterId: 'A', time, fault: 3, text: 'E-3:点火塞故障' },
       { heaterId: 'A', time: NOW - 5 * MINUTE, fault: 8, text: 'E-8:熄火', sample: null, before: null },
-      { heaterId: 'A', time: NOW - 4 * MINUTE, fault: '8', text: 'E-8:熄火', sample: sample({ time: NOW - 4 * MINUTE }), before: null },
+      {
+        heaterId: 'A',
+        time: NOW - 4 * MINUTE,
+        fault: '8',
+        text: 'E-8:熄火',
+        sample: sample({ time: NOW - 4 * MINUTE }),
+        before: null,
+      },
       { heaterId: 'A', time: NOW - 3 * MINUTE, fault: 8, sample: sample({ time: NOW - 3 * MINUTE }), before: null },
-      { heaterId: 'A', time: NOW - 2 * MINUTE, fault: 8, text: 'E-8:熄火', sample: { ...sample({ time: NOW - 2 * MINUTE }), voltage: '12' }, before: null },
-      { heaterId: 'A', time: NOW - MINUTE, fault: 8, text: 'E-8:熄火', sample: sample({ time: NOW - MINUTE, fault: 8 }), before: 'x' },
+      {
+        heaterId: 'A',
+        time: NOW - 2 * MINUTE,
+        fault: 8,
+        text: 'E-8:熄火',
+        sample: { ...sample({ time: NOW - 2 * MINUTE }), voltage: '12' },
+        before: null,
+      },
+      {
+        heaterId: 'A',
+        time: NOW - MINUTE,
+        fault: 8,
+        text: 'E-8:熄火',
+        sample: sample({ time: NOW - MINUTE, fault: 8 }),
+        before: 'x',
+      },
     ])
 
     const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)

@@ -100,7 +100,13 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
  * The heater's running time from `from` to `to` (ms), from the samples read since a little before
  * `from`: a run going on at `from` counts from `from` on, not from its next sample.
  */
-async function runningBetween(db: LogDatabase, heaterId: string, from: number, to: number, known?: readonly Sample[]): Promise<number> {
+async function runningBetween(
+  db: LogDatabase,
+  heaterId: string,
+  from: number,
+  to: number,
+  known?: readonly Sample[],
+): Promise<number> {
   const samples = known ?? (await db.samples(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS))
   return heatingTime(samples, from, to)
 }
@@ -142,11 +148,20 @@ export async function loadHistory(
     const midnight = startOfDay(now)
     const yesterday = startOfDay(midnight - 1)
     const monthAgo = now - KEEP_MS
-    const reuse = shown !== undefined && shown.heaterId === heaterId && shown.range === range && shown.samples.length > 0 && shown.to <= now
+    const reuse =
+      shown !== undefined &&
+      shown.heaterId === heaterId &&
+      shown.range === range &&
+      shown.samples.length > 0 &&
+      shown.to <= now
     const readFrom = reuse ? shown.samples[shown.samples.length - 1].time + 1 : from
     const fresh = await db.samples(heaterId, readFrom, now)
     const dropped = reuse ? firstFrom(shown.samples, from) : 0
-    const samples = reuse ? (dropped === 0 && fresh.length === 0 ? shown.samples : [...shown.samples.slice(dropped), ...fresh]) : fresh
+    const samples = reuse
+      ? dropped === 0 && fresh.length === 0
+        ? shown.samples
+        : [...shown.samples.slice(dropped), ...fresh]
+      : fresh
     // The shown range holds today with the run going on at midnight: no second read for it.
     const today = from <= midnight - CONNECTED_GAP_MS ? samples : undefined
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
@@ -159,7 +174,11 @@ export async function loadHistory(
     ])
     const units = displayUnits(reported, samples[samples.length - 1])
     // Nothing came and nothing left: the chart data of the shown view still holds.
-    const same = reuse && samples === shown.samples && units.temperature === shown.units.temperature && units.height === shown.units.height
+    const same =
+      reuse &&
+      samples === shown.samples &&
+      units.temperature === shown.units.temperature &&
+      units.height === shown.units.height
     return {
       ...empty,
       from,
@@ -201,7 +220,9 @@ export const CSV_COLUMN_LABEL: Record<CsvColumn, MessageKey> = {
 
 /** The file's words through a translation function (`t`), with the names of the faults. */
 export function csvTexts(translate: (key: MessageKey) => string, faultName: (fault: number) => string): CsvTexts {
-  const columns = Object.fromEntries(CSV_COLUMNS.map((column) => [column, translate(CSV_COLUMN_LABEL[column])])) as Record<CsvColumn, string>
+  const columns = Object.fromEntries(
+    CSV_COLUMNS.map((column) => [column, translate(CSV_COLUMN_LABEL[column])]),
+  ) as Record<CsvColumn, string>
   return { columns, faultName }
 }
 

@@ -19,7 +19,9 @@ describe('fault notice', () => {
   it('names a plain fault and explains it, without an alarm or a vibration', () => {
     const wrapper = mountNotice(3)
     expect(wrapper.find('[data-testid="fault-notice-name"]').text()).toBe('Glow plug fault')
-    expect(wrapper.find('[data-testid="fault-notice-meaning"]').text()).toBe('The glow plug or its wiring is open, shorted or loose.')
+    expect(wrapper.find('[data-testid="fault-notice-meaning"]').text()).toBe(
+      'The glow plug or its wiring is open, shorted or loose.',
+    )
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(vibrateForAlarm).not.toHaveBeenCalled()
   })

@@ -423,7 +423,11 @@ describe('reconnect loop after a disconnection', () => {
     await vi.advanceTimersByTimeAsync(500 + platform.setupMs)
     expect((await picked).ok).toBe(true)
     expect(connects()).toEqual(['connect HEATER-2'])
-    expect([store.equipmentStatus, store.equipmentName, storage.getText('deviceId')]).toEqual([true, 'Cabin Heater', 'HEATER-2'])
+    expect([store.equipmentStatus, store.equipmentName, storage.getText('deviceId')]).toEqual([
+      true,
+      'Cabin Heater',
+      'HEATER-2',
+    ])
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toEqual(['connect HEATER-2'])
     expect(home.loopRunning()).toBe(false)
@@ -498,7 +502,13 @@ describe('what it tells the reason line', () => {
     vi.setSystemTime(1_700_000_000_000)
     const ctx = setup({})
     await ctx.home.load()
-    expect(ctx.home.linkStatus()).toEqual({ readiness: null, trying: true, lost: false, advertisedAt: null, tryingSince: 1_700_000_000_000 })
+    expect(ctx.home.linkStatus()).toEqual({
+      readiness: null,
+      trying: true,
+      lost: false,
+      advertisedAt: null,
+      tryingSince: 1_700_000_000_000,
+    })
     await vi.advanceTimersByTimeAsync(500)
     // Another device is not the heater; the heater's own report is noted (its attempt then runs).
     ctx.hear({ id: 'BAND-1', name: 'Fitness band', rssi: -40 })

@@ -58,7 +58,6 @@ export interface HomeLinkStatus {
   tryingSince: number | null
 }
 
-
 /** Reconnect loop period; its first attempt comes one period after it starts. */
 export const RECONNECT_MS = 3000
 /** Android releases below this API level connect only through the device list. */
@@ -152,7 +151,12 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       deps.showAgreement()
       return
     }
-    if (info.osName === 'android' && info.androidApiLevel !== null && info.androidApiLevel < AUTO_CONNECT_MIN_ANDROID_API) return
+    if (
+      info.osName === 'android' &&
+      info.androidApiLevel !== null &&
+      info.androidApiLevel < AUTO_CONNECT_MIN_ANDROID_API
+    )
+      return
     await initLink()
   }
 

@@ -35,7 +35,10 @@ async function mountHome() {
   const connector = createAppConnector(store, async () => {})
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
-    global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n], provide: { [CONNECTOR as symbol]: connector } },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router, pinia, i18n],
+      provide: { [CONNECTOR as symbol]: connector },
+    },
   })
   await flushPromises()
   const text = (id: string) => wrapper.find(`[data-testid="${id}"]`).text()

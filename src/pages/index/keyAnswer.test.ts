@@ -75,20 +75,43 @@ describe('a key with no heater', () => {
 describe('a key the heater obeys', () => {
   it.each<[HomeKey, Partial<Fields>, string, (f: Fields) => void]>([
     ['heat', {}, KEY_FRAMES.heat, (f) => Object.assign(f, { isHeat: true, status: '加热中' })],
-    ['heat', { isHeat: true, status: '加热中' }, KEY_FRAMES.heat, (f) => Object.assign(f, { isHeat: false, status: '吹冷中' })],
+    [
+      'heat',
+      { isHeat: true, status: '加热中' },
+      KEY_FRAMES.heat,
+      (f) => Object.assign(f, { isHeat: false, status: '吹冷中' }),
+    ],
     ['blow', {}, KEY_FRAMES.blow, (f) => Object.assign(f, { isBlow: true, status: '通风中' })],
     ['plateau', {}, KEY_FRAMES.plateau, (f) => Object.assign(f, { equipmentHighAltitudeMode: true })],
-    ['mode', {}, KEY_FRAMES.constantTemperatureMode, (f) => Object.assign(f, { mode: '恒温', isConstantTemperature: true, gear: 20 })],
-    ['mode', { mode: '恒温', isConstantTemperature: true, gear: 20 }, KEY_FRAMES.manualMode, (f) => Object.assign(f, { mode: '手动', isConstantTemperature: false, gear: 3 })],
+    [
+      'mode',
+      {},
+      KEY_FRAMES.constantTemperatureMode,
+      (f) => Object.assign(f, { mode: '恒温', isConstantTemperature: true, gear: 20 }),
+    ],
+    [
+      'mode',
+      { mode: '恒温', isConstantTemperature: true, gear: 20 },
+      KEY_FRAMES.manualMode,
+      (f) => Object.assign(f, { mode: '手动', isConstantTemperature: false, gear: 3 }),
+    ],
     ['up', {}, KEY_FRAMES.up, (f) => Object.assign(f, { gear: 4 })],
-    ['down', { mode: '恒温', isConstantTemperature: true, gear: 20 }, KEY_FRAMES.down, (f) => Object.assign(f, { gear: 19 })],
-  ])('%s from %o sends its frame and says nothing more once the report shows it', async (key, fields, frame, heater) => {
-    const s = setUp(fields, { heater })
-    const pressed = s.answer.press(key)
-    await vi.advanceTimersByTimeAsync(CONFIRM_MS)
-    await pressed
-    expect([s.sent, s.toasts, s.answer.notice.value]).toEqual([[frame], [], null])
-  })
+    [
+      'down',
+      { mode: '恒温', isConstantTemperature: true, gear: 20 },
+      KEY_FRAMES.down,
+      (f) => Object.assign(f, { gear: 19 }),
+    ],
+  ])(
+    '%s from %o sends its frame and says nothing more once the report shows it',
+    async (key, fields, frame, heater) => {
+      const s = setUp(fields, { heater })
+      const pressed = s.answer.press(key)
+      await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+      await pressed
+      expect([s.sent, s.toasts, s.answer.notice.value]).toEqual([[frame], [], null])
+    },
+  )
 
   it('counts a state that showed only for a moment (a level stepped past on the way on)', async () => {
     const s = setUp(
@@ -127,7 +150,10 @@ describe('a key the heater ignores', () => {
   })
 
   it('takes a dropped link for no answer: the reset store’s cleared flags do not confirm switching off', async () => {
-    const s = setUp({ isHeat: true, status: '加热中' }, { heater: (f) => Object.assign(f, { equipmentStatus: false, equipmentData: '', isHeat: false, status: '未知' }) })
+    const s = setUp(
+      { isHeat: true, status: '加热中' },
+      { heater: (f) => Object.assign(f, { equipmentStatus: false, equipmentData: '', isHeat: false, status: '未知' }) },
+    )
     const pressed = s.answer.press('heat')
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
     await pressed
@@ -136,7 +162,10 @@ describe('a key the heater ignores', () => {
 
   it.each<[string, Partial<Fields>]>([
     ['at the top of the level range', { gear: 6 }],
-    ['at the bottom of the ℉ set point range', { mode: '恒温', isConstantTemperature: true, equipmentTemperatureUnit: '℉', gear: 46 }],
+    [
+      'at the bottom of the ℉ set point range',
+      { mode: '恒温', isConstantTemperature: true, equipmentTemperatureUnit: '℉', gear: 46 },
+    ],
     ['in a fault, where the level byte holds the fault number', { faultCode: 'E-3:点火塞故障', mode: '未知', gear: 3 }],
   ])('expects nothing of a step %s', async (_, fields) => {
     const s = setUp(fields)

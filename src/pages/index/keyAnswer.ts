@@ -97,7 +97,11 @@ const KEYS: Record<HomeKey, { frame(at: KeyFields): string; expect(at: KeyFields
     frame: () => KEY_FRAMES.plateau,
     expect: (at) => {
       const wanted = !at.equipmentHighAltitudeMode
-      return { shown: (f) => live(f) && f.equipmentHighAltitudeMode === wanted, message: 'key.notConfirmed.plateau', staysUntilShown: false }
+      return {
+        shown: (f) => live(f) && f.equipmentHighAltitudeMode === wanted,
+        message: 'key.notConfirmed.plateau',
+        staysUntilShown: false,
+      }
     },
   },
   mode: {

@@ -11,15 +11,63 @@ const T0 = 1_700_000_000_000
 
 describe('liveness', () => {
   it.each([
-    ['not connected, a report a moment ago', { equipmentStatus: false, lastReportAt: T0, connectedAt: null }, T0 + 100, false, false],
-    ['connected, no report yet', { equipmentStatus: true, lastReportAt: null, connectedAt: T0 }, T0 + 100, false, false],
-    ['connected, no report for 6 s since connecting', { equipmentStatus: true, lastReportAt: null, connectedAt: T0 }, T0 + STALE_AFTER_MS, false, true],
-    ['connected, a report just in', { equipmentStatus: true, lastReportAt: T0 + 50, connectedAt: T0 }, T0 + 100, true, false],
-    ['connected, the last report 5.9 s old', { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 }, T0 + STALE_AFTER_MS - 1, true, false],
-    ['connected, the last report 6 s old', { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 }, T0 + STALE_AFTER_MS, false, true],
+    [
+      'not connected, a report a moment ago',
+      { equipmentStatus: false, lastReportAt: T0, connectedAt: null },
+      T0 + 100,
+      false,
+      false,
+    ],
+    [
+      'connected, no report yet',
+      { equipmentStatus: true, lastReportAt: null, connectedAt: T0 },
+      T0 + 100,
+      false,
+      false,
+    ],
+    [
+      'connected, no report for 6 s since connecting',
+      { equipmentStatus: true, lastReportAt: null, connectedAt: T0 },
+      T0 + STALE_AFTER_MS,
+      false,
+      true,
+    ],
+    [
+      'connected, a report just in',
+      { equipmentStatus: true, lastReportAt: T0 + 50, connectedAt: T0 },
+      T0 + 100,
+      true,
+      false,
+    ],
+    [
+      'connected, the last report 5.9 s old',
+      { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 },
+      T0 + STALE_AFTER_MS - 1,
+      true,
+      false,
+    ],
+    [
+      'connected, the last report 6 s old',
+      { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 },
+      T0 + STALE_AFTER_MS,
+      false,
+      true,
+    ],
     // The values shown are the zeros of the reset, not that report's.
-    ['reconnected, the only report from before the drop', { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 + 8000 }, T0 + 8100, false, false],
-    ['reconnected 6 s ago, nothing since', { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 + 8000 }, T0 + 14_000, false, true],
+    [
+      'reconnected, the only report from before the drop',
+      { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 + 8000 },
+      T0 + 8100,
+      false,
+      false,
+    ],
+    [
+      'reconnected 6 s ago, nothing since',
+      { equipmentStatus: true, lastReportAt: T0, connectedAt: T0 + 8000 },
+      T0 + 14_000,
+      false,
+      true,
+    ],
   ])('%s', (_case, times, now, live, notAnswering) => {
     expect(liveness(times, now)).toEqual({ live, notAnswering })
   })

@@ -9,9 +9,17 @@ describe('readinessAfter', () => {
     ['no location permission (30003)', linkResult('noLocationPermission'), 'locationPermission'],
     ['a passed check', linkResult('ok'), null],
     ['location switched off (30002): Bluetooth is on', linkResult('locationOff'), null],
-    ['a platform failure of the check: says nothing new', { ok: false, errCode: 10001, errMsg: 'not available' }, 'locationPermission'],
+    [
+      'a platform failure of the check: says nothing new',
+      { ok: false, errCode: 10001, errMsg: 'not available' },
+      'locationPermission',
+    ],
     // Told apart by code and text together, not by the code alone.
-    ['a platform failure that shares a code', { ok: false, errCode: 30001, errMsg: 'something else' }, 'locationPermission'],
+    [
+      'a platform failure that shares a code',
+      { ok: false, errCode: 30001, errMsg: 'something else' },
+      'locationPermission',
+    ],
   ])('%s', (_case, result, failure) => {
     expect(readinessAfter('locationPermission', result)).toBe(failure)
   })
@@ -40,9 +48,21 @@ describe('linkReason', () => {
     ['searching for the remembered heater', {}, 'searching'],
     ['reconnecting after a drop', { lost: true, heardAt: NOW - 2000 }, 'reconnecting'],
     ['searching for 10 s, never heard', { tryingSince: NOW - OUT_OF_REACH_MS }, 'outOfReach'],
-    ['10 s after the drop, not heard since', { lost: true, heardAt: NOW - 12_000, tryingSince: NOW - OUT_OF_REACH_MS }, 'outOfReach'],
-    ['a long search, but heard advertising a moment ago', { tryingSince: NOW - 60_000, heardAt: NOW - 500 }, 'searching'],
-    ['Bluetooth off, over every other reason', { readiness: 'bluetoothOff', heaterChosen: false, tryingSince: NOW - 60_000 }, 'bluetoothOff'],
+    [
+      '10 s after the drop, not heard since',
+      { lost: true, heardAt: NOW - 12_000, tryingSince: NOW - OUT_OF_REACH_MS },
+      'outOfReach',
+    ],
+    [
+      'a long search, but heard advertising a moment ago',
+      { tryingSince: NOW - 60_000, heardAt: NOW - 500 },
+      'searching',
+    ],
+    [
+      'Bluetooth off, over every other reason',
+      { readiness: 'bluetoothOff', heaterChosen: false, tryingSince: NOW - 60_000 },
+      'bluetoothOff',
+    ],
     ['no location permission', { readiness: 'locationPermission' }, 'locationPermission'],
     ['no heater chosen', { heaterChosen: false, trying: false, tryingSince: null }, 'noHeater'],
     // No automatic connection on this phone, or none allowed yet: nothing is under way to explain.

@@ -65,12 +65,16 @@ export function linkReason(facts: LinkFacts): LinkReason | null {
 }
 
 /** Each reason's text and the action that goes with it, if any. */
-export const LINK_REASONS: Record<LinkReason, { text: MessageKey; action?: { kind: LinkAction; label: MessageKey } }> = {
-  notAnswering: { text: 'status.notAnswering' },
-  bluetoothOff: { text: 'status.reason.bluetoothOff' },
-  locationPermission: { text: 'status.reason.locationPermission', action: { kind: 'askPermission', label: 'status.action.allow' } },
-  noHeater: { text: 'status.reason.noHeater', action: { kind: 'chooseHeater', label: 'status.action.chooseHeater' } },
-  searching: { text: 'status.reason.searching' },
-  reconnecting: { text: 'status.reason.reconnecting' },
-  outOfReach: { text: 'status.reason.outOfReach' },
-}
+export const LINK_REASONS: Record<LinkReason, { text: MessageKey; action?: { kind: LinkAction; label: MessageKey } }> =
+  {
+    notAnswering: { text: 'status.notAnswering' },
+    bluetoothOff: { text: 'status.reason.bluetoothOff' },
+    locationPermission: {
+      text: 'status.reason.locationPermission',
+      action: { kind: 'askPermission', label: 'status.action.allow' },
+    },
+    noHeater: { text: 'status.reason.noHeater', action: { kind: 'chooseHeater', label: 'status.action.chooseHeater' } },
+    searching: { text: 'status.reason.searching' },
+    reconnecting: { text: 'status.reason.reconnecting' },
+    outOfReach: { text: 'status.reason.outOfReach' },
+  }

@@ -11,14 +11,30 @@ import LanguagePage from './index.vue'
 
 afterEach(() => setAppLocale('en'))
 
-const LABELS = ['中文', 'English', 'Español', 'Français', 'Deutsch', 'Italiano', 'Polski', 'Nederlands', 'Svenska', 'Русский язык']
+const LABELS = [
+  '中文',
+  'English',
+  'Español',
+  'Français',
+  'Deutsch',
+  'Italiano',
+  'Polski',
+  'Nederlands',
+  'Svenska',
+  'Русский язык',
+]
 
 async function mountLanguages() {
   await router.push(PAGES.language)
-  const wrapper = mount(LanguagePage, { global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+  const wrapper = mount(LanguagePage, {
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+  })
   await flushPromises()
   const rows = () => wrapper.findAll('[data-testid="language-row"]')
-  const ticked = () => rows().filter((row) => row.find('[data-testid="row-tick"]').exists()).map((row) => row.text())
+  const ticked = () =>
+    rows()
+      .filter((row) => row.find('[data-testid="row-tick"]').exists())
+      .map((row) => row.text())
   return { wrapper, rows, ticked }
 }
 

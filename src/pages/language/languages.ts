@@ -37,7 +37,10 @@ export interface LocaleSettings {
  * texts first, then moves the tick, then sets the app locale, with no message and no confirmation;
  * the same code again repeats the three steps and changes nothing visible.
  */
-export function createLanguageChoice(settings: LocaleSettings): { current: Ref<string>; changeLocale(code: LocaleCode): void } {
+export function createLanguageChoice(settings: LocaleSettings): {
+  current: Ref<string>
+  changeLocale(code: LocaleCode): void
+} {
   const current = ref(settings.getAppLocale())
   function changeLocale(code: LocaleCode): void {
     settings.setTranslationLocale(code)

@@ -26,7 +26,11 @@ describe('fragment builders', () => {
 
   it('lays runs out as spans in a Song-style face inside their paragraph', () => {
     const root = parse(
-      fragment([paragraph('centred', bold('标题'), lineBreak, text('副标题')), paragraph('indented', boldUnderline('重点')), plain('正文')]),
+      fragment([
+        paragraph('centred', bold('标题'), lineBreak, text('副标题')),
+        paragraph('indented', boldUnderline('重点')),
+        plain('正文'),
+      ]),
     )
     const [title, indented, body] = [...root.querySelectorAll('p')]
     expect(title.style.textAlign).toBe('center')

@@ -15,7 +15,11 @@ describe('privacy policy', () => {
   const lines = paragraphs(privacyPolicyHtml)
 
   it('opens with its title and dates', () => {
-    expect(lines.slice(0, 3)).toEqual(['Caldrix隐私政策', `更新日期：${POLICY_UPDATED}`, `生效日期：${POLICY_EFFECTIVE}`])
+    expect(lines.slice(0, 3)).toEqual([
+      'Caldrix隐私政策',
+      `更新日期：${POLICY_UPDATED}`,
+      `生效日期：${POLICY_EFFECTIVE}`,
+    ])
   })
 
   it('lists the nine sections in its contents, then has them in that order', () => {
@@ -46,7 +50,9 @@ describe('privacy policy', () => {
     const root = document.createElement('div')
     root.innerHTML = privacyPolicyHtml
     expect(root.querySelectorAll('a, img, table, script')).toHaveLength(0)
-    expect([...root.querySelectorAll('span')].some((span) => span.style.textDecoration.includes('underline'))).toBe(true)
+    expect([...root.querySelectorAll('span')].some((span) => span.style.textDecoration.includes('underline'))).toBe(
+      true,
+    )
   })
 })
 
@@ -54,7 +60,15 @@ describe('privacy policy of another release', () => {
   const hostile: ReleaseSettings = {
     publisherName: 'Heat & Co <b>Ltd</b>',
     contactEmail: '"help"@heat.example<script>alert(1)</script>',
-    sdks: [{ name: '<img src=x onerror=alert(1)>', provider: 'A&B', purpose: '测试', information: '无', policyUrl: 'https://a.example/?q=1&r=<2>' }],
+    sdks: [
+      {
+        name: '<img src=x onerror=alert(1)>',
+        provider: 'A&B',
+        purpose: '测试',
+        information: '无',
+        policyUrl: 'https://a.example/?q=1&r=<2>',
+      },
+    ],
   }
 
   it('shows its settings as text, never as markup', () => {

@@ -6,7 +6,9 @@ import { createQuickSearch, isHeaterReport, SEARCH_GIVE_UP_MS, type QuickSearchD
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const report = (name: string, localName = ''): DeviceFoundEvent => ({ devices: [{ deviceId: 'AA', name, localName, RSSI: -60 }] })
+const report = (name: string, localName = ''): DeviceFoundEvent => ({
+  devices: [{ deviceId: 'AA', name, localName, RSSI: -60 }],
+})
 
 function recordingFeedback() {
   const shown: string[] = []
@@ -58,7 +60,11 @@ describe('which report ends the search', () => {
     ['all lower case', report('caldrix heater'), false],
     ['only in the local name', report('', 'Caldrix Heater'), false],
     ['another device', report('TV Remote'), false],
-    ['only in a second device of the report', { devices: [...report('TV Remote').devices, ...report('Caldrix Heater').devices] }, false],
+    [
+      'only in a second device of the report',
+      { devices: [...report('TV Remote').devices, ...report('Caldrix Heater').devices] },
+      false,
+    ],
     ['no device at all', { devices: [] }, false],
   ])('%s', (_case, event, ends) => {
     expect(isHeaterReport(event)).toBe(ends)

@@ -40,7 +40,9 @@ export function isHeaterReport(event: DeviceFoundEvent): boolean {
 }
 
 function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : String(error)
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? (error as { code: unknown }).code
+    : String(error)
 }
 
 interface Run {

@@ -13,7 +13,9 @@ afterEach(() => setAppLocale('en'))
 
 async function mountMenu() {
   await router.push(PAGES.settings)
-  const wrapper = mount(SettingsMenu, { global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+  const wrapper = mount(SettingsMenu, {
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+  })
   await flushPromises()
   const labels = () => wrapper.findAll('[data-testid="settings-row"]').map((row) => row.text())
   return { wrapper, labels }

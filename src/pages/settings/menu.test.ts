@@ -3,9 +3,19 @@ import { isChineseLocale, menuRows, moveScroll } from './menu'
 
 describe('settings menu rows', () => {
   it('lists the five settings screens, then the two policy screens only under Chinese', () => {
-    const five = ['/pages/unit/index', '/pages/language/index', '/pages/timing/index', '/pages/automaticStartStop/index', '/pages/help/index']
+    const five = [
+      '/pages/unit/index',
+      '/pages/language/index',
+      '/pages/timing/index',
+      '/pages/automaticStartStop/index',
+      '/pages/help/index',
+    ]
     expect(menuRows(false).map((row) => row.url)).toEqual(five)
-    expect(menuRows(true).map((row) => row.url)).toEqual([...five, '/pages/privacyPolicy/index', '/pages/userAgreement/index'])
+    expect(menuRows(true).map((row) => row.url)).toEqual([
+      ...five,
+      '/pages/privacyPolicy/index',
+      '/pages/userAgreement/index',
+    ])
   })
 
   it('labels each row with the title key of the screen it opens', () => {

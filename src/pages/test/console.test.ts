@@ -24,7 +24,11 @@ const STATUS_REPORT_HEX = 'ABBA11CC0000030C000014000000180000000000AF'
 
 function recordingUI() {
   const modals: string[] = []
-  const ui: VtUI = { showModal: (title, text) => void modals.push(`${title}|${text}`), showLoading: () => {}, hideLoading: () => {} }
+  const ui: VtUI = {
+    showModal: (title, text) => void modals.push(`${title}|${text}`),
+    showLoading: () => {},
+    hideLoading: () => {},
+  }
   return { ui, modals }
 }
 
@@ -119,7 +123,11 @@ describe('the checks of a send', () => {
     ['82 Chinese characters', '中'.repeat(82), { ok: false, refusal: 'tooLong' }],
     ['a line break, as CR LF', 'a\nb', { ok: true, data: 'a\r\nb', isHex: false }],
     // 242 letters and one line break are 244 bytes; a second line break makes 246
-    ['242 letters and one line break', 'A'.repeat(121) + '\n' + 'A'.repeat(121), { ok: true, data: 'A'.repeat(121) + '\r\n' + 'A'.repeat(121), isHex: false }],
+    [
+      '242 letters and one line break',
+      'A'.repeat(121) + '\n' + 'A'.repeat(121),
+      { ok: true, data: 'A'.repeat(121) + '\r\n' + 'A'.repeat(121), isHex: false },
+    ],
     ['241 letters and two line breaks', 'A'.repeat(120) + '\n\n' + 'A'.repeat(121), { ok: false, refusal: 'tooLong' }],
     ['61 emoji (244 bytes)', '😀'.repeat(61), { ok: true, data: '😀'.repeat(61), isHex: false }],
     ['62 emoji (248 bytes)', '😀'.repeat(62), { ok: false, refusal: 'tooLong' }],
@@ -129,7 +137,7 @@ describe('the checks of a send', () => {
 })
 
 describe('the console over the app’s link and the virtual heater', () => {
-  it('sends the status query at once and logs the heater\'s report as one spaced-hex entry', async () => {
+  it("sends the status query at once and logs the heater's report as one spaced-hex entry", async () => {
     const { sim, link } = await connectedHeater()
     const before = sim.heater.framesReceived().length
     const { state, btSendTap, scrolls } = openConsole(link)
@@ -225,7 +233,9 @@ describe('the console on the link', () => {
     expect(lines[0]).toBe('[09:05:03,007]:  00 00')
     expect(lines[count - 1]).toBe(`[09:05:03,007]:  ${spaced(count - 1)}`)
     expect(state.revBlocks).toHaveLength(41)
-    expect(state.revBlocks.every((block, i) => block.split('\r\n').length - 1 === (i < 40 ? LOG_BLOCK_ENTRIES : 5))).toBe(true)
+    expect(
+      state.revBlocks.every((block, i) => block.split('\r\n').length - 1 === (i < 40 ? LOG_BLOCK_ENTRIES : 5)),
+    ).toBe(true)
   })
 
   it('shows 设备断开连接 for every connection report that is not ok, and nothing for one that is', async () => {

@@ -189,7 +189,10 @@ export function createConsole(deps: ConsoleDeps) {
 
   function open(): void {
     if (giveBack.length > 0) return
-    giveBack = [borrowSlot(link, 'connectionState', onConnectionState), borrowSlot(link, 'characteristicValue', onValue)]
+    giveBack = [
+      borrowSlot(link, 'connectionState', onConnectionState),
+      borrowSlot(link, 'characteristicValue', onValue),
+    ]
   }
 
   function close(): void {

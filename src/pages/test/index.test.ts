@@ -26,7 +26,9 @@ async function openConnectedConsole(beforeOpen: () => void = () => {}) {
   await connectHeater()
   beforeOpen()
   await router.push(PAGES.test)
-  const wrapper = mount(Console, { global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] } })
+  const wrapper = mount(Console, {
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+  })
   await flushPromises()
   return { sim, wrapper, log: () => wrapper.get('[data-testid="console-log"]').element as HTMLElement }
 }
@@ -39,7 +41,9 @@ describe('the raw data console page', () => {
     for (const id of ['console-scroll', 'console-rev-hex', 'console-send-hex']) {
       expect((wrapper.get(`[data-testid="${id}"]`).element as HTMLInputElement).checked, id).toBe(true)
     }
-    expect((wrapper.get('[data-testid="console-send-text"]').element as HTMLTextAreaElement).value).toBe('baab04cc00000035')
+    expect((wrapper.get('[data-testid="console-send-text"]').element as HTMLTextAreaElement).value).toBe(
+      'baab04cc00000035',
+    )
     wrapper.unmount()
   })
 
@@ -73,7 +77,9 @@ describe('the raw data console page', () => {
 
   it('gives the home screen its frames back when it closes, and closes the link', async () => {
     const home: string[] = []
-    const { sim, wrapper, log } = await openConnectedConsole(() => vtBLE.onBLECharacteristicValueChange((_text, hex) => home.push(hex)))
+    const { sim, wrapper, log } = await openConnectedConsole(() =>
+      vtBLE.onBLECharacteristicValueChange((_text, hex) => home.push(hex)),
+    )
     sim.heater.sendRaw('0102')
     await flushPromises()
     expect(log().textContent).toContain(' 01 02')

@@ -97,8 +97,12 @@ describe('weekly timer screen', () => {
 
   it('the row switch and repeat choice edit the row', async () => {
     const { wrapper, day } = await mountPage()
-    day(4).find('[data-testid="day-enable"]').element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }))
-    day(4).find('[data-testid="day-loop"]').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'execute_once' } }))
+    day(4)
+      .find('[data-testid="day-enable"]')
+      .element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }))
+    day(4)
+      .find('[data-testid="day-loop"]')
+      .element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'execute_once' } }))
     await flushPromises()
     expect(store.timingDataRef[4]).toMatchObject({ enable: true, loop: 'execute_once' })
     expect(vi.mocked(sendData)).not.toHaveBeenCalled()

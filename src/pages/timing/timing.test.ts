@@ -144,7 +144,15 @@ describe('save', () => {
     const { save, frames } = screen(OK)
     await save()
     const sent = frames[0].slice(8, 78).match(/.{10}/g)
-    expect(sent).toEqual(['0705161e11', '0000000001', '0000000010', '6363000001', '0000000010', '0000000000', '173b000101'])
+    expect(sent).toEqual([
+      '0705161e11',
+      '0000000001',
+      '0000000010',
+      '6363000001',
+      '0000000010',
+      '0000000000',
+      '173b000101',
+    ])
   })
 })
 
@@ -171,11 +179,25 @@ describe('over the app’s own transmit sequence and link', () => {
 
   it('a store that says connected over a link that is gone gets "The device is not connected"', async () => {
     store.init('Caldrix Heater')
-    const { save } = createTimingScreen({ store, sendData, setTime, getTim, showLoading: () => showLoading(), hideLoading, showToast: (text) => showToast(text), t })
+    const { save } = createTimingScreen({
+      store,
+      sendData,
+      setTime,
+      getTim,
+      showLoading: () => showLoading(),
+      hideLoading,
+      showToast: (text) => showToast(text),
+      t,
+    })
     const saved = save()
     await vi.advanceTimersByTimeAsync(1500)
     await saved
-    expect(feedbackState.toast).toMatchObject({ visible: true, text: 'The device is not connected', error: false, duration: 2000 })
+    expect(feedbackState.toast).toMatchObject({
+      visible: true,
+      text: 'The device is not connected',
+      error: false,
+      duration: 2000,
+    })
     expect(feedbackState.loading.visible).toBe(false)
   })
 })

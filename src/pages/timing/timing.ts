@@ -77,7 +77,8 @@ export function createTimingScreen(deps: TimingDeps) {
 
   /** Write the chosen "HH:mm" into the field of the cell tapped last, then close the picker. */
   function confirm(record: { value: string }): void {
-    if (weekCurrent.value !== '' && timeType.value !== '') store.setTimingData(record.value, weekCurrent.value, timeType.value)
+    if (weekCurrent.value !== '' && timeType.value !== '')
+      store.setTimingData(record.value, weekCurrent.value, timeType.value)
     show.value = false
   }
 

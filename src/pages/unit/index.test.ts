@@ -42,7 +42,12 @@ async function mountUnits() {
 describe('units screen', () => {
   it('shows the two lines in English, label then segments, and sends nothing when it opens', async () => {
     const { wrapper, writes } = await mountUnits()
-    const lines = wrapper.findAll('[data-testid^="unit-line-"]').map((line) => [line.find('[data-testid="unit-label"]').text(), ...line.findAll('button').map((segment) => segment.text())])
+    const lines = wrapper
+      .findAll('[data-testid^="unit-line-"]')
+      .map((line) => [
+        line.find('[data-testid="unit-label"]').text(),
+        ...line.findAll('button').map((segment) => segment.text()),
+      ])
     expect(lines).toEqual([
       ['temperature', 'Degree Celsius℃', 'Fahrenheit℉'],
       ['height', 'Feet FT', 'Metre m'],
@@ -70,7 +75,7 @@ describe('units screen', () => {
     wrapper.unmount()
   })
 
-  it('sends the key again on a tap of the active segment, and the heater\'s answer decides', async () => {
+  it("sends the key again on a tap of the active segment, and the heater's answer decides", async () => {
     const { wrapper, store, active, tap, writes } = await mountUnits()
     store.setEquipmentData(CELSIUS_METRES)
     await flushPromises()

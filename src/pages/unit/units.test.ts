@@ -20,7 +20,9 @@ describe('unit segments', () => {
   })
 
   it('orders the lines temperature then height, and feet before metres', () => {
-    expect(UNIT_LINES.map((line) => [catalogues.en[line.label], ...line.segments.map((segment) => segment.id)])).toEqual([
+    expect(
+      UNIT_LINES.map((line) => [catalogues.en[line.label], ...line.segments.map((segment) => segment.id)]),
+    ).toEqual([
       ['temperature', 'celsius', 'fahrenheit'],
       ['height', 'feet', 'metres'],
     ])
@@ -33,7 +35,8 @@ describe('unit segments', () => {
     ['with only a temperature unit', { equipmentTemperatureUnit: '℉', equipmentHeightUnit: '' }, ['fahrenheit']],
     ['with only a height unit', { equipmentTemperatureUnit: '', equipmentHeightUnit: 'm' }, ['metres']],
   ])('marks as active, %s, exactly %j', (_state, reported, active) => {
-    expect(segments.filter(({ line, segment }) => isActive(line, segment, reported)).map(({ segment }) => segment.id)).toEqual(active)
+    expect(
+      segments.filter(({ line, segment }) => isActive(line, segment, reported)).map(({ segment }) => segment.id),
+    ).toEqual(active)
   })
-
 })

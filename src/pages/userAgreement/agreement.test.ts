@@ -14,7 +14,10 @@ describe('user agreement', () => {
   })
 
   it('has four indented introductory paragraphs, then its headed sections in order', () => {
-    const headings = blocks.filter((p) => !p.style.textIndent).slice(1).map((p) => p.textContent)
+    const headings = blocks
+      .filter((p) => !p.style.textIndent)
+      .slice(1)
+      .map((p) => p.textContent)
     expect(blocks.slice(1, 5).every((p) => p.style.textIndent === '24pt')).toBe(true)
     expect(headings).toEqual([
       '账号使用',

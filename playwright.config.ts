@@ -6,6 +6,10 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs'
 const PORT = Number(process.env.E2E_PORT ?? 4173)
 const OUT_DIR = process.env.E2E_OUT ?? 'dist'
 const ci = Boolean(process.env.CI)
+// The phone's zone, ahead of UTC so that a UTC day or hour taken for the phone's own is caught. The
+// journeys' own dates (`new Date(2026, 4, 6, 8, 7)`) are read in the same zone as the page's.
+const TIME_ZONE = 'Asia/Shanghai'
+process.env.TZ = TIME_ZONE
 
 const reporter: ReporterDescription[] = [['list']]
 // CI adds up test-results/unit.json and this file into its closing line.
@@ -18,7 +22,8 @@ export default defineConfig({
   outputDir: process.env.E2E_OUT ? `test-results/${OUT_DIR}` : 'test-results/e2e',
   fullyParallel: true,
   workers: 4,
-  retries: ci ? 1 : 0,
+  // A journey that passes only on its second try is a failing journey.
+  retries: 0,
   forbidOnly: ci,
   timeout: 60_000,
   expect: { timeout: 8_000 },
@@ -36,6 +41,7 @@ export default defineConfig({
     // The app takes its first-run language from navigator.language; journeys that need another
     // one say so with test.use({ locale }).
     locale: 'en-US',
+    timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -2,6 +2,10 @@ import { beforeAll, beforeEach } from 'vitest'
 import { LOCALE_CODES, loadCatalogue } from '@/locale/index'
 import { installTestPlatform } from './platform'
 
+// A phone is rarely on UTC: run every test in a zone that is behind it, with daylight saving, so
+// code that takes a UTC day or hour for the phone's own shows up as a failing test.
+process.env.TZ = 'America/Los_Angeles'
+
 // Test environment shims for Ionic under happy-dom.
 if (!Object.getOwnPropertyDescriptor(Document.prototype, 'dir')) {
   Object.defineProperty(Document.prototype, 'dir', {

@@ -78,6 +78,7 @@ describe('CSV export', () => {
     ['a,b', '"a,b"'],
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
+    ['a bare\rreturn', '"a bare\rreturn"'],
     [null, ''],
     [-3.5, '-3.5'],
   ])('escapes %j as %j', (value, expected) => {
@@ -95,7 +96,7 @@ describe('CSV export', () => {
         texts,
       ),
     )
-    expect(row.endsWith(',3,"E-3 Zündung, Glühkerze"')).toBe(true)
+    expect(row?.endsWith(',3,"E-3 Zündung, Glühkerze"')).toBe(true)
     expect(lines(logCsv([], [], { temperature: '℃', height: 'm' }, GERMAN))).toHaveLength(1)
   })
 })

@@ -1,4 +1,5 @@
 import type { ModeText, WorkingState } from '@/store/reports'
+import { twoDigits as two } from '@/utils/format'
 import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
 import { inUnits, type Units } from './units'
@@ -55,8 +56,6 @@ export function csvField(value: string | number | null): string {
   const text = value === null ? '' : String(value)
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text
 }
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 /**
  * A moment as ISO 8601 local time to the second with its UTC offset. `offsetMinutes` is the
@@ -119,14 +118,18 @@ export function logCsv(
   texts: CsvTexts,
 ): string {
   const lines: (string | number | null)[][] = [header(units, texts.columns)]
-  let f = 0
   const byTime = [...faults].sort((a, b) => a.time - b.time)
-  const faultRow = (event: FaultEvent) => row('fault', event.sample, units, faultField(event, texts))
+  let f = 0
+  /** Write every fault taken before `time` (all that are left, by default). */
+  const faultsBefore = (time = Infinity) => {
+    for (let event = byTime[f]; event !== undefined && event.time < time; event = byTime[++f])
+      lines.push(row('fault', event.sample, units, faultField(event, texts)))
+  }
   for (const sample of samples) {
     // A fault comes after the sample of the same report.
-    while (f < byTime.length && byTime[f].time < sample.time) lines.push(faultRow(byTime[f++]))
+    faultsBefore(sample.time)
     lines.push(row('sample', sample, units, ''))
   }
-  while (f < byTime.length) lines.push(faultRow(byTime[f++]))
+  faultsBefore()
   return BOM + lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n'
 }

@@ -139,7 +139,7 @@ describe('records the log did not write', () => {
     expect(read).toEqual([...good.filter((s) => s.time < hour(1) || s.time >= hour(5))])
     expect(await db.samples('A', hour(2), hour(2) + 10 * 60_000)).toEqual([])
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toMatch(/samples/)
+    expect(warn.mock.calls[0]?.[0]).toMatch(/samples/)
   })
 
   it('writes to an hour whose record is damaged by starting that hour over, and adds up its running time afresh', async () => {
@@ -166,7 +166,7 @@ describe('records the log did not write', () => {
     // hour 1 again: the minute from hour 0 into it, its own 59, and the half minute written now
     expect(await db.heatingSince('A', hour(1))).toBe(60 * 60_000 + 30_000)
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toMatch(/running time/)
+    expect(warn.mock.calls[0]?.[0]).toMatch(/running time/)
   })
 })
 

@@ -201,7 +201,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       if (record === undefined) continue
       for (const sample of unpackRows(record.rows, record.hour)) {
         if (sample.time < from || sample.time > to) continue
-        if (out.length > 0 && sample.time < out[out.length - 1].time) ordered = false
+        const last = out.at(-1)
+        if (last !== undefined && sample.time < last.time) ordered = false
         out.push(sample)
       }
     }
@@ -221,8 +222,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       try {
         for (const [heaterId, byHour] of groupByHeaterAndHour(batch.samples)) {
           let previous: Sample | null = null
-          for (const hour of [...byHour.keys()].sort((a, b) => a - b)) {
-            const group = byHour.get(hour)!.sort(byTime)
+          for (const [hour, unsorted] of [...byHour].sort(([a], [b]) => a - b)) {
+            const group = unsorted.sort(byTime)
             // A damaged record of the hour is read as none: the hour starts over, and is put
             // in its place whole, readable again.
             const record = await hourRecord(heaterId, hour)
@@ -250,7 +251,7 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
             const heatingMs = heatingBefore + heatingTime(group, -Infinity, Infinity, previous)
             writes.add(samples.put({ heaterId, hour, rows }))
             writes.add(hours.put({ heaterId, hour, rows: rowCount(rows), heatingMs }))
-            previous = group[group.length - 1]
+            previous = group.at(-1) ?? previous
           }
         }
         for (const { heaterId, event } of batch.faults) writes.add(faults.add({ ...event, heaterId }))

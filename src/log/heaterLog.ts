@@ -2,29 +2,24 @@ import type { Pinia } from 'pinia'
 import { STORAGE_KEYS } from '@/constants'
 import { appControl } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
-import { useEquipmentStore } from '@/store/index'
-import { REPORT_PREFIX } from '@/store/reports'
+import { useEquipmentStore, type StatusReport } from '@/store/index'
 import { vtBLE } from '@/link/app'
 import { openLogDatabase } from './db'
 import { createRecorder, type Recorder } from './recorder'
-import { sampleFromFields, type StatusFields } from './sample'
+import { sampleOf } from './sample'
 
 /**
  * The app's heater log: every status report the equipment store takes while a heater is chosen
- * goes to the recorder, under the id of the heater chosen now ("deviceId"). The store itself is
- * not changed: the log listens to `setEquipmentData` from outside and reads the store's fields
- * once the report is decoded.
+ * goes to the recorder, under the id of the heater chosen now ("deviceId"). The log subscribes
+ * to the store's decoded reports; the store knows nothing of it.
  */
 
 /** The part of the equipment store the log listens to. */
-export interface ListenedStore extends StatusFields {
-  $onAction(
-    callback: (context: { name: string; args: unknown[]; after(callback: () => void): void }) => void,
-    detached?: boolean,
-  ): () => void
+interface StatusReportSource {
+  onStatusReport(listener: (report: Readonly<StatusReport>) => void): () => void
 }
 
-export interface AttachDeps {
+interface AttachDeps {
   /** The heater chosen now; "" when none is. */
   heaterId(): string
   now(): number
@@ -34,21 +29,16 @@ export interface AttachDeps {
  * Record every status report `store` takes. Nothing of the log may reach the store's caller: a
  * fault of ours is logged once and the report goes on as if no log existed. Gives the detach.
  */
-export function attachRecorder(store: ListenedStore, recorder: Recorder, deps: AttachDeps): () => void {
+export function attachRecorder(store: StatusReportSource, recorder: Recorder, deps: AttachDeps): () => void {
   let complained = false
-  return store.$onAction(({ name, args, after }) => {
-    if (name !== 'setEquipmentData') return
-    const text = args[0]
-    if (typeof text !== 'string' || !text.toLowerCase().startsWith(REPORT_PREFIX.status)) return
-    after(() => {
-      try {
-        recorder.record(deps.heaterId(), sampleFromFields(store, deps.now()), store.faultCode)
-      } catch (error) {
-        if (!complained) console.warn('heater log: a report was not recorded', error)
-        complained = true
-      }
-    })
-  }, true)
+  return store.onStatusReport((report) => {
+    try {
+      recorder.record(deps.heaterId(), sampleOf(report, deps.now()), report.faultCode)
+    } catch (error) {
+      if (!complained) console.warn('heater log: a report was not recorded', error)
+      complained = true
+    }
+  })
 }
 
 let appRecorder: Recorder | null = null

@@ -1,4 +1,4 @@
-import type { ModeText, WorkingState } from '@/store/reports'
+import { MODE_BYTE, MODE_OF_BYTE, STATE_BYTE, STATE_OF_BYTE } from '@/store/status'
 import type { Sample } from './sample'
 
 /**
@@ -8,9 +8,9 @@ import type { Sample } from './sample'
  *
  * Row layout (14 bytes, little-endian):
  *   0–1   time: tenths of a second since the hour began (0–35999)
- *   2     working state, as the report's byte: 00 off, 01 heating, 02 cooling down,
- *         04 ventilation, 06 paused; ff unknown
- *   3     mode: 00 manual, 01 constant temperature, ff unknown
+ *   2     working state, as the status report's byte (`STATE_BYTE`): 00 off, 01 heating,
+ *         02 cooling down, 04 ventilation, 06 paused; ff unknown
+ *   3     mode, as the report's byte (`MODE_BYTE`): 00 manual, 01 constant temperature, ff unknown
  *   4     level or set point (a fault number while in fault)
  *   5     supply voltage, volts
  *   6–7   ambient temperature, signed
@@ -24,19 +24,6 @@ import type { Sample } from './sample'
 export const HOUR_MS = 3_600_000
 export const ROW_BYTES = 14
 const TICK_MS = 100
-
-const STATE_BYTE: Record<WorkingState, number> = {
-  已关机: 0x00,
-  加热中: 0x01,
-  吹冷中: 0x02,
-  通风中: 0x04,
-  暂停: 0x06,
-  未知: 0xff,
-}
-const MODE_BYTE: Record<ModeText, number> = { 手动: 0x00, 恒温: 0x01, 未知: 0xff }
-
-const STATE_OF_BYTE = new Map(Object.entries(STATE_BYTE).map(([text, byte]) => [byte, text as WorkingState]))
-const MODE_OF_BYTE = new Map(Object.entries(MODE_BYTE).map(([text, byte]) => [byte, text as ModeText]))
 
 const FLAG = { fahrenheit: 1, feet: 2, auto: 4, highAltitude: 8, fault: 16 } as const
 
@@ -53,8 +40,8 @@ function fit(value: number, min: number, max: number): number {
 
 function writeRow(view: DataView, at: number, hour: number, sample: Sample): void {
   view.setUint16(at, fit(Math.floor((sample.time - hour) / TICK_MS), 0, HOUR_MS / TICK_MS - 1), true)
-  view.setUint8(at + 2, STATE_BYTE[sample.state] ?? 0xff)
-  view.setUint8(at + 3, MODE_BYTE[sample.mode] ?? 0xff)
+  view.setUint8(at + 2, STATE_BYTE[sample.state] ?? STATE_BYTE.未知)
+  view.setUint8(at + 3, MODE_BYTE[sample.mode] ?? MODE_BYTE.未知)
   view.setUint8(at + 4, fit(sample.gear, 0, 0xff))
   view.setUint8(at + 5, fit(sample.voltage, 0, 0xff))
   view.setInt16(at + 6, fit(sample.ambient, -0x8000, 0x7fff), true)

@@ -1,12 +1,8 @@
 import 'fake-indexeddb/auto'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useEquipmentStore } from '@/store/index'
-import { calculatedSum } from '@/utils/index'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
-import { attachRecorder } from './heaterLog'
 import { HOUR_MS } from './pack'
-import { createRecorder, FLUSH_MS, KEEP_MS, type Recorder } from './recorder'
+import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, type Recorder } from './recorder'
 import { putRaw, sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
@@ -83,8 +79,8 @@ describe('recorder', () => {
     expect(memory.batches).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(memory.batches).toHaveLength(1)
-    expect(memory.batches[0].samples.map((s) => s.sample.shell)).toEqual([100, 101, 120])
-    expect(memory.batches[0].faults.map((f) => f.event.text)).toEqual(['E-3:点火塞故障'])
+    expect(memory.batches[0]?.samples.map((s) => s.sample.shell)).toEqual([100, 101, 120])
+    expect(memory.batches[0]?.faults.map((f) => f.event.text)).toEqual(['E-3:点火塞故障'])
 
     report(recorder, { shell: 130 })
     await vi.advanceTimersByTimeAsync(FLUSH_MS)
@@ -114,6 +110,24 @@ describe('recorder', () => {
     expect(memory.batches.flatMap((b) => b.samples.map((s) => s.sample.shell))).toEqual([1, 2])
   })
 
+  it('keeps the newest entries when the queue is full, dropping the oldest', async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => memory.db)
+    const over = 3
+    // Every report differs and alternates between two faults: each is a sample and a fault event.
+    for (let i = 0; i < MAX_QUEUED + over; i++) {
+      const fault = i % 2 === 0 ? 3 : 4
+      report(recorder, { shell: i, fault, gear: fault }, `E-${fault}`)
+    }
+    await recorder.flush()
+    const [batch] = memory.batches
+    const shells = batch?.samples.map((s) => s.sample.shell) ?? []
+    const faultShells = batch?.faults.map((f) => f.event.sample.shell) ?? []
+    for (const kept of [shells, faultShells]) {
+      expect([kept.length, kept[0], kept.at(-1)]).toEqual([MAX_QUEUED, over, MAX_QUEUED + over - 1])
+    }
+  })
+
   it('drops samples older than 30 days at its first write and then once an hour', async () => {
     const memory = memoryDb()
     const recorder = recorderOver(async () => memory.db)
@@ -139,7 +153,7 @@ describe('recorder', () => {
     await vi.advanceTimersByTimeAsync(10 * FLUSH_MS)
     await recorder.flush()
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][1]).toMatchObject({ name: 'QuotaExceededError' })
+    expect(warn.mock.calls[0]?.[1]).toMatchObject({ name: 'QuotaExceededError' })
     expect(recorder.state()).toBe('off')
     expect(vi.getTimerCount()).toBe(0)
     // what the log holds can still be read
@@ -162,7 +176,7 @@ describe('recorder', () => {
     expect((await db.samples('A', 0, Infinity)).map((s) => s.shell)).toEqual([2, 3])
     // the damaged record is told once, as a record skipped, not as the log going off
     expect(warn).toHaveBeenCalledTimes(1)
-    expect(warn.mock.calls[0][0]).toMatch(/skipped/)
+    expect(warn.mock.calls[0]?.[0]).toMatch(/skipped/)
     db.close()
   })
 
@@ -177,53 +191,11 @@ describe('recorder', () => {
       report(recorder, { shell: 5 })
       await recorder.flush()
       expect(warn).toHaveBeenCalledTimes(1)
-      expect(String(warn.mock.calls[0][1])).toMatch(/IndexedDB is not available/)
+      expect(String(warn.mock.calls[0]?.[1])).toMatch(/IndexedDB is not available/)
       expect(recorder.state()).toBe('off')
       expect(await recorder.database()).toBeNull()
     } finally {
       globalThis.indexedDB = saved
     }
-  })
-})
-
-describe('recording the equipment store', () => {
-  const STATUS = 'abba11cc01000300010c0032012c000005dc000093'
-  const FAULT = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
-
-  function attached(recorder: Pick<Recorder, 'record'>, heaterId = 'AA:BB') {
-    setActivePinia(createPinia())
-    const store = useEquipmentStore()
-    attachRecorder(store, recorder as Recorder, { heaterId: () => heaterId, now: () => now })
-    return store
-  }
-
-  it('records every status report with the store fields after it, and nothing else', () => {
-    const record = vi.fn()
-    const store = attached({ record })
-    store.setEquipmentData(STATUS.toUpperCase())
-    store.setEquipmentData(calculatedSum('abba04dc030a01'))
-    store.setEquipmentData(FAULT)
-    expect(record.mock.calls).toEqual([
-      ['AA:BB', sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3 }), ''],
-      [
-        'AA:BB',
-        sample({ time: now, auto: true, shell: 300, ambient: 20, altitude: 1500, gear: 3, mode: '未知', fault: 3 }),
-        'E-3:点火塞故障',
-      ],
-    ])
-  })
-
-  it('leaves the store working as it does without a log when recording fails', () => {
-    const console = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined)
-    const store = attached({
-      record: () => {
-        throw new Error('broken log')
-      },
-    })
-    expect(() => store.setEquipmentData(STATUS)).not.toThrow()
-    expect(() => store.setEquipmentData(FAULT)).not.toThrow()
-    expect(store.faultCode).toBe('E-3:点火塞故障')
-    expect(store.voltage).toBe(12)
-    expect(console).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,12 +1,13 @@
 import type { ModeText, WorkingState } from '@/store/reports'
+import type { ReportedHeightUnit, ReportedTemperatureUnit, StatusReport } from '@/store/status'
 
 /**
- * One status report as the heater log keeps it: the equipment store's fields after the report,
+ * One status report as the heater log keeps it: the report as the equipment store decoded it,
  * with the time it was taken. Pure data; nothing here imports Vue or the platform.
  */
 
-export type LogTemperatureUnit = '℃' | '℉'
-export type LogHeightUnit = 'm' | 'FT'
+export type LogTemperatureUnit = ReportedTemperatureUnit
+export type LogHeightUnit = ReportedHeightUnit
 
 export interface Sample {
   /** When the report was taken, in ms since the epoch. */
@@ -31,43 +32,22 @@ export interface Sample {
   fault: number | null
 }
 
-/** The store fields a sample is taken from (the names are the store's own). */
-export interface StatusFields {
-  status: WorkingState
-  mode: ModeText
-  gear: number
-  voltage: number
-  equipmentTemperature: number
-  environmentTemperature: number
-  equipmentAltitude: number
-  equipmentTemperatureUnit: string
-  equipmentHeightUnit: string
-  isAuto: boolean
-  equipmentHighAltitudeMode: boolean
-  faultCode: string
-}
-
-/**
- * The sample of the store's fields right after a status report. During a fault the report's
- * level byte holds the fault number, so `gear` is the fault number whenever `faultCode` is set.
- */
-export function sampleFromFields(fields: StatusFields, time: number): Sample {
-  const inFault = fields.faultCode !== ''
+/** The sample of a status report as the equipment store decoded it, taken at `time`. */
+export function sampleOf(report: Readonly<StatusReport>, time: number): Sample {
   return {
     time,
-    state: fields.status,
-    mode: fields.mode,
-    gear: fields.gear,
-    voltage: fields.voltage,
-    shell: fields.equipmentTemperature,
-    ambient: fields.environmentTemperature,
-    altitude: fields.equipmentAltitude,
-    // A decoded status report always sets both units; "" only before the first one.
-    temperatureUnit: fields.equipmentTemperatureUnit === '℉' ? '℉' : '℃',
-    heightUnit: fields.equipmentHeightUnit === 'FT' ? 'FT' : 'm',
-    auto: fields.isAuto,
-    highAltitude: fields.equipmentHighAltitudeMode,
-    fault: inFault ? fields.gear : null,
+    state: report.status,
+    mode: report.mode,
+    gear: report.gear,
+    voltage: report.voltage,
+    shell: report.equipmentTemperature,
+    ambient: report.environmentTemperature,
+    altitude: report.equipmentAltitude,
+    temperatureUnit: report.equipmentTemperatureUnit,
+    heightUnit: report.equipmentHeightUnit,
+    auto: report.isAuto,
+    highAltitude: report.equipmentHighAltitudeMode,
+    fault: report.fault,
   }
 }
 

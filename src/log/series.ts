@@ -23,100 +23,93 @@ export interface ChartSeries {
  */
 export const MAX_CHART_POINTS = 1500
 
-/** The three charted readings of every sample, in the shown units, as plain columns. */
-interface Columns {
-  time: Float64Array
-  voltage: Float64Array
-  shell: Float64Array
-  ambient: Float64Array
+/** The charted readings of one sample, in the shown units. */
+interface Reading {
+  time: number
+  voltage: number
+  shell: number
+  ambient: number
 }
 
-function columns(samples: readonly Sample[], units: Units): Columns {
-  const n = samples.length
-  const out: Columns = {
-    time: new Float64Array(n),
-    voltage: new Float64Array(n),
-    shell: new Float64Array(n),
-    ambient: new Float64Array(n),
-  }
-  for (let i = 0; i < n; i++) {
-    const s = samples[i]
-    out.time[i] = s.time
-    out.voltage[i] = s.voltage
-    // Samples taken before a change of units are converted: one unit per line, never mixed.
-    out.shell[i] =
-      s.temperatureUnit === units.temperature
-        ? s.shell
-        : convertTemperature(s.shell, s.temperatureUnit, units.temperature)
-    out.ambient[i] =
-      s.temperatureUnit === units.temperature
-        ? s.ambient
-        : convertTemperature(s.ambient, s.temperatureUnit, units.temperature)
-  }
-  return out
+/** The samples of one time bucket of an unbroken run: its first and last time, each series' lowest and highest. */
+interface Bucket {
+  index: number
+  first: number
+  last: number
+  /** How many samples it holds. */
+  count: number
+  low: Reading
+  high: Reading
 }
 
-function push(
-  series: ChartSeries,
-  time: number,
-  voltage: number | null,
-  shell: number | null,
-  ambient: number | null,
-): void {
+function push(series: ChartSeries, time: number, reading: Omit<Reading, 'time'> | null): void {
   series.x.push(time)
-  series.voltage.push(voltage)
-  series.shell.push(shell)
-  series.ambient.push(ambient)
+  series.voltage.push(reading?.voltage ?? null)
+  series.shell.push(reading?.shell ?? null)
+  series.ambient.push(reading?.ambient ?? null)
+}
+
+/** The bucket's two points (one when it holds a single sample): the lowest readings, then the highest. */
+function pushBucket(series: ChartSeries, bucket: Bucket): void {
+  push(series, bucket.first, bucket.low)
+  if (bucket.count > 1) push(series, bucket.last, bucket.high)
+}
+
+function widen(bucket: Bucket, reading: Reading): void {
+  bucket.last = reading.time
+  bucket.count += 1
+  const { low, high } = bucket
+  low.voltage = Math.min(low.voltage, reading.voltage)
+  high.voltage = Math.max(high.voltage, reading.voltage)
+  low.shell = Math.min(low.shell, reading.shell)
+  high.shell = Math.max(high.shell, reading.shell)
+  low.ambient = Math.min(low.ambient, reading.ambient)
+  high.ambient = Math.max(high.ambient, reading.ambient)
 }
 
 /**
- * Samples `from` to `to` (exclusive) of one unbroken run, cut down to two points per time bucket:
- * the lowest and the highest reading of each series in it, so that a drop of the battery or a
- * peak of the shell survives.
+ * The chart data of samples in time order, shown in `units`. Past `maxPoints` samples, each
+ * unbroken run is cut down to two points per time bucket: the lowest and the highest reading of
+ * each series in it, so that a drop of the battery or a peak of the shell survives.
  */
-function pushBucketed(series: ChartSeries, c: Columns, from: number, to: number, origin: number, width: number): void {
-  let i = from
-  while (i < to) {
-    const bucket = Math.floor((c.time[i] - origin) / width)
-    const first = i
-    let lowV = c.voltage[i],
-      highV = lowV
-    let lowS = c.shell[i],
-      highS = lowS
-    let lowA = c.ambient[i],
-      highA = lowA
-    for (i += 1; i < to && Math.floor((c.time[i] - origin) / width) === bucket; i++) {
-      lowV = Math.min(lowV, c.voltage[i])
-      highV = Math.max(highV, c.voltage[i])
-      lowS = Math.min(lowS, c.shell[i])
-      highS = Math.max(highS, c.shell[i])
-      lowA = Math.min(lowA, c.ambient[i])
-      highA = Math.max(highA, c.ambient[i])
-    }
-    push(series, c.time[first], lowV, lowS, lowA)
-    if (i - 1 > first) push(series, c.time[i - 1], highV, highS, highA)
-  }
-}
-
-/** The chart data of samples in time order, shown in `units`. */
 export function chartSeries(samples: readonly Sample[], units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
   const series: ChartSeries = { x: [], voltage: [], shell: [], ambient: [], running: workingPeriods(samples) }
-  const n = samples.length
-  if (n === 0) return series
-  const c = columns(samples, units)
-  const origin = c.time[0]
-  const span = c.time[n - 1] - origin
-  const bucketed = n > maxPoints && span > 0
+  const origin = samples[0]?.time ?? 0
+  const span = (samples.at(-1)?.time ?? origin) - origin
+  const bucketed = samples.length > maxPoints && span > 0
   const width = span / Math.max(1, Math.floor(maxPoints / 2))
-  let runStart = 0
-  for (let i = 1; i <= n; i++) {
-    if (i < n && c.time[i] - c.time[i - 1] <= CONNECTED_GAP_MS) continue
-    // One unbroken run is [runStart, i).
-    if (bucketed) pushBucketed(series, c, runStart, i, origin, width)
-    else for (let k = runStart; k < i; k++) push(series, c.time[k], c.voltage[k], c.shell[k], c.ambient[k])
-    // A null point between two runs breaks the line across the time nobody heard the heater.
-    if (i < n) push(series, (c.time[i - 1] + c.time[i]) / 2, null, null, null)
-    runStart = i
+  // Samples taken before a change of units are converted: one unit per line, never mixed.
+  const shown = (value: number, unit: Sample['temperatureUnit']) =>
+    unit === units.temperature ? value : convertTemperature(value, unit, units.temperature)
+  let bucket: Bucket | null = null
+  let previous: Sample | null = null
+  for (const sample of samples) {
+    if (previous !== null && sample.time - previous.time > CONNECTED_GAP_MS) {
+      // A null point between two runs breaks the line across the time nobody heard the heater;
+      // a bucket never spans it.
+      if (bucket !== null) pushBucket(series, bucket)
+      bucket = null
+      push(series, (previous.time + sample.time) / 2, null)
+    }
+    previous = sample
+    const reading: Reading = {
+      time: sample.time,
+      voltage: sample.voltage,
+      shell: shown(sample.shell, sample.temperatureUnit),
+      ambient: shown(sample.ambient, sample.temperatureUnit),
+    }
+    if (!bucketed) {
+      push(series, reading.time, reading)
+      continue
+    }
+    const index = Math.floor((reading.time - origin) / width)
+    if (bucket !== null && bucket.index === index) {
+      widen(bucket, reading)
+      continue
+    }
+    if (bucket !== null) pushBucket(series, bucket)
+    bucket = { index, first: reading.time, last: reading.time, count: 1, low: { ...reading }, high: { ...reading } }
   }
+  if (bucket !== null) pushBucket(series, bucket)
   return series
 }

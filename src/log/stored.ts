@@ -1,4 +1,4 @@
-import type { ModeText, WorkingState } from '@/store/reports'
+import { MODE_BYTE, STATE_BYTE } from '@/store/status'
 import { hourOf, ROW_BYTES } from './pack'
 import type { LogHeightUnit, LogTemperatureUnit, Sample } from './sample'
 import type { FaultEvent } from './sampling'
@@ -10,8 +10,8 @@ import type { FaultEvent } from './sampling'
  * the log skips one that does not, and never reads its fields on trust.
  */
 
-const STATES: ReadonlySet<unknown> = new Set<WorkingState>(['已关机', '加热中', '吹冷中', '通风中', '暂停', '未知'])
-const MODES: ReadonlySet<unknown> = new Set<ModeText>(['手动', '恒温', '未知'])
+const STATES: ReadonlySet<unknown> = new Set(Object.keys(STATE_BYTE))
+const MODES: ReadonlySet<unknown> = new Set(Object.keys(MODE_BYTE))
 const TEMPERATURE_UNITS: ReadonlySet<unknown> = new Set<LogTemperatureUnit>(['℃', '℉'])
 const HEIGHT_UNITS: ReadonlySet<unknown> = new Set<LogHeightUnit>(['m', 'FT'])
 

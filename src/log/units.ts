@@ -22,7 +22,7 @@ export function convertTemperature(value: number, from: LogTemperatureUnit, to: 
   return tenth(to === '℉' ? (value * 9) / 5 + 32 : ((value - 32) * 5) / 9)
 }
 
-export function convertHeight(value: number, from: LogHeightUnit, to: LogHeightUnit): number {
+function convertHeight(value: number, from: LogHeightUnit, to: LogHeightUnit): number {
   if (from === to) return value
   return tenth(to === 'FT' ? value * FEET_PER_METRE : value / FEET_PER_METRE)
 }

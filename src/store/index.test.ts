@@ -153,6 +153,35 @@ describe('status report', () => {
   })
 })
 
+describe('status report listeners', () => {
+  it('are told of each status report once the fields hold it, and of nothing else', () => {
+    const heard: [string, number, string][] = []
+    store.onStatusReport((report) => heard.push([report.status, report.gear, store.status]))
+    store.setEquipmentData('abba04dc030a0150')
+    store.setEquipmentData(schedule(Array(7).fill(EMPTY_ROW)))
+    store.setEquipmentData(HEATING)
+    store.setEquipmentData(status({ 4: '00', 6: '01' }))
+    expect(heard).toEqual([
+      ['加热中', 3, '加热中'],
+      ['已关机', 1, '已关机'],
+    ])
+  })
+
+  it('keep the store and the other listeners going when one fails, and stop when removed', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const told = vi.fn()
+    store.onStatusReport(() => {
+      throw new Error('broken listener')
+    })
+    const stop = store.onStatusReport(told)
+    expect(() => store.setEquipmentData(HEATING)).not.toThrow()
+    expect([store.voltage, told.mock.calls.length, error.mock.calls.length]).toEqual([12, 1, 1])
+    stop()
+    store.setEquipmentData(HEATING)
+    expect(told).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('schedule report', () => {
   it('replaces all seven rows, including unsaved edits', () => {
     store.setWeekEnable(true, 'week.Friday')
@@ -171,8 +200,8 @@ describe('schedule report', () => {
       loop: 'Repeat',
     })
     expect(sunday).toEqual({ name: 'week.Sunday', bootTime: '0:0', shutdownTime: '0:0', enable: false, loop: 'Repeat' })
-    expect([tuesday.enable, tuesday.loop]).toEqual([false, 'Repeat'])
-    expect([wednesday.enable, wednesday.loop]).toEqual([true, 'execute_once'])
+    expect([tuesday?.enable, tuesday?.loop]).toEqual([false, 'Repeat'])
+    expect([wednesday?.enable, wednesday?.loop]).toEqual([true, 'execute_once'])
     expect(friday).toMatchObject({ bootTime: '0:0', enable: false })
     expect(store.timingDataRef.map((row) => row.name)).toEqual(timingData.map((row) => row.name))
   })
@@ -180,8 +209,8 @@ describe('schedule report', () => {
   it('leaves the rows unchanged when the report stops before the last flags byte', () => {
     store.setWeekEnable(true, 'week.Sunday')
     store.setEquipmentData(`abba24ec${'0705161e11'.repeat(6)}07051616`)
-    expect(store.timingDataRef[0].enable).toBe(true)
-    expect(store.timingDataRef[1].bootTime).toBe('')
+    expect(store.timingDataRef[0]?.enable).toBe(true)
+    expect(store.timingDataRef[1]?.bootTime).toBe('')
   })
 })
 
@@ -258,7 +287,7 @@ describe('disconnect', () => {
       equipmentHeightUnit: 'FT',
       startStopData: { startupOffsetTemperature: 3, shutdownOffsetTemperature: 10, unit: '01' },
     })
-    expect(store.timingDataRef[1].loop).toBe('execute_once')
+    expect(store.timingDataRef[1]?.loop).toBe('execute_once')
   })
 
   it('drops constant-temperature mode with the report it came from', () => {
@@ -300,7 +329,7 @@ describe('row and setting setters', () => {
 
   it('leave the shared default rows untouched', () => {
     store.setWeekEnable(true, 'week.Sunday')
-    expect(timingData[0].enable).toBe(false)
+    expect(timingData[0]?.enable).toBe(false)
   })
 
   it.each([
@@ -333,9 +362,9 @@ describe('row and setting setters', () => {
   it('setWeekEnable takes only a boolean', () => {
     store.setWeekEnable(true, 'week.Monday')
     ;(store.setWeekEnable as (value: unknown, name: string) => void)('false', 'week.Monday')
-    expect(store.timingDataRef[1].enable).toBe(true)
+    expect(store.timingDataRef[1]?.enable).toBe(true)
     store.setWeekEnable(false, 'week.Monday')
-    expect(store.timingDataRef[1].enable).toBe(false)
+    expect(store.timingDataRef[1]?.enable).toBe(false)
   })
 })
 

@@ -4,38 +4,36 @@ import { hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { debugLog } from '@/platform/debugLog'
-import { hexToDec, splitData } from '@/utils/protocol'
+import { splitData } from '@/utils/protocol'
 import {
-  FAULT_FLAG,
   REPORT_PREFIX,
   SCHEDULE,
   START_STOP,
-  STATUS,
-  faultText,
+  byteOr,
   getBootTime,
-  getGearText,
   getIsEnable,
   getIsLoop,
-  getModeText,
   getShutdownTime,
-  getStatus,
+  isOffsetUnit,
   type LoopText,
   type ModeText,
+  type OffsetUnit,
   type WeekdayKey,
   type WorkingState,
 } from './reports'
-
-export {
-  faultCodeTable,
-  getBootTime,
-  getGearText,
-  getIsEnable,
-  getIsLoop,
+import {
+  STATUS,
+  decodeStatus,
   getModeText,
-  getShutdownTime,
-  getStatus,
-} from './reports'
-export type { FaultRow, LoopText, ModeText, WeekdayKey, WorkingState } from './reports'
+  type ReportedHeightUnit,
+  type ReportedTemperatureUnit,
+  type StatusReport,
+} from './status'
+
+export { faultCodeTable, getBootTime, getIsEnable, getIsLoop, getShutdownTime } from './reports'
+export { getGearText, getModeText, getStatus } from './status'
+export type { FaultRow, LoopText, ModeText, OffsetUnit, WeekdayKey, WorkingState } from './reports'
+export type { StatusReport } from './status'
 
 /** One weekday of the weekly timer. Times are "" (none), "h:m" from the heater or "HH:mm". */
 export interface ScheduleRow {
@@ -50,11 +48,13 @@ export interface ScheduleRow {
 export interface StartStopSettings {
   startupOffsetTemperature: number
   shutdownOffsetTemperature: number
-  unit: string
+  unit: OffsetUnit
 }
 
-export type TemperatureUnit = '' | '℃' | '℉'
-export type HeightUnit = '' | 'm' | 'FT'
+/** "" until the first status report. */
+export type TemperatureUnit = '' | ReportedTemperatureUnit
+/** "" until the first status report. */
+export type HeightUnit = '' | ReportedHeightUnit
 export type TimeField = 'bootTime' | 'shutdownTime'
 
 const WEEKDAYS: readonly WeekdayKey[] = [
@@ -80,20 +80,8 @@ export type StartStopKey = (typeof START_STOP_KEYS)[number]
 /** The two offsets, the fields the automatic start/stop screen's steppers write. */
 export type OffsetKey = Exclude<StartStopKey, 'unit'>
 
-const twoHexDigits = /^[0-9a-f]{2}$/
-
-/** A byte as a number, or `previous` when the byte is missing or gives no number. */
-function byteOr(piece: string | undefined, previous: number): number {
-  const value = hexToDec(piece)
-  return Number.isNaN(value) ? previous : value
-}
-
-/** Two bytes as one big-endian number, or `previous` when either is missing or no number. */
-function wordOr(high: string | undefined, low: string | undefined, previous: number): number {
-  if (high === undefined || low === undefined) return previous
-  if (Number.isNaN(hexToDec(high)) || Number.isNaN(hexToDec(low))) return previous
-  return byteOr(high + low, previous)
-}
+/** Told of each status report once the store holds it. */
+export type StatusReportListener = (report: Readonly<StatusReport>) => void
 
 export const useEquipmentStore = defineStore('equipment', () => {
   const equipmentStatus = ref(false)
@@ -128,7 +116,8 @@ export const useEquipmentStore = defineStore('equipment', () => {
   /** When the store was last marked connected (ms since the epoch); null while it is not. */
   const connectedAt = ref<number | null>(null)
 
-  const isConstantTemperature = computed(() => equipmentDataArr.value[STATUS.mode] === '01')
+  const isConstantTemperature = computed(() => getModeText(equipmentDataArr.value[STATUS.mode]) === '恒温')
+  const statusListeners = new Set<StatusReportListener>()
 
   function markConnected(name: string): void {
     equipmentName.value = name
@@ -142,30 +131,49 @@ export const useEquipmentStore = defineStore('equipment', () => {
     if (typeof name === 'string' && name !== '') markConnected(name)
   }
 
-  function checkFault(pieces: readonly string[]): void {
-    faultCode.value = pieces[STATUS.mode] === FAULT_FLAG ? faultText(hexToDec(pieces[STATUS.gear])) : ''
+  /** The fault text of a decoded status report: the first of its fields the store takes. */
+  function checkFault(report: StatusReport): void {
+    faultCode.value = report.faultCode
   }
 
-  function handData(pieces: readonly string[]): void {
-    const state = pieces[STATUS.state]
-    status.value = getStatus(state)
-    isHeat.value = state === '01'
-    isBlow.value = state === '04'
-    mode.value = getModeText(pieces[STATUS.mode]) || '未知'
-    const level = getGearText(pieces[STATUS.mode], pieces[STATUS.gear])
-    gear.value = Number.isNaN(level) ? 0 : level
-    isAuto.value = pieces[STATUS.auto] === '01'
-    voltage.value = byteOr(pieces[STATUS.voltage], voltage.value)
-    const celsius = pieces[STATUS.temperatureUnit] === '00'
-    equipmentTemperatureUnit.value = celsius ? '℃' : '℉'
-    // The byte's zero is the same temperature in both units: −30 ℃ = −22 ℉.
-    const ambient = hexToDec(pieces[STATUS.ambient])
-    if (!Number.isNaN(ambient)) environmentTemperature.value = ambient - (celsius ? 30 : 22)
-    equipmentTemperature.value = wordOr(pieces[STATUS.shell], pieces[STATUS.shell + 1], equipmentTemperature.value)
-    equipmentHeightUnit.value = pieces[STATUS.heightUnit] === '00' ? 'm' : 'FT'
-    equipmentHighAltitudeMode.value = pieces[STATUS.highAltitude] === '01'
-    equipmentAltitude.value = wordOr(pieces[STATUS.altitude], pieces[STATUS.altitude + 1], equipmentAltitude.value)
+  /** Bytes 4 to 17 of a decoded status report into the fields, then the loading indicator off. */
+  function handData(report: StatusReport): void {
+    status.value = report.status
+    isBlow.value = report.isBlow
+    isHeat.value = report.isHeat
+    mode.value = report.mode
+    gear.value = report.gear
+    isAuto.value = report.isAuto
+    voltage.value = report.voltage
+    environmentTemperature.value = report.environmentTemperature
+    equipmentTemperature.value = report.equipmentTemperature
+    equipmentAltitude.value = report.equipmentAltitude
+    equipmentHighAltitudeMode.value = report.equipmentHighAltitudeMode
+    equipmentTemperatureUnit.value = report.equipmentTemperatureUnit
+    equipmentHeightUnit.value = report.equipmentHeightUnit
     hideLoading()
+  }
+
+  /** Tell every listener; one that fails is logged and keeps neither the others nor the store from going on. */
+  function tellStatusReport(report: Readonly<StatusReport>): void {
+    for (const listener of statusListeners) {
+      try {
+        listener(report)
+      } catch (error) {
+        console.error('equipment store: a status report listener failed', error)
+      }
+    }
+  }
+
+  /**
+   * Call `listener` with every status report the store takes, right after its fields hold it.
+   * Listeners are called in the order they were added; gives the function that removes this one.
+   */
+  function onStatusReport(listener: StatusReportListener): () => void {
+    // An entry of its own: a listener added twice is told twice, and each removal takes one.
+    const entry: StatusReportListener = (report) => listener(report)
+    statusListeners.add(entry)
+    return () => void statusListeners.delete(entry)
   }
 
   function handleClockData(pieces: readonly string[]): void {
@@ -186,7 +194,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
       startupOffsetTemperature: byteOr(pieces[START_STOP.startup], current.startupOffsetTemperature),
       shutdownOffsetTemperature: byteOr(pieces[START_STOP.shutdown], current.shutdownOffsetTemperature),
       // Kept only when it is a whole byte: the save puts it into a frame as it stands.
-      unit: unit !== undefined && twoHexDigits.test(unit) ? unit : current.unit,
+      unit: isOffsetUnit(unit) ? unit : current.unit,
     }
   }
 
@@ -203,8 +211,15 @@ export const useEquipmentStore = defineStore('equipment', () => {
       lastReportAt.value = Date.now()
       equipmentData.value = text
       equipmentDataArr.value = pieces
-      checkFault(pieces)
-      handData(pieces)
+      const report = decodeStatus(pieces, {
+        voltage: voltage.value,
+        environmentTemperature: environmentTemperature.value,
+        equipmentTemperature: equipmentTemperature.value,
+        equipmentAltitude: equipmentAltitude.value,
+      })
+      checkFault(report)
+      handData(report)
+      tellStatusReport(Object.freeze(report))
     } else if (text.startsWith(REPORT_PREFIX.schedule)) {
       handleClockData(pieces)
     } else if (text.startsWith(REPORT_PREFIX.startStop)) {
@@ -262,8 +277,8 @@ export const useEquipmentStore = defineStore('equipment', () => {
   function setStartStopData<K extends StartStopKey>(key: K, value: StartStopSettings[K]): void {
     if (!(START_STOP_KEYS as readonly string[]).includes(key)) return
     if (key === 'unit') {
-      if (typeof value === 'string' && twoHexDigits.test(value.toLowerCase()))
-        startStopData.value.unit = value.toLowerCase()
+      const unit = typeof value === 'string' ? value.toLowerCase() : value
+      if (isOffsetUnit(unit)) startStopData.value.unit = unit
     } else if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xff) {
       startStopData.value[key as OffsetKey] = value
     }
@@ -299,5 +314,6 @@ export const useEquipmentStore = defineStore('equipment', () => {
     setWeekLoop,
     setTimingData,
     setStartStopData,
+    onStatusReport,
   }
 })

@@ -1,8 +1,10 @@
 import { hexToDec } from '@/utils/protocol'
 
 /**
- * Decoding of the heater's reports. Bytes are passed as two-digit lower-case texts; a list is the
- * `splitData` list of a whole report (index = byte offset). Every function is pure.
+ * Decoding of the heater's reports: recognition, the fault table, the schedule and start/stop
+ * reports (the status report has its own module, `status.ts`). Bytes are passed as two-digit
+ * lower-case texts; a list is the `splitData` list of a whole report (index = byte offset).
+ * Every function is pure.
  */
 
 /** Working states as the store holds them; they double as message keys. */
@@ -20,27 +22,6 @@ export const REPORT_PREFIX = {
   startStop: 'abba04dc',
 } as const
 
-/** Byte offsets of the status report (21 bytes). */
-export const STATUS = {
-  state: 4,
-  /** 00 manual, 01 constant temperature; ff marks a fault and byte 6 then holds its number. */
-  mode: 5,
-  /** Level in manual mode, set point in constant-temperature mode, fault number in a fault. */
-  gear: 6,
-  auto: 8,
-  voltage: 9,
-  temperatureUnit: 10,
-  ambient: 11,
-  /** Two bytes, big-endian, no offset. */
-  shell: 12,
-  heightUnit: 14,
-  highAltitude: 15,
-  /** Two bytes, big-endian. */
-  altitude: 16,
-} as const
-
-export const FAULT_FLAG = 'ff'
-
 /** Schedule report: seven rows of five bytes from offset 4, Sunday first. */
 export const SCHEDULE = {
   firstRow: 4,
@@ -53,12 +34,18 @@ export const SCHEDULE = {
 /** Start/stop report offsets. */
 export const START_STOP = { startup: 4, shutdown: 5, unit: 6 } as const
 
-const STATES: Record<string, WorkingState> = {
-  '00': '已关机',
-  '01': '加热中',
-  '02': '吹冷中',
-  '04': '通风中',
-  '06': '暂停',
+type HexDigit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'a' | 'b' | 'c' | 'd' | 'e' | 'f'
+
+/**
+ * The unit of the start/stop offsets, byte 6 of the start/stop report as two lower-case hex
+ * digits: "00" Celsius, "01" Fahrenheit. Any other byte the heater sends is held as it came, so
+ * that the start/stop write gives it back unchanged.
+ */
+export type OffsetUnit = `${HexDigit}${HexDigit}`
+
+/** Whether a text is a unit byte as the store holds it (two lower-case hex digits). */
+export function isOffsetUnit(text: unknown): text is OffsetUnit {
+  return typeof text === 'string' && /^[0-9a-f]{2}$/.test(text)
 }
 
 export interface FaultRow {
@@ -92,24 +79,7 @@ export const faultCodeTable: readonly Readonly<FaultRow>[] = Object.freeze(
 )
 
 /** Cause text for a fault number without a table row. */
-export const UNKNOWN_FAULT_CAUSE = '未知'
-
-/** The working state text of a state byte; "未知" for any other value. */
-export function getStatus(byte: string | undefined): WorkingState {
-  return (byte !== undefined && STATES[byte]) || '未知'
-}
-
-/** "手动", "恒温", or "" for any other mode byte (the store shows "" as "未知"). */
-export function getModeText(byte: string | undefined): '手动' | '恒温' | '' {
-  if (byte === '00') return '手动'
-  if (byte === '01') return '恒温'
-  return ''
-}
-
-/** The level byte as an unsigned number, whatever the mode (NaN when it gives no number). */
-export function getGearText(_modeByte: string | undefined, levelByte: string | undefined): number {
-  return hexToDec(levelByte)
-}
+const UNKNOWN_FAULT_CAUSE = '未知'
 
 /** "E-<n>:<cause>" for fault number n (decimal, no leading zero). */
 export function faultText(faultNumber: number): string {
@@ -120,6 +90,19 @@ export function faultText(faultNumber: number): string {
 /** The table row of fault number n (2 to 11), or undefined for any number the table has no row for. */
 export function faultRow(faultNumber: number): Readonly<FaultRow> | undefined {
   return faultCodeTable.find((row) => Number(row.code) === faultNumber)
+}
+
+/** A byte as a number, or `previous` when the byte is missing or gives no number. */
+export function byteOr(piece: string | undefined, previous: number): number {
+  const value = hexToDec(piece)
+  return Number.isNaN(value) ? previous : value
+}
+
+/** Two bytes as one big-endian number, or `previous` when either is missing or no number. */
+export function wordOr(high: string | undefined, low: string | undefined, previous: number): number {
+  if (high === undefined || low === undefined) return previous
+  if (Number.isNaN(hexToDec(high)) || Number.isNaN(hexToDec(low))) return previous
+  return byteOr(high + low, previous)
 }
 
 function rowOffset(row: number): number {

@@ -192,6 +192,47 @@ describe('readings', () => {
   })
 })
 
+describe('voltage and level setters', () => {
+  it('setVoltage reports that voltage in every working state until cleared, and a reset clears it', () => {
+    heater.control.setVoltage(24)
+    expect([status()[9], heater.control.state().voltage]).toEqual([24, 24])
+    press('a1')
+    expect(status()[9]).toBe(24)
+    heater.control.setVoltage(null)
+    expect(status()[9]).toBe(12)
+    heater.control.setVoltage(0)
+    heater.reset()
+    expect(status()[9]).toBe(13)
+  })
+
+  it('setLevel sets the manual level as the panel would: reported in manual mode, kept in constant temperature', () => {
+    heater.control.setLevel(5)
+    expect(status()[6]).toBe(5)
+    press('ad')
+    heater.control.setLevel(1)
+    expect([status()[6], heater.control.state().level]).toEqual([20, 1])
+    press('ac', 'a2')
+    expect(status()[6]).toBe(2)
+  })
+
+  it.each([
+    ['voltage', -1],
+    ['voltage', 256],
+    ['voltage', 11.5],
+    ['voltage', Number.NaN],
+    ['level', 0],
+    ['level', 7],
+    ['level', 2.5],
+    ['level', Number.NaN],
+  ] as const)('refuses the %s %s and keeps the one before', (what, value) => {
+    const before = heater.control.state()
+    expect(() => (what === 'voltage' ? heater.control.setVoltage(value) : heater.control.setLevel(value))).toThrow(
+      RangeError,
+    )
+    expect(heater.control.state()).toEqual(before)
+  })
+})
+
 describe('stored settings', () => {
   it('ea stores the clock', () => {
     expect(heater.control.state().clock).toBeNull()

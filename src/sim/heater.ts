@@ -28,6 +28,8 @@ import {
 } from './state'
 
 const LEVEL_RANGE = { min: 1, max: 6 }
+/** The status report carries the voltage in one byte. */
+const VOLTAGE_RANGE = { min: 0, max: 0xff }
 const OFFSET_RANGE: Record<TemperatureUnit, { min: number; max: number }> = {
   celsius: { min: 3, max: 10 },
   fahrenheit: { min: 5, max: 18 },
@@ -38,6 +40,10 @@ const DEFAULT_LATENCY = { min: 20, max: 80 }
 
 function clamp(value: number, range: { min: number; max: number }): number {
   return Math.min(range.max, Math.max(range.min, value))
+}
+
+function isWholeIn(value: number, range: { min: number; max: number }): boolean {
+  return Number.isInteger(value) && value >= range.min && value <= range.max
 }
 
 /**
@@ -54,6 +60,7 @@ export class VirtualHeater {
   private link: HeaterLink | null = null
   private received: string[] = []
   private fixedLatency: number | null = null
+  private fixedVoltage: number | null = null
   private coolDownTimer: ReturnType<typeof setTimeout> | null = null
   private inRangeNow = true
   private silent = false
@@ -70,6 +77,14 @@ export class VirtualHeater {
     setLatency: (ms) => {
       if (ms !== null && !(Number.isFinite(ms) && ms >= 0)) throw new RangeError(`latency out of range: ${ms}`)
       this.fixedLatency = ms
+    },
+    setVoltage: (volts) => {
+      if (volts !== null && !isWholeIn(volts, VOLTAGE_RANGE)) throw new RangeError(`voltage out of range: ${volts}`)
+      this.fixedVoltage = volts
+    },
+    setLevel: (level) => {
+      if (!isWholeIn(level, LEVEL_RANGE)) throw new RangeError(`level out of range: ${level}`)
+      this.settings.level = level
     },
     framesReceived: () => [...this.received],
     setInRange: (inRange) => {
@@ -160,13 +175,14 @@ export class VirtualHeater {
     return replies
   }
 
-  /** Everything back to a fresh heater in range: settings, readings, fault, latency, the log. */
+  /** Everything back to a fresh heater in range: settings, readings, fault, latency, voltage, the log. */
   reset(): void {
     this.cancelCoolDown()
     this.settings = freshSettings()
     this.readings = new Readings()
     this.received = []
     this.fixedLatency = null
+    this.fixedVoltage = null
     this.inRangeNow = this.inRangeAtStart
     this.silent = false
     this.keysIgnored = false
@@ -200,7 +216,8 @@ export class VirtualHeater {
 
   private readingsNow(): ReadingsSnapshot {
     const s = this.settings
-    return this.readings.at(Date.now(), s.workingState, s.temperatureUnit, s.altitudeUnit)
+    const readings = this.readings.at(Date.now(), s.workingState, s.temperatureUnit, s.altitudeUnit)
+    return this.fixedVoltage === null ? readings : { ...readings, voltage: this.fixedVoltage }
   }
 
   private setWorkingState(next: WorkingState): void {

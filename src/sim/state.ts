@@ -71,6 +71,17 @@ export interface HeaterControl {
   sendRaw(hex: string): boolean
   /** Fix the answer latency in ms; null goes back to the default of 20–80 ms. */
   setLatency(ms: number | null): void
+  /**
+   * Report this supply voltage, whole volts 0–255, in every working state until cleared with
+   * null, which goes back to the modelled 12–13 V (lower while heating). Throws a RangeError on
+   * any other value.
+   */
+  setVoltage(volts: number | null): void
+  /**
+   * Set the manual power level, 1–6, as the heater's own panel would: reported while in manual
+   * mode, kept while in constant-temperature mode. Throws a RangeError on any other value.
+   */
+  setLevel(level: number): void
   /** Lower-case hex of the last 1,000 writes that reached the heater, oldest first, valid or not. */
   framesReceived(): string[]
   /** Advertise and accept connections, or not; leaving range drops a connected phone. */

@@ -19,6 +19,9 @@ export const STORAGE_KEYS = {
   heaters: 'heaters',
 } as const
 
+/** A key of the persistent key-value store: one of {@link STORAGE_KEYS}, never a text made up on the spot. */
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
 /** Every page by path; the paths are also the URLs. */
 export const PAGES = {
   index: '/pages/index/index',

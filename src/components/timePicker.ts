@@ -1,3 +1,4 @@
+import { twoDigits } from '@/utils/format'
 import { parseRowTime } from '@/utils/protocol'
 
 /**
@@ -6,11 +7,6 @@ import { parseRowTime } from '@/utils/protocol'
 
 export const HOURS: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour)
 export const MINUTES: readonly number[] = Array.from({ length: 60 }, (_, minute) => minute)
-
-/** A number with two digits at least (7 → "07"). */
-export function twoDigits(value: number): string {
-  return String(value).padStart(2, '0')
-}
 
 /** The picker's value for an hour and a minute ("07:05"). */
 export function formatPickerTime(hour: number, minute: number): string {

@@ -1,5 +1,6 @@
 import { debugLog, debugLogEnabled } from '@/platform/debugLog'
-import { LINK_RESULTS, UNKNOWN_ERROR_CODE, type BleResult } from './contract'
+import { UNKNOWN_ERROR_CODE } from '@/platform/ble'
+import { LINK_RESULTS, type BleResult } from './contract'
 
 /**
  * How the link meets the platform: every platform call becomes a result in {@link call}, every
@@ -56,22 +57,6 @@ export function invoke<A extends unknown[]>(slot: string, callback: (...args: A)
     callback(...args)
   } catch (error) {
     log({ callbackFailed: slot, error: failure(error).errMsg })
-  }
-}
-
-/** Completes after `ms` milliseconds; never fails. */
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/** What `work` gives, or `fallback` when it has not settled within `ms`. The timer never outlives the race. */
-export async function withTimeout<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const timeout = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(fallback), ms)))
-  try {
-    return await Promise.race([work, timeout])
-  } finally {
-    clearTimeout(timer)
   }
 }
 

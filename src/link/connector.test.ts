@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import type { AppState } from '@/platform/appControl'
 import { createFakeLink, createFakeStore } from '@/test/fakeLink'
+import { STATUS_QUERY } from '@/utils/protocol'
 import { isResult, linkResult, type BleResult } from './contract'
 import { createConnector, OLD_LINK_DOWN_WAIT_MS, SETUP_OUTCOME_WAIT_MS } from './connector'
 
 const HEATER = { id: 'HEATER', name: 'Caldrix Heater', rssi: -50 }
 const CABIN = { id: 'CABIN', name: 'Caldrix Cabin', rssi: -60 }
-const STATUS_QUERY = 'write baab04cc00000035'
+const STATUS_QUERY_WRITE = `write ${STATUS_QUERY}`
 
 function setup() {
   const fake = createFakeLink()
@@ -254,7 +255,7 @@ describe('just connected', () => {
     await vi.advanceTimersByTimeAsync(t.platform.setupMs)
     await done
     expect(t.store.equipmentName).toBe(HEATER.name)
-    expect(t.calls).toContain(STATUS_QUERY)
+    expect(t.calls).toContain(STATUS_QUERY_WRITE)
     expect(t.calls).toContain('stop')
     await vi.advanceTimersByTimeAsync(990)
     expect(t.setTime).not.toHaveBeenCalled()
@@ -274,7 +275,7 @@ describe('just connected', () => {
     await vi.advanceTimersByTimeAsync(2000)
 
     expect(t.store).toMatchObject({ equipmentStatus: true, equipmentName: HEATER.name })
-    expect(t.calls).toContain(STATUS_QUERY)
+    expect(t.calls).toContain(STATUS_QUERY_WRITE)
     expect(t.calls).toContain('stop')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.setTime).toHaveBeenCalledTimes(1)

@@ -3,7 +3,8 @@ import { debugLog } from '@/platform/debugLog'
 import type { KeyValueStore } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { STATUS_QUERY } from '@/utils/protocol'
-import { log, withTimeout } from './call'
+import { withTimeout } from '@/utils/timers'
+import { log } from './call'
 import { isResult, linkResult, type BleResult, type FoundDevice, type LinkEvent, type VtBLE } from './contract'
 
 /**

@@ -39,9 +39,7 @@ const ATT_HEADER_BYTES = 3
 export const ANDROID_MTU = MAX_WRITE_BYTES + ATT_HEADER_BYTES
 
 /** Code of the link's own failures that are not readiness failures. */
-export const LINK_ERROR_CODE = 30000
-/** Code of a failure that carries no numeric code of its own. */
-export const UNKNOWN_ERROR_CODE = -1
+const LINK_ERROR_CODE = 30000
 
 /**
  * Every result the link and the connector make themselves, by name. Callers tell failures apart
@@ -120,7 +118,8 @@ export interface LinkEvent {
  *
  * Platform caveats: on Android a connect to a device that is not there waits about 10 s before
  * it fails, and the plugin's queue holds every other call behind it; on iOS a device is known
- * only once discovery has heard it in this run. The link passes on whatever the platform answers.
+ * only once discovery has heard it in this run or the phone has met it before (see
+ * `BleCentral.connect`). The link passes on whatever the platform answers.
  */
 export interface VtBLE {
   /**
@@ -178,10 +177,10 @@ export interface VtBLE {
   /**
    * Writes hex text (isHex) or the UTF-8 bytes of plain text in one write to the current device's
    * service and write characteristic, and completes with the platform's result. Empty data gives
-   * 30000 "data is null", a pair that is not two hex digits 30000 "data is not hex", both without
-   * a write. A write asked for while a GATT setup of the current device runs waits for it (at most
-   * 5 s) and then uses the uuids it found. From a setup's failure until the platform reports that
-   * link down, writes give 30000 "GATT setup failed" without going out.
+   * `dataNull`, a pair that is not two hex digits `dataNotHex` (see {@link LINK_RESULTS}), both
+   * without a write. A write asked for while a GATT setup of the current device runs waits for it
+   * (at most 5 s) and then uses the uuids it found. From a setup's failure until the platform
+   * reports that link down, writes give `setupFailed` without going out.
    */
   writeBLECharacteristicValue(data: string, isHex: boolean): Promise<BleResult>
   /** Slot of the close callback, called with no arguments after each "disconnect" of the current device. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { createSimulation } from '@/sim/index'
+import { STATUS_QUERY } from '@/utils/protocol'
 import type { BleResult, FoundDevice } from './contract'
 import { createVtBLE } from './link'
-
-const STATUS_QUERY = 'baab04cc00000035'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -11,8 +11,9 @@ import {
   type GattService,
   type LocationPermission,
 } from '@/platform/ble'
+import { STATUS_QUERY } from '@/utils/protocol'
 import { borrowSlot, type BleResult, type LinkEvent } from './contract'
-import { createVtBLE } from './link'
+import { createVtBLE, SILENCE_LIMIT_MS } from './link'
 
 const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
 const FFF1 = '0000fff1-0000-1000-8000-00805f9b34fb'
@@ -189,12 +190,17 @@ function setup(configure: (fake: Fake) => void = () => {}) {
   return { fake, link, events, adapterResults, connectionResults, connectionDevices, values }
 }
 
+/** When a setup without latency has ended after its connect: 800 ms before the services, 500 ms before the MTU. */
+const SETUP_ENDS_MS = 1300
+/** What connectedLink has run of the timers after the connect. */
+const CONNECTED_LINK_MS = 2000
+
 /** Android's readiness check first, so that the setup asks for the MTU; then connect and set up. */
 async function connectedLink(configure?: Parameters<typeof setup>[0]) {
   const ctx = setup(configure)
   await ctx.link.openBluetoothAdapter()
   await ctx.link.createBLEConnection(HEATER)
-  await vi.advanceTimersByTimeAsync(2000)
+  await vi.advanceTimersByTimeAsync(CONNECTED_LINK_MS)
   return ctx
 }
 
@@ -617,22 +623,37 @@ describe('connection and GATT setup', () => {
 
 describe('a setup outlived by its connection', () => {
   // The first setup is somewhere in its run when its link drops and the same heater connects again
-  // (at `at` ms); whatever the platform answers it afterwards, the new link is not its own.
-  it.each<{ waiting: string; at: number; arrange: (fake: Fake) => () => void }>([
-    { waiting: 'on its service query', at: 1000, arrange: (fake) => fake.hold('getServices').fail },
-    { waiting: 'on a characteristic query', at: 1000, arrange: (fake) => fake.hold('getCharacteristics').fail },
-    { waiting: 'on switching notifications on', at: 1000, arrange: (fake) => fake.hold('enableNotifications').fail },
+  // (at `at` ms); whatever the platform answers it afterwards, the new link is not its own. Failing,
+  // it must not close that link; answered, it must not go on to query it or report it set up.
+  const held = (op: Op, waiting: string, at: number) =>
+    (['fails', 'is answered'] as const).map((outcome) => ({
+      waiting,
+      outcome,
+      at,
+      arrange: (fake: Fake): (() => void) => {
+        const call = fake.hold(op)
+        return outcome === 'fails' ? call.fail : call.answer
+      },
+    }))
+  it.each<{ waiting: string; outcome: string; at: number; arrange: (fake: Fake) => () => void }>([
+    ...held('getServices', 'on its service query', 1000),
+    ...held('getCharacteristics', 'on a characteristic query', 1000),
+    ...held('enableNotifications', 'on switching notifications on', 1000),
+    // Without latency the first setup asks for the MTU 1.3 s in.
+    ...held('requestMtu', 'on its MTU request', 1400),
     {
       // Its query would reach the new link while the platform still refuses queries there.
       waiting: 'in the pause before its service query',
+      outcome: 'fails',
       at: 400,
       arrange: (fake) => {
         fake.refuseUntil.getServices = Date.now() + 1000
         return () => {}
       },
     },
+    { waiting: 'in the pause before its MTU request', outcome: 'ends', at: 1000, arrange: () => () => {} },
   ])(
-    'waiting $waiting, then failing, it neither reports nor closes, and the new link sets up and stays',
+    'waiting $waiting that then $outcome, it neither reports nor closes, and the new link sets up and stays',
     async ({ at, arrange }) => {
       const { fake, link, events } = setup()
       await link.openBluetoothAdapter()
@@ -657,7 +678,7 @@ describe('a setup outlived by its connection', () => {
         `enableNotifications ${HEATER}`,
         `requestMtu ${HEATER}`,
       ])
-      expect(await link.writeBLECharacteristicValue('baab04cc00000035', true)).toEqual(OK)
+      expect(await link.writeBLECharacteristicValue(STATUS_QUERY, true)).toEqual(OK)
       for (let poll = 0; poll < 10; poll++) {
         await vi.advanceTimersByTimeAsync(2000)
         fake.notify(0xab, 0xba)
@@ -688,8 +709,8 @@ describe('devices other than the current one', () => {
       expect(events).toEqual(['state:ok'])
       expect(fake.callsOf('getServices')).toHaveLength(1)
       expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: true })
-      // The heater's silence watch still counts from its setup (1.3 s in): closed 10 s later.
-      await vi.advanceTimersByTimeAsync(9299)
+      // The heater's silence watch still counts from its setup (1.3 s in): closed one silence limit later.
+      await vi.advanceTimersByTimeAsync(SETUP_ENDS_MS + SILENCE_LIMIT_MS - 400 - 1600 - 1)
       expect(fake.callsOf('close')).toEqual([...closed, ...closed])
       await vi.advanceTimersByTimeAsync(1)
       expect(fake.callsOf('close')).toEqual([...closed, ...closed, [HEATER]])
@@ -804,7 +825,7 @@ describe('devices other than the current one', () => {
     fake.notify(0xab)
     expect(values).toEqual([['\u00ab', 'AB', HEATER]])
     expect(lines.filter((line) => line.includes('droppedNotification'))).toHaveLength(1)
-    // 10 s after the setup ended, the heater's own notification came a moment too late.
+    // One silence limit after the setup ended, the heater's own notification came a moment too late.
     expect(fake.callsOf('close')).toEqual([[HEATER]])
   })
 })
@@ -1062,10 +1083,9 @@ describe('writes', () => {
 })
 
 describe('a link gone silent', () => {
-  it('is closed once no notification has come for 10 s after the setup', async () => {
-    // connectedLink runs 2 s; the setup ended 1.3 s in (800 ms before the services, 500 ms before the MTU).
+  it('is closed once no notification has come for five polls (10 s) after the setup', async () => {
     const { fake } = await connectedLink()
-    await vi.advanceTimersByTimeAsync(1300 + 10_000 - 2000 - 1)
+    await vi.advanceTimersByTimeAsync(SETUP_ENDS_MS + SILENCE_LIMIT_MS - CONNECTED_LINK_MS - 1)
     expect(fake.callsOf('close')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.callsOf('close')).toEqual([[HEATER]])
@@ -1091,11 +1111,11 @@ describe('a link gone silent', () => {
     link.setForeground(false)
     await vi.advanceTimersByTimeAsync(60_000)
     link.setForeground(true)
-    // Not 10 s from the last notification before the app left, nor from the return itself.
+    // Not one silence limit from the last notification before the app left, nor from the return itself.
     await vi.advanceTimersByTimeAsync(30_000)
     expect(fake.callsOf('close')).toEqual([])
-    await link.writeBLECharacteristicValue('baab04cc00000035', true)
-    await vi.advanceTimersByTimeAsync(9999)
+    await link.writeBLECharacteristicValue(STATUS_QUERY, true)
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1)
     expect(fake.callsOf('close')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.callsOf('close')).toEqual([[HEATER]])
@@ -1109,17 +1129,17 @@ describe('a link gone silent', () => {
     const { fake } = await connectedLink()
     vi.setSystemTime(Date.now() + late)
     // The timer, due 11.3 s after the connect, now fires `late` ms after it was due.
-    await vi.advanceTimersByTimeAsync(9300)
+    await vi.advanceTimersByTimeAsync(SETUP_ENDS_MS + SILENCE_LIMIT_MS - CONNECTED_LINK_MS)
     expect(fake.callsOf('close')).toEqual(closes ? [[HEATER]] : [])
   })
 
   it('starts over from the next write after a timer that fired late', async () => {
     const { fake, link } = await connectedLink()
     vi.setSystemTime(Date.now() + 30_000)
-    await vi.advanceTimersByTimeAsync(9300 + 20_000)
+    await vi.advanceTimersByTimeAsync(SETUP_ENDS_MS + SILENCE_LIMIT_MS - CONNECTED_LINK_MS + 20_000)
     expect(fake.callsOf('close')).toEqual([])
-    await link.writeBLECharacteristicValue('baab04cc00000035', true)
-    await vi.advanceTimersByTimeAsync(9999)
+    await link.writeBLECharacteristicValue(STATUS_QUERY, true)
+    await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1)
     expect(fake.callsOf('close')).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.callsOf('close')).toEqual([[HEATER]])

@@ -7,7 +7,8 @@ import type {
 } from '@/platform/ble'
 import { bytesToUpperHex, hexToBytes } from '@/utils/hex'
 import { strToUtf8Bytes, utf8BytesToStr } from '@/utils/utf8'
-import { call, invoke, log, toBytes, withTimeout } from './call'
+import { withTimeout } from '@/utils/timers'
+import { call, invoke, log, toBytes } from './call'
 import {
   linkResult,
   POLL_MS,

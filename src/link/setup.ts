@@ -1,5 +1,6 @@
 import type { BleCentral, GattCharacteristic, GattService } from '@/platform/ble'
-import { call, failure, log, pause } from './call'
+import { wait } from '@/utils/timers'
+import { call, failure, log } from './call'
 import { ANDROID_MTU, linkResult, type BleResult } from './contract'
 
 /**
@@ -11,12 +12,12 @@ import { ANDROID_MTU, linkResult, type BleResult } from './contract'
  */
 
 export const SERVICE_UUIDS = ['0000FFF0-0000-1000-8000-00805F9B34FB', 'FFF0'] as const
-export const WRITE_UUIDS = ['0000FFF2-0000-1000-8000-00805F9B34FB', 'FFF2'] as const
+const WRITE_UUIDS = ['0000FFF2-0000-1000-8000-00805F9B34FB', 'FFF2'] as const
 
 /** Pause before every service query: the heater's module is not ready right after connecting. */
 export const SERVICE_QUERY_PAUSE_MS = 800
 /** Pause before the second service query when the first gave an empty list. */
-export const SERVICE_RETRY_PAUSE_MS = 500
+const SERVICE_RETRY_PAUSE_MS = 500
 export const MTU_PAUSE_MS = 500
 
 export interface SetupDeps {
@@ -77,7 +78,7 @@ export class GattSetup {
     let query = await this.services()
     if (this.over) return
     if (query.ok && query.services?.length === 0) {
-      await pause(SERVICE_RETRY_PAUSE_MS)
+      await wait(SERVICE_RETRY_PAUSE_MS)
       if (this.over) return
       query = await this.services()
       if (this.over) return
@@ -116,7 +117,7 @@ export class GattSetup {
 
     // Android's default MTU of 23 carries only 20 bytes per write; the answer does not matter.
     if (this.deps.isAndroid()) {
-      await pause(MTU_PAUSE_MS)
+      await wait(MTU_PAUSE_MS)
       if (this.over) return
       await call('requestMtu', () => this.deps.central.requestMtu(this.deviceId, ANDROID_MTU))
       if (this.over) return
@@ -132,7 +133,7 @@ export class GattSetup {
   }
 
   private async services(): Promise<BleResult & { services?: GattService[] }> {
-    await pause(SERVICE_QUERY_PAUSE_MS)
+    await wait(SERVICE_QUERY_PAUSE_MS)
     // Gone during the pause: a query now would fail as "not connected", or reach the next link.
     if (this.over) return linkResult('disconnect')
     const { result, value } = await call('getServices', () => this.deps.central.getServices(this.deviceId))

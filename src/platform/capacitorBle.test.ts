@@ -65,18 +65,26 @@ beforeEach(() => {
 })
 
 describe('native BLE central', () => {
-  it('opens with neverForLocation and turns the Bluetooth switch into adapter-state events, watched once', async () => {
-    const central = createCapacitorBle()
-    const events = vi.fn()
-    central.onAdapterStateChange(events)
-    await central.openAdapter()
-    await central.openAdapter()
-    expect(BleClient.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
-    expect(BleClient.startEnabledNotifications).toHaveBeenCalledTimes(1)
-    const onEnabled = BleClient.startEnabledNotifications.mock.calls[0][0] as (enabled: boolean) => void
-    onEnabled(false)
-    expect(events).toHaveBeenCalledWith({ available: false })
-  })
+  it.each([
+    { watch: 'starts', failedStarts: 0, starts: 1 },
+    // The adapter works without the watch: the open still succeeds, and the next one tries again.
+    { watch: 'fails to start once', failedStarts: 1, starts: 2 },
+  ])(
+    'opens with neverForLocation and watches the Bluetooth switch; a watch that $watch is started $starts time(s) in three opens',
+    async ({ failedStarts, starts }) => {
+      for (let i = 0; i < failedStarts; i++)
+        BleClient.startEnabledNotifications.mockRejectedValueOnce(new Error('Bluetooth LE not initialized.'))
+      const central = createCapacitorBle()
+      const events = vi.fn()
+      central.onAdapterStateChange(events)
+      for (let open = 0; open < 3; open++) await central.openAdapter()
+      expect(BleClient.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
+      expect(BleClient.startEnabledNotifications).toHaveBeenCalledTimes(starts)
+      const onEnabled = BleClient.startEnabledNotifications.mock.calls[starts - 1][0] as (enabled: boolean) => void
+      onEnabled(false)
+      expect(events).toHaveBeenCalledWith({ available: false })
+    },
+  )
 
   // On iOS each initialize builds a new central manager, which forgets the running scan and the
   // disconnection callbacks of the links already made.
@@ -228,6 +236,15 @@ describe('native BLE central', () => {
       initialize: 'Permission denied.',
       location: false,
       permission: 'denied',
+    },
+    // The first release that scans without location.
+    {
+      phone: 'Android 12',
+      platform: 'android',
+      api: 31,
+      initialize: 'Permission denied.',
+      location: true,
+      permission: 'authorized',
     },
     {
       phone: 'Android 13',

@@ -4,6 +4,7 @@ import { Device } from '@capacitor/device'
 import { debugLog } from '@/platform/debugLog'
 import {
   platformError,
+  UNKNOWN_ERROR_CODE,
   type AdapterStateEvent,
   type BleCentral,
   type CharacteristicValueEvent,
@@ -163,7 +164,7 @@ export function createCapacitorBle(): BleCentral {
     async getCharacteristics(deviceId, serviceId) {
       const services = await BleClient.getServices(deviceId)
       const service = services.find((candidate) => candidate.uuid === serviceId)
-      if (!service) throw platformError(-1, `service ${serviceId} not found`)
+      if (!service) throw platformError(UNKNOWN_ERROR_CODE, `service ${serviceId} not found`)
       return service.characteristics.map(({ uuid, properties }) => ({
         uuid,
         properties: {

@@ -34,11 +34,6 @@ export function installPlatform(services: PlatformServices): void {
   installed = services
 }
 
-/** Whether boot has installed the services. */
-export function platformInstalled(): boolean {
-  return installed !== null
-}
-
 /**
  * The installed service of that name. Reading one before {@link installPlatform} is a fault in the
  * boot order, not a state to carry on from: it throws, naming what is missing.

@@ -40,7 +40,8 @@ describe.each<[string, StorageBackend]>([
       after.get('timestamp'),
       after.getText('appLocale'),
     ]).toEqual(['C4:DE:E2:10:20:30', 'Caldrix Heater', true, 1_766_500_000_000, 'de'])
-    expect([after.get('never written'), after.getText('agreement')]).toEqual(['', ''])
+    // "heaters" was never written.
+    expect([after.get('heaters'), after.getText('agreement')]).toEqual(['', ''])
   })
 })
 

@@ -1,3 +1,4 @@
+import type { StorageKey } from '@/constants'
 import { service } from './services'
 
 /**
@@ -12,11 +13,11 @@ export type StoredValue = string | number | boolean
 
 export interface KeyValueStore {
   /** The value stored under key, or "" when nothing is. */
-  get(key: string): StoredValue
+  get(key: StorageKey): StoredValue
   /** Store a value and write it through to the backend at once. */
-  set(key: string, value: StoredValue): void
+  set(key: StorageKey, value: StoredValue): void
   /** The value under key as text ("" when absent or not a text). */
-  getText(key: string): string
+  getText(key: StorageKey): string
 }
 
 /** The place values are written through to. */

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { StorageKey } from '@/constants'
 import { createBrowserAppControl, type AppControl } from '@/platform/appControl'
 import { overlayFeedback } from '@/platform/feedback'
 import { installPlatform, type PlatformServices } from '@/platform/services'
@@ -12,9 +13,9 @@ export function memoryStore(
   const values = new Map(Object.entries(initial))
   const store = {
     values,
-    get: (key: string) => values.get(key) ?? '',
-    set: (key: string, value: StoredValue) => void values.set(key, value),
-    getText: (key: string) => {
+    get: (key: StorageKey) => values.get(key) ?? '',
+    set: (key: StorageKey, value: StoredValue) => void values.set(key, value),
+    getText: (key: StorageKey) => {
       const value = store.get(key)
       return typeof value === 'string' ? value : ''
     },

@@ -1,20 +1,17 @@
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigation } from '@/platform/services'
 import { debugLog } from '@/platform/debugLog'
+import { UNKNOWN_ERROR_CODE } from '@/platform/ble'
 import { buildClockSetFrame, calculatedSum, SCHEDULE_QUERY, START_STOP_QUERY, STATUS_QUERY } from './protocol'
 import { vtBLE } from '@/link/app'
 import type { BleResult } from '@/link/contract'
+import { wait } from './timers'
 
 // Callers know the frame helpers from here; the frames themselves live in the pure protocol module.
 export { calculatedSum, hexToDec, splitData } from './protocol'
 
 /** Pause between a frame and its status query, and after the query. */
 const SEND_PAUSE_MS = 500
-
-/** Completes after `ms` milliseconds; never fails. */
-export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
 
 /**
  * The transmit sequence: loading indicator on, the frame with its checksum, 500 ms, the status
@@ -35,7 +32,7 @@ export async function sendData(frame: string): Promise<BleResult> {
     debugLog('sendData: transmit sequence aborted', error)
     // Without a heater no status report would ever come to hide the indicator.
     hideLoading()
-    return { ok: false, errCode: -1, errMsg: 'transmit sequence aborted' }
+    return { ok: false, errCode: UNKNOWN_ERROR_CODE, errMsg: 'transmit sequence aborted' }
   }
 }
 

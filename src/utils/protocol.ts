@@ -69,8 +69,6 @@ export const COMMAND = {
   startStopWrite: 0xda,
 } as const
 
-export type CommandName = keyof typeof COMMAND
-
 /** Key codes of the key command (command bb, the key code, two zero bytes). There is no key ab. */
 export const KEY_CODES = {
   heat: 0xa1,
@@ -101,8 +99,8 @@ export function encodeFrame(command: number, data: readonly number[] | string): 
 /** The three queries carry three zero bytes of data. */
 const QUERY_DATA = [0, 0, 0] as const
 
-/** The status query, complete with its checksum; the poll and every transmit sequence send it as it stands. */
-export const STATUS_QUERY = 'baab04cc00000035'
+/** The status query, complete with its checksum ("baab04cc00000035"); the poll and every transmit sequence send it as it stands. */
+export const STATUS_QUERY = calculatedSum(encodeFrame(COMMAND.statusQuery, QUERY_DATA))
 /** Schedule and start/stop queries, without checksum. */
 export const SCHEDULE_QUERY = encodeFrame(COMMAND.scheduleQuery, QUERY_DATA)
 export const START_STOP_QUERY = encodeFrame(COMMAND.startStopQuery, QUERY_DATA)

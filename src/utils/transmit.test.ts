@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState } from '@/platform/feedback'
 import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './index'
+import { STATUS_QUERY } from './protocol'
 import { vtBLE } from '@/link/app'
 
 vi.mock('@/link/app', () => ({
@@ -37,7 +38,7 @@ describe('sendData', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(writes).toEqual([{ at: 0, data: 'baab04bba10000c5' }])
     await vi.advanceTimersByTimeAsync(1)
-    expect(writes[1]).toEqual({ at: 500, data: 'baab04cc00000035' })
+    expect(writes[1]).toEqual({ at: 500, data: STATUS_QUERY })
     await vi.advanceTimersByTimeAsync(499)
     expect(feedbackState.loading.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -65,12 +66,7 @@ describe('sendData', () => {
     await vi.advanceTimersByTimeAsync(800)
     await first
     expect(feedbackState.loading.visible).toBe(false)
-    expect(writes.map((w) => w.data)).toEqual([
-      'baab04bba20000c6',
-      'baab04bba30000c7',
-      'baab04cc00000035',
-      'baab04cc00000035',
-    ])
+    expect(writes.map((w) => w.data)).toEqual(['baab04bba20000c6', 'baab04bba30000c7', STATUS_QUERY, STATUS_QUERY])
     await vi.advanceTimersByTimeAsync(200)
     await second
   })
@@ -95,7 +91,7 @@ describe('ready-made senders', () => {
     const done = setTime()
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(writes.map((w) => w.data)).toEqual([frame, 'baab04cc00000035'])
+    expect(writes.map((w) => w.data)).toEqual([frame, STATUS_QUERY])
   })
 
   it.each([
@@ -105,7 +101,7 @@ describe('ready-made senders', () => {
     const done = sender()
     await vi.advanceTimersByTimeAsync(1000)
     await done
-    expect(writes.map((w) => w.data)).toEqual([frame, 'baab04cc00000035'])
+    expect(writes.map((w) => w.data)).toEqual([frame, STATUS_QUERY])
     expect(feedbackState.loading.visible).toBe(false)
   })
 })

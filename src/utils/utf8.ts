@@ -22,11 +22,13 @@ export function strToUtf8Bytes(text: string): Uint8Array {
  * U+10FFFF, which no string can hold, gives U+FFFD.
  */
 export function utf8BytesToStr(bytes: Uint8Array): string {
-  const tail = (at: number) => (bytes[at] ?? 0) & 0x3f
+  // Past the end, a byte counts as zero bits.
+  const byteAt = (at: number) => bytes[at] ?? 0
+  const tail = (at: number) => byteAt(at) & 0x3f
   const chars: string[] = []
   let i = 0
   while (i < bytes.length) {
-    const b = bytes[i]
+    const b = byteAt(i)
     let code: number
     let length: number
     if (b < 0xc0) {

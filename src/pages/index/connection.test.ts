@@ -4,12 +4,13 @@ import { LINK_RESULTS, linkResult, type BleResult } from '@/link/contract'
 import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { createFakeLink, createFakeStore } from '@/test/fakeLink'
+import { STATUS_QUERY } from '@/utils/protocol'
 import { rememberHeater } from '../deviceList/remembered'
 import { createHomeConnection } from './connection'
 
 const FAIL: BleResult = { ok: false, errCode: 10003, errMsg: 'connection fail' }
 const ANDROID_34: SystemInfo = { platform: 'android', osName: 'android', androidApiLevel: 34 }
-const STATUS_QUERY_WRITE = 'write baab04cc00000035'
+const STATUS_QUERY_WRITE = `write ${STATUS_QUERY}`
 // Heating, manual level 3, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
 const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
 
@@ -232,6 +233,7 @@ describe('discovery auto-connect', () => {
     expect(calls.slice(0, 2)).toEqual(['stop', 'connect HEATER-1'])
     await vi.advanceTimersByTimeAsync(platform.setupMs)
     expect(store.equipmentStatus).toBe(true)
+    expect(home.loopRunning()).toBe(false)
     // The loop has ended: the heater is connected.
     await vi.advanceTimersByTimeAsync(9000)
     expect(connects()).toHaveLength(1)

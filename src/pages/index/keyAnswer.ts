@@ -3,6 +3,7 @@ import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale'
 import type { ModeText, TemperatureUnit, WorkingState } from '@/store/index'
 import { KEY_FRAMES } from '@/utils/protocol'
+import { wait } from '@/utils/timers'
 
 /** The home screen's six keys. */
 export type HomeKey = 'heat' | 'blow' | 'plateau' | 'mode' | 'up' | 'down'
@@ -186,7 +187,7 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
       : null
     // The window counts from the tap, which is when the frame goes out; a slow write is still
     // waited for, so a key is never called unconfirmed before it is known to have left.
-    const windowEnds = new Promise((resolve) => setTimeout(resolve, CONFIRM_MS))
+    const windowEnds = wait(CONFIRM_MS)
     const result = await deps.sendData(frame)
     if (!result.ok) {
       stop?.()

@@ -108,7 +108,13 @@ function layer(files, ...groups) {
 }
 
 const APP_CODE = ['src/**/*.ts', 'src/**/*.vue']
-const PURE_CORE_UTILS = ['src/utils/protocol.ts', 'src/utils/hex.ts', 'src/utils/utf8.ts']
+const PURE_CORE_UTILS = [
+  'src/utils/protocol.ts',
+  'src/utils/hex.ts',
+  'src/utils/utf8.ts',
+  'src/utils/timers.ts',
+  'src/utils/format.ts',
+]
 
 const layers = [
   // Everything that ships, apart from the boot file and the virtual heater itself.
@@ -120,7 +126,7 @@ const layers = [
   layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove),
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp, linkFromAbove),
   layer(PURE_CORE_UTILS, noSim, pureCoreFramework, pureCoreFromUtils),
-  layer(['src/store/reports.ts'], noSim, noPages, pureCoreFramework),
+  layer(['src/store/reports.ts', 'src/store/status.ts'], noSim, noPages, pureCoreFramework),
 ]
 
 export default defineConfigWithVueTs(

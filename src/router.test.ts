@@ -89,10 +89,8 @@ describe('pages in the outlet', () => {
     expect(page.querySelector('ion-title')?.textContent).toBe(title)
     setTranslationLocale('zh-Hans')
     await nextTick()
-    const key = /^%(.+)%$/.exec(router.resolve(path).meta.title)?.[1]
-    expect(page.querySelector('ion-title')?.textContent).toBe(
-      key ? catalogues['zh-Hans'][key as keyof typeof catalogues.en] : title,
-    )
+    const { titleKey } = router.resolve(path).meta
+    expect(page.querySelector('ion-title')?.textContent).toBe(titleKey ? catalogues['zh-Hans'][titleKey] : title)
     router.back()
     await flushPromises()
   })

@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
-import type { RouteMeta, RouteRecordRaw } from 'vue-router'
-import { PAGES } from '@/constants'
-import { t } from '@/locale/index'
+import type { RouteMeta, RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
+import { PAGES, type PagePath } from '@/constants'
+import { t, type MessageKey } from '@/locale/index'
 import HomePage from './pages/index/index.vue'
 
 /**
@@ -11,22 +11,35 @@ import HomePage from './pages/index/index.vue'
  */
 export type BarStyle = 'none' | 'dark' | 'light'
 
+/**
+ * A page's bar title, one of two: a message key, looked up with `t` each time the bar is drawn so
+ * that it follows the language, or a text that shows as it stands.
+ */
+export type PageTitle = { titleKey: MessageKey; title?: never } | { title: string; titleKey?: never }
+
+/** What the page table says of a page's bar. */
+export type PageMeta = { bar: BarStyle } & PageTitle
+
 declare module 'vue-router' {
   interface RouteMeta {
     bar: BarStyle
-    /**
-     * The bar title: a message key between percent signs ("%pages.unit.index%") is looked up with
-     * `t` each time it is drawn, so it follows the language; any other text shows as it stands.
-     */
-    title: string
+    /** The bar title's message key, on a page without a fixed `title` (see {@link PageTitle}). */
+    titleKey?: MessageKey
+    /** The bar title as it shows, on a page without a `titleKey`. */
+    title?: string
   }
+}
+
+/** One page of the table. */
+interface PageRoute {
+  path: PagePath
+  component: RouteRecordSingleView['component']
+  meta: PageMeta
 }
 
 export const ENTRY_PATH = PAGES.index
 
-/** The page table: every page by path, in order, the entry page first. */
-export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: ENTRY_PATH },
+const pages: PageRoute[] = [
   {
     path: ENTRY_PATH,
     // Part of the app's first script, as the first screen: fetched as a page of its own, it and
@@ -37,52 +50,52 @@ export const routes: RouteRecordRaw[] = [
   {
     path: PAGES.settings,
     component: () => import('./pages/settings/index.vue'),
-    meta: { bar: 'dark', title: '%page.title.settings%' },
+    meta: { bar: 'dark', titleKey: 'page.title.settings' },
   },
   {
     path: PAGES.searchDevice,
     component: () => import('./pages/searchDevice/index.vue'),
-    meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.searchDevice.index' },
   },
   {
     path: PAGES.deviceList,
     component: () => import('./pages/deviceList/index.vue'),
-    meta: { bar: 'dark', title: '%pages.searchDevice.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.searchDevice.index' },
   },
   {
     path: PAGES.unit,
     component: () => import('./pages/unit/index.vue'),
-    meta: { bar: 'dark', title: '%pages.unit.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.unit.index' },
   },
   {
     path: PAGES.language,
     component: () => import('./pages/language/index.vue'),
-    meta: { bar: 'dark', title: '%pages.language.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.language.index' },
   },
   {
     path: PAGES.timing,
     component: () => import('./pages/timing/index.vue'),
-    meta: { bar: 'dark', title: '%pages.timing.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.timing.index' },
   },
   {
     path: PAGES.automaticStartStop,
     component: () => import('./pages/automaticStartStop/index.vue'),
-    meta: { bar: 'dark', title: '%pages.automaticStartStop.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.automaticStartStop.index' },
   },
   {
     path: PAGES.help,
     component: () => import('./pages/help/index.vue'),
-    meta: { bar: 'dark', title: '%pages.help.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.help.index' },
   },
   {
     path: PAGES.privacyPolicy,
     component: () => import('./pages/privacyPolicy/index.vue'),
-    meta: { bar: 'dark', title: '%pages.privacyPolicy.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.privacyPolicy.index' },
   },
   {
     path: PAGES.userAgreement,
     component: () => import('./pages/userAgreement/index.vue'),
-    meta: { bar: 'dark', title: '%pages.userAgreement.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.userAgreement.index' },
   },
   {
     path: PAGES.test,
@@ -92,18 +105,21 @@ export const routes: RouteRecordRaw[] = [
   {
     path: PAGES.history,
     component: () => import('./pages/history/index.vue'),
-    meta: { bar: 'dark', title: '%pages.history.index%' },
+    meta: { bar: 'dark', titleKey: 'pages.history.index' },
   },
+]
+
+/** The page table: every page by path, in order, the entry page first. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: ENTRY_PATH },
+  ...pages,
   // An unknown path (a stale bookmark, a mistyped link) opens the home screen.
   { path: '/:unknown(.*)*', redirect: ENTRY_PATH },
 ]
 
-const messageKey = /^%(.+)%$/
-
 /** The text a route's navigation bar shows, in the current language ("" for none). */
-export function routeTitle(meta: Pick<RouteMeta, 'title'>): string {
-  const key = messageKey.exec(meta.title)
-  return key ? t(key[1]) : meta.title
+export function routeTitle(meta: Pick<RouteMeta, 'titleKey' | 'title'>): string {
+  return meta.titleKey !== undefined ? t(meta.titleKey) : (meta.title ?? '')
 }
 
 export const router = createRouter({

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getTranslationLocale, setTranslationLocale, t } from './index'
-import {
-  APP_LOCALE_KEY,
-  appLocaleRef,
-  getAppLocale,
-  initAppLocale,
-  localeForLanguageTag,
-  setAppLocale,
-} from './appLocale'
+import { getAppLocale, initAppLocale, localeForLanguageTag, setAppLocale } from './appLocale'
+import { STORAGE_KEYS } from '@/constants'
 import { storage } from '@/platform/storage'
 
 afterEach(() => setTranslationLocale('en'))
@@ -49,7 +43,7 @@ describe('app locale', () => {
     expect(await initAppLocale('de-AT')).toBe('de')
     expect(getAppLocale()).toBe('de')
     expect(getTranslationLocale()).toBe('de')
-    expect(storage.get(APP_LOCALE_KEY)).toBe('')
+    expect(storage.get(STORAGE_KEYS.appLocale)).toBe('')
   })
 
   it('shows English for a phone language without a catalogue, and keeps the tag', async () => {
@@ -61,7 +55,7 @@ describe('app locale', () => {
   it('keeps a chosen locale across restarts, over the phone language', async () => {
     await initAppLocale('zh-CN')
     setAppLocale('fr')
-    expect(appLocaleRef.value).toBe('fr')
+    expect(getAppLocale()).toBe('fr')
     expect(getTranslationLocale()).toBe('fr')
     expect(await initAppLocale('zh-CN')).toBe('fr')
     expect(getTranslationLocale()).toBe('fr')

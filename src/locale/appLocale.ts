@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue'
+import { ref } from 'vue'
 import { FALLBACK_LOCALE, isLocaleCode, setTranslationLocale } from './index'
 import { STORAGE_KEYS } from '@/constants'
 import { storage } from '@/platform/storage'
@@ -7,18 +7,12 @@ import { storage } from '@/platform/storage'
  * The app locale: the platform-level language setting that the navigation bar titles, the
  * agreement gate and the settings menu read. The translation locale of `t` is kept equal to it.
  *
- * A choice made on the language screen is stored under {@link APP_LOCALE_KEY} and wins on every
+ * A choice made on the language screen is stored under `STORAGE_KEYS.appLocale` and wins on every
  * later start. Until the user chooses, the app follows the phone's language on each start, so a
  * phone switched to another language is followed too.
  */
 
-/** Our own key in the persistent store, beside the app's four. */
-export const APP_LOCALE_KEY = STORAGE_KEYS.appLocale
-
 const current = ref<string>(FALLBACK_LOCALE)
-
-/** The app locale, reactive: a computed or template that reads it redraws when it changes. */
-export const appLocaleRef = readonly(current)
 
 /**
  * The app locale for a BCP 47 language tag of the phone ("zh-CN", "de-AT", "pt_BR"):
@@ -48,7 +42,7 @@ function isSimplifiedChinese(subtags: string[]): boolean {
   return region === undefined || SIMPLIFIED_REGIONS.includes(region)
 }
 
-/** The app locale now. */
+/** The app locale now. Reactive: a computed or template that calls it redraws when it changes. */
 export function getAppLocale(): string {
   return current.value
 }
@@ -60,7 +54,7 @@ export function getAppLocale(): string {
 export function setAppLocale(code: string): void {
   current.value = code
   void setTranslationLocale(code)
-  storage.set(APP_LOCALE_KEY, code)
+  storage.set(STORAGE_KEYS.appLocale, code)
 }
 
 /**
@@ -69,7 +63,7 @@ export function setAppLocale(code: string): void {
  * the persistent store is loaded.
  */
 export async function initAppLocale(phoneLanguageTag: string): Promise<string> {
-  const stored = storage.getText(APP_LOCALE_KEY)
+  const stored = storage.getText(STORAGE_KEYS.appLocale)
   const code = stored !== '' ? stored : localeForLanguageTag(phoneLanguageTag)
   current.value = code
   await setTranslationLocale(code)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoopText, ModeText, WeekdayKey, WorkingState } from '@/store/reports'
-import { i18n, LOCALE_CODES, setTranslationLocale, t } from './index'
+import { i18n, LOCALE_CODES, setTranslationLocale, t, type MessageKey } from './index'
 import { catalogues } from '@/test/catalogues'
 
 afterEach(() => setTranslationLocale('en'))
@@ -38,7 +38,8 @@ describe('catalogues', () => {
 
   // Texts added for screens of our own, beside the 72 the heater app has always had.
   const ownKeys = englishKeys.filter(
-    (key) => /^(boot|history|deviceList|fault|key|status|startStop)\./.test(key) || key === 'pages.history.index',
+    (key) =>
+      /^(boot|history|deviceList|fault|key|status|startStop|fuel|battery)\./.test(key) || key === 'pages.history.index',
   )
 
   it('holds the 72 keys of the app and our own in English', () => {
@@ -66,10 +67,12 @@ describe('catalogues', () => {
 })
 
 describe('t', () => {
+  const messageKeys = Object.keys(catalogues.en).filter((key): key is MessageKey => key in catalogues.en)
+
   // Texts are plain: an "@", "|", "{…}" or "%" in any of them must come back untouched.
   it.each(LOCALE_CODES)('gives every %s text exactly as the catalogue holds it', (code) => {
     setTranslationLocale(code)
-    for (const [key, text] of Object.entries(catalogues[code])) expect(t(key)).toBe(text)
+    for (const key of messageKeys) expect(t(key)).toBe(catalogues[code][key])
   })
 
   it('never parses a text as message syntax', () => {
@@ -100,6 +103,7 @@ describe('t', () => {
 
   it('gives the key for a key no catalogue holds', () => {
     setTranslationLocale('fr')
+    // @ts-expect-error: not a message key, as a stale stored value may be
     expect(t('no.such.key')).toBe('no.such.key')
   })
 })
@@ -115,5 +119,59 @@ describe('catalogues load on first use', () => {
     await Promise.all([toGerman, toFrench])
     expect(fresh.getTranslationLocale()).toBe('fr')
     expect(fresh.t('week.Monday')).toBe(catalogues.fr['week.Monday'])
+  })
+})
+
+describe('a catalogue that loads slowly or not at all', () => {
+  afterEach(() => {
+    vi.doUnmock('./de.json')
+    vi.restoreAllMocks()
+  })
+
+  /** A fresh locale module whose German catalogue loads only when `release` is called, or fails then. */
+  async function withGermanLoad(outcome: () => 'loads' | 'fails') {
+    let release = () => {}
+    const loads: number[] = []
+    vi.resetModules()
+    vi.doMock('./de.json', async () => {
+      loads.push(loads.length + 1)
+      await new Promise<void>((resolve) => (release = resolve))
+      if (outcome() === 'fails') throw new Error('catalogue unreachable')
+      return { default: catalogues.de }
+    })
+    const fresh = await import('./index')
+    return { fresh, loads, release: () => release() }
+  }
+
+  it('loads a catalogue again when its language is chosen after a failed load', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let outcome: 'loads' | 'fails' = 'fails'
+    const { fresh, loads, release } = await withGermanLoad(() => outcome)
+    const first = fresh.setTranslationLocale('de')
+    await vi.waitFor(() => expect(loads).toHaveLength(1))
+    release()
+    await first
+    // The texts stay English, under the locale asked for.
+    expect(fresh.t('week.Monday')).toBe(catalogues.en['week.Monday'])
+
+    outcome = 'loads'
+    const second = fresh.setTranslationLocale('de')
+    await vi.waitFor(() => expect(loads).toHaveLength(2))
+    release()
+    await second
+    expect(fresh.getTranslationLocale()).toBe('de')
+    expect(fresh.t('week.Monday')).toBe(catalogues.de['week.Monday'])
+  })
+
+  it.each(['en', 'fr', 'pt-BR'])('stays on %s, chosen while German was still loading', async (code) => {
+    const { fresh, loads, release } = await withGermanLoad(() => 'loads')
+    const toGerman = fresh.setTranslationLocale('de')
+    await vi.waitFor(() => expect(loads).toHaveLength(1))
+    await fresh.setTranslationLocale(code)
+    expect(fresh.getTranslationLocale()).toBe(code)
+    release()
+    await toGerman
+    expect(fresh.getTranslationLocale()).toBe(code)
+    expect(fresh.t('week.Monday')).toBe(catalogues[code === 'fr' ? 'fr' : 'en']['week.Monday'])
   })
 })

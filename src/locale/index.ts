@@ -62,7 +62,7 @@ export const i18n = createI18n({
  * catalogue or its catalogue lacks the key; the key itself when no catalogue holds it.
  * Reactive: a template or computed that calls it redraws when the locale changes.
  */
-export function t(key: string): string {
+export function t(key: MessageKey): string {
   return i18n.global.t(key)
 }
 

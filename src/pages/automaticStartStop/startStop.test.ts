@@ -5,6 +5,7 @@ import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
 import type { BleResult } from '@/link/contract'
 import { clampOffset, createStartStopScreen, OFFSET_LIMITS, offsetLimits } from './startStop'
+import type { OffsetUnit } from '@/store/index'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
 const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connection' }
@@ -74,7 +75,7 @@ describe('offset limits', () => {
     expect(offsetLimits(unit)).toEqual({ min, max, symbol })
   })
 
-  it.each([
+  it.each<[number, OffsetUnit, number]>([
     [0, '00', 3],
     [11, '00', 10],
     [7, '00', 7],

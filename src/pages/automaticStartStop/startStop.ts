@@ -1,16 +1,17 @@
-import { computed, ref, watch } from 'vue'
-import type { OffsetKey, StartStopKey, StartStopSettings } from '@/store/index'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
+import type { OffsetKey, OffsetUnit, StartStopKey, StartStopSettings } from '@/store/index'
 import { NOT_CONNECTED, SAVED } from '@/pages/timing/timing'
 import { buildStartStopWrite, KEY_FRAMES } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
+import type { MessageKey } from '@/locale/index'
 
 /**
  * The automatic start/stop screen's policy: the offset limits of each unit, the report-only
  * switch and Save. The page binds it; its dependencies come in as small interfaces.
  */
 
-/** The unit byte of the start/stop report: "00" Celsius, "01" Fahrenheit. */
-export type OffsetUnit = '00' | '01'
+/** The two units the heater names in its start/stop report: "00" Celsius, "01" Fahrenheit. */
+type OffsetScale = Extract<OffsetUnit, '00' | '01'>
 
 export interface OffsetLimits {
   /** Smallest offset, whole degrees. */
@@ -22,24 +23,24 @@ export interface OffsetLimits {
 }
 
 /** Limits of both offsets in each unit: 3–10 ℃, and 5–18 ℉ (not 3–10 in Fahrenheit too). */
-export const OFFSET_LIMITS: Readonly<Record<OffsetUnit, Readonly<OffsetLimits>>> = Object.freeze({
+export const OFFSET_LIMITS: Readonly<Record<OffsetScale, Readonly<OffsetLimits>>> = Object.freeze({
   '00': Object.freeze({ min: 3, max: 10, symbol: '℃' as const }),
   '01': Object.freeze({ min: 5, max: 18, symbol: '℉' as const }),
 })
 
-/** The limits for the store's unit text: "00" is Celsius, any other value Fahrenheit. */
+/** The limits for a unit byte ({@link OffsetUnit}) or any other text: "00" is Celsius, anything else Fahrenheit. */
 export function offsetLimits(unit: string): Readonly<OffsetLimits> {
   return OFFSET_LIMITS[unit === '00' ? '00' : '01']
 }
 
 /** An offset pulled into the limits of `unit` (0 in Celsius gives 3, 3 in Fahrenheit gives 5). */
-export function clampOffset(value: number, unit: string): number {
+export function clampOffset(value: number, unit: OffsetUnit): number {
   const { min, max } = offsetLimits(unit)
   return Math.min(max, Math.max(min, value))
 }
 
 /** Message key of the line under Save while the heater's start/stop report is awaited. */
-export const WAITING_FOR_REPORT = 'startStop.waitingForReport'
+export const WAITING_FOR_REPORT = 'startStop.waitingForReport' satisfies MessageKey
 
 const OFFSET_KEYS: readonly OffsetKey[] = ['startupOffsetTemperature', 'shutdownOffsetTemperature']
 
@@ -58,14 +59,34 @@ export interface StartStopDeps {
   sendData(frame: string): Promise<BleResult>
   obtainAutomaticStartAndStopConfiguration(): Promise<unknown>
   showToast(text: string): void
-  t(key: string): string
+  t(key: MessageKey): string
+}
+
+/** The automatic start/stop screen's state and operations, as {@link createStartStopScreen} builds them. */
+export interface StartStopScreen {
+  /** A sent switch key is still running: the switch shows busy and ignores taps on itself. */
+  loading: ComputedRef<boolean>
+  /** The offset limits and symbol of the unit the heater reported. */
+  limits: ComputedRef<Readonly<OffsetLimits>>
+  /** The heater has answered this showing's start/stop query. */
+  reported: Ref<boolean>
+  /** Why Save is not offered yet, as a message key; null once it is. */
+  waitingReason: ComputedRef<MessageKey | null>
+  /** Toggle automatic start/stop on the heater (key a6); the switch follows the next status report. */
+  openOnAuto(): Promise<void>
+  /** A stepper changed an offset: into the store, not yet to the heater. */
+  changeOffset(key: OffsetKey, value: number): void
+  /** Send both offsets in the reported unit and tell the outcome: "保存成功" or "设备未连接". */
+  save(): Promise<void>
+  /** Each time the screen shows: forget the last answer and ask the heater for its offsets and unit. */
+  whenShown(): Promise<unknown>
 }
 
 /**
  * One screen's state and operations. Its watchers live as long as the calling component (or, outside
  * one, as long as the store), so build it once per screen.
  */
-export function createStartStopScreen(deps: StartStopDeps) {
+export function createStartStopScreen(deps: StartStopDeps): StartStopScreen {
   const { store } = deps
   // Sends of the switch's key still running. A second tap while one runs sends a second key
   // (the row has no guard); the switch shows busy until the last of them has ended.
@@ -91,7 +112,7 @@ export function createStartStopScreen(deps: StartStopDeps) {
   )
 
   /** Why Save is not offered yet, as a message key; null once it is. */
-  const waitingReason = computed<string | null>(() => {
+  const waitingReason = computed<MessageKey | null>(() => {
     if (reported.value) return null
     return store.equipmentStatus ? WAITING_FOR_REPORT : NOT_CONNECTED
   })

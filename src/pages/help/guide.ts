@@ -1,3 +1,5 @@
+import { PAGES } from '@/constants'
+
 /**
  * The fault guide: the heater's troubleshooting manual, one card per fault code and per symptom
  * or installation topic. English only and the same in every language; nothing in it comes from
@@ -323,11 +325,9 @@ export function guideEntryForFault(n: number): GuideEntry | undefined {
   return guideEntries.find((entry) => entry.faults.includes(n))
 }
 
-export const HELP_PATH = '/pages/help/index'
-
 /** The route that opens the fault guide scrolled to one card. */
-export function guideLocation(id: GuideEntryId): { path: string; query: { entry: GuideEntryId } } {
-  return { path: HELP_PATH, query: { entry: id } }
+export function guideLocation(id: GuideEntryId): { path: typeof PAGES.help; query: { entry: GuideEntryId } } {
+  return { path: PAGES.help, query: { entry: id } }
 }
 
 /** The card with this id; undefined for anything else (a stale or mistyped link). */

@@ -106,6 +106,26 @@ describe('history of the chosen heater', () => {
     expect(rows[3].split(',').at(-1)).toBe('E-3 name 3')
   })
 
+  it('lists only the newest 100 faults of many', async () => {
+    recorder.record('A', sample({ time: NOW - 25 * 24 * HOUR_MS }), '')
+    await recorder.flush()
+    // 130 faults, one an hour, the oldest 130 hours ago.
+    const times = Array.from({ length: 130 }, (_, i) => NOW - (130 - i) * HOUR_MS)
+    await putRaw(
+      'faults',
+      times.map((time) => ({
+        heaterId: 'A',
+        time,
+        fault: 8,
+        text: 'E-8:熄火',
+        sample: sample({ time }),
+        before: null,
+      })),
+    )
+    const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(view.faults.map((f) => f.time)).toEqual(times.slice(-100).reverse())
+  })
+
   it('charts in the units the heater reports now, else in those of its newest sample', async () => {
     recorder.record('A', sample({ time: NOW - 3 * MINUTE, shell: 100, temperatureUnit: '℃' }), '')
     recorder.record('A', sample({ time: NOW - 2 * MINUTE, shell: 212, temperatureUnit: '℉' }), '')

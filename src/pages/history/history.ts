@@ -9,6 +9,7 @@ import { CONNECTED_GAP_MS, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
 import { chartSeries, type ChartSeries } from '@/log/series'
 import { displayUnits, type Units } from '@/log/units'
+import { twoDigits as two } from '@/utils/format'
 
 /**
  * The history screen's policy, apart from its page: what it reads from the heater log for the
@@ -26,7 +27,7 @@ export const RANGE_MS: Record<HistoryRange, number> = {
 }
 
 /** Message keys of the range switch. */
-export const RANGE_LABEL: Record<HistoryRange, string> = {
+export const RANGE_LABEL: Record<HistoryRange, MessageKey> = {
   hour: 'history.range.hour',
   day: 'history.range.day',
   week: 'history.range.week',
@@ -199,9 +200,6 @@ export async function loadHistory(
     return empty
   }
 }
-
-/** Two digits. */
-const two = (n: number) => String(n).padStart(2, '0')
 
 /** Message keys of the CSV file's column names. */
 export const CSV_COLUMN_LABEL: Record<CsvColumn, MessageKey> = {

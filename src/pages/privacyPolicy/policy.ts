@@ -6,7 +6,7 @@
  * The publisher, the contact address and the SDK list come from the release settings.
  */
 import { release, type ReleaseSettings } from '@/release'
-import { bold, boldUnderline, fragment, type Markup, paragraph, plain, text } from './fragment'
+import { bold, boldUnderline, fragment, type Markup, paragraph, plain, text } from '@/components/fragment'
 
 /** When this wording was last changed and when it took effect. */
 export const POLICY_UPDATED = '2026年12月23日'

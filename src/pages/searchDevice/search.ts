@@ -51,7 +51,17 @@ interface Run {
   finish: (outcome: SearchOutcome) => void
 }
 
-export function createQuickSearch(deps: QuickSearchDeps) {
+/** The quick search's operations, as {@link createQuickSearch} builds them. */
+export interface QuickSearch {
+  /** "搜索设备": scan until a heater is heard, for at most 15 s; completes with how the search ended. */
+  searchDevice(): Promise<SearchOutcome>
+  /** The screen is removed: a running search ends, and the adapter is closed. */
+  close(): void
+  /** A search is running. */
+  searching(): boolean
+}
+
+export function createQuickSearch(deps: QuickSearchDeps): QuickSearch {
   const { central, feedback } = deps
   let current: Run | null = null
 

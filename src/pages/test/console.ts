@@ -1,4 +1,5 @@
 import type { Feedback } from '@/platform/feedback'
+import { twoDigits as two } from '@/utils/format'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { strToUtf8Bytes } from '@/utils/utf8'
 import { borrowSlot, MAX_WRITE_BYTES, type BleResult, type VtBLE } from '@/link/contract'
@@ -65,8 +66,6 @@ export function freshConsoleState(): ConsoleState {
 export function textRevData(state: Pick<ConsoleState, 'revBlocks'>): string {
   return state.revBlocks.join('')
 }
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 // Each token is replaced by its field of the phone's local time; hh runs 00–23, S is milliseconds.
 const DATE_TOKENS: Record<string, (date: Date) => string> = {
@@ -154,12 +153,24 @@ export interface ConsoleDeps {
   scrollToEnd?: () => void
 }
 
+/** The console's operations, as {@link createConsole} builds them. */
+export interface ConsoleScreen {
+  /** Borrow the link's connection-state and value-change slots; while they are borrowed, a call does nothing. */
+  open(): void
+  /** Give both slots back, then close the link (the home screen's close callback reconnects). */
+  close(): void
+  /** "清空": the log starts over; the next entry is its first line. */
+  btClearTap(): void
+  /** "发送": write the send text as it stands, or show why it is refused. */
+  btSendTap(): Promise<void>
+}
+
 /**
  * The console over the link. `open` borrows the connection-state and value-change slots for as long
  * as the screen is open; `close` gives both back, so the home screen's callbacks receive frames and
  * link events again, and then closes the link (the home screen's close callback reconnects).
  */
-export function createConsole(deps: ConsoleDeps) {
+export function createConsole(deps: ConsoleDeps): ConsoleScreen {
   const { link, ui, state } = deps
   const now = deps.now ?? (() => new Date())
   let giveBack: (() => void)[] = []

@@ -5,7 +5,8 @@ import { feedbackState, hideLoading, showLoading, showToast } from '@/platform/f
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum, getTim, sendData, setTime } from '@/utils/index'
 import type { BleResult } from '@/link/contract'
-import { createTimingScreen, getTimingData, translateTime, type TimingDeps } from './timing'
+import { encodeRowTime } from '@/utils/protocol'
+import { createTimingScreen, translateTime, type TimingDeps } from './timing'
 
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
 const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connection' }
@@ -57,7 +58,7 @@ describe('row times', () => {
     ['123:7', '123:07', '7b07'],
   ])('%j shows as %j and is saved as %j', (time, shown, hex) => {
     expect(translateTime(time)).toBe(shown)
-    expect(getTimingData(time)).toBe(hex)
+    expect(encodeRowTime(time)).toBe(hex)
   })
 })
 

@@ -1,11 +1,13 @@
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { timeOfDay } from '@/components/timePicker'
 import type { LoopText, ScheduleRow, TimeField, WeekdayKey } from '@/store/index'
-import { buildScheduleWrite, encodeRowTime, parseRowTime } from '@/utils/protocol'
+import { twoDigits } from '@/utils/format'
+import { buildScheduleWrite, parseRowTime } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
+import type { MessageKey } from '@/locale/index'
 
 /**
- * The weekly timer screen's policy: how a row time is shown and encoded, what the picker edits,
+ * The weekly timer screen's policy: how a row time is shown, what the picker edits,
  * and what Save sends and tells the user. The page binds it; its dependencies come in as small
  * interfaces, so its tests need no component and no platform.
  */
@@ -21,13 +23,7 @@ export const radiolist1: readonly LoopText[] = ['Repeat', 'execute_once']
 export function translateTime(time: string): string {
   const parsed = parseRowTime(time)
   if (!parsed) return '00:00'
-  const digits = (n: number) => String(n).padStart(2, '0')
-  return `${digits(parsed.hour)}:${digits(parsed.minute)}`
-}
-
-/** A row time as the four hex digits of the schedule write ("" gives "0000", 07:30 "071e"). */
-export function getTimingData(time: string): string {
-  return encodeRowTime(time)
+  return `${twoDigits(parsed.hour)}:${twoDigits(parsed.minute)}`
 }
 
 /** What the screen needs of the equipment store. */
@@ -48,16 +44,42 @@ export interface TimingDeps {
   showLoading(): void
   hideLoading(): void
   showToast(text: string): void
-  t(key: string): string
+  t(key: MessageKey): string
   /** The phone's clock; the picker starts at the time the screen was created. */
   now?(): Date
 }
 
 /** Message keys of Save's two outcomes. */
-export const SAVED = '保存成功'
-export const NOT_CONNECTED = '设备未连接'
+export const SAVED = '保存成功' satisfies MessageKey
+export const NOT_CONNECTED = '设备未连接' satisfies MessageKey
 
-export function createTimingScreen(deps: TimingDeps) {
+/** The weekly timer screen's state and operations, as {@link createTimingScreen} builds them. */
+export interface TimingScreen {
+  /** The time picker is open. */
+  show: Ref<boolean>
+  /** The picker's value, "HH:mm": the time of creation, never taken from a row. */
+  selectTime: Ref<string>
+  /** The row whose time cell was tapped last; "" before the first tap. */
+  weekCurrent: Ref<WeekdayKey | ''>
+  /** The field of that row the picker edits; "" before the first tap. */
+  timeType: Ref<TimeField | ''>
+  /** Open the picker for one time cell; the picker's value stays as it is. */
+  showTime(name: WeekdayKey, field: TimeField): void
+  /** Write the chosen "HH:mm" into the field of the cell tapped last, then close the picker. */
+  confirm(record: { value: string }): void
+  /** Close the picker, changing nothing. */
+  cancel(): void
+  /** A row's switch was tapped: an edit of the store's row, sent only by Save. */
+  change(enable: boolean, name: WeekdayKey): void
+  /** A row's repeat choice was tapped; anything but the two choices changes nothing. */
+  radioChange(loop: unknown, name: WeekdayKey): void
+  /** Send the seven rows as they stand and tell the outcome: "保存成功" or "设备未连接". */
+  save(): Promise<void>
+  /** Each time the screen shows: the heater's clock from the phone, then its schedule. */
+  whenShown(): Promise<void>
+}
+
+export function createTimingScreen(deps: TimingDeps): TimingScreen {
   const { store } = deps
   /** The time picker is open. */
   const show = ref(false)

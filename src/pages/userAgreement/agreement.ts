@@ -3,7 +3,7 @@
  * paragraphs, then headed sections. It names no company or person and carries no dates, so a
  * release under another publisher needs no change here.
  */
-import { bold, boldUnderline, fragment, lineBreak, type Markup, paragraph, text } from '@/pages/privacyPolicy/fragment'
+import { bold, boldUnderline, fragment, lineBreak, type Markup, paragraph, text } from '@/components/fragment'
 
 /** A body paragraph: indented first line, one plain run. */
 const body = (content: string) => paragraph('indented', text(content))

@@ -2,7 +2,8 @@
  * Builders for the policy screens' HTML fragments (the privacy policy and the user agreement):
  * paragraphs of spans in a Song-style Chinese face, as such documents are typeset. Every text
  * goes in through a span builder, which escapes it, so a value inserted from the release
- * settings is always shown as text and can never become markup.
+ * settings is always shown as text and can never become markup. `HtmlFragment.vue` lays out
+ * these and nothing else: its prop takes {@link Markup}, not a string.
  */
 
 declare const markupBrand: unique symbol

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { csvField, localIsoTime, logCsv, type CsvTexts } from './csv'
+import { DEFAULT_FUEL_RATES } from './fuelRates'
+import { CONNECTED_GAP_MS } from './sample'
 import { sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
@@ -98,5 +100,31 @@ describe('CSV export', () => {
     )
     expect(row?.endsWith(',3,"E-3 Zündung, Glühkerze"')).toBe(true)
     expect(lines(logCsv([], [], { temperature: '℃', height: 'm' }, GERMAN))).toHaveLength(1)
+  })
+
+  it('adds the fuel of each row up to the next one, empty where nothing was heard, in the unit asked for', () => {
+    const heating = (time: number, gear = 6) => sample({ time, gear })
+    const beforeGap = heating(T0 + 180_000)
+    // Not heard from the sample before to this one: the link was down.
+    const faulted = sample({ time: beforeGap.time + CONNECTED_GAP_MS + 1, fault: 8, gear: 8 })
+    const samples = [
+      heating(T0),
+      sample({ time: T0 + 60_000, state: '通风中' }),
+      heating(T0 + 120_000, 1),
+      beforeGap,
+      faulted,
+    ]
+    const faults = [{ time: faulted.time, fault: 8, text: 'E-8', sample: faulted, before: beforeGap }]
+    const units = { temperature: '℃', height: 'm' } as const
+    const file = (unit: 'L' | 'usGal') =>
+      lines(logCsv(samples, faults, units, GERMAN, { rates: DEFAULT_FUEL_RATES, unit, name: 'Kraftstoff' }))
+    const lastField = (line: string) => line.slice(line.lastIndexOf(',') + 1)
+    // 0.52 L/h for a minute; ventilation burns nothing; 0.16 L/h for a minute; the gap; the newest row; the fault.
+    expect(file('L').map(lastField)).toEqual(['Kraftstoff (L)', '0.008667', '0', '0.002667', '', '', ''])
+    expect(file('usGal').map(lastField)).toEqual(['Kraftstoff (US gal)', '0.002289', '0', '0.000704', '', '', ''])
+    // The columns before it stay as they are.
+    expect(file('L').map((line) => line.slice(0, line.lastIndexOf(',')))).toEqual(
+      lines(logCsv(samples, faults, units, GERMAN)),
+    )
   })
 })

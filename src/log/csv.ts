@@ -1,7 +1,10 @@
 import type { ModeText, WorkingState } from '@/store/reports'
 import { twoDigits as two } from '@/utils/format'
+import { litresBetween } from './fuel'
+import type { FuelRates } from './fuelRates'
 import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
+import { litresIn, type TankUnit } from './tank'
 import { inUnits, type Units } from './units'
 
 /**
@@ -11,6 +14,13 @@ import { inUnits, type Units } from './units'
  * spreadsheet can filter any phone's file alike. Times are ISO 8601 in the phone's local time
  * with its offset from UTC ("2026-01-14T21:00:00+01:00"), so the file reads as the owner lived
  * it and still names one moment. Each column holds one unit, named in its header.
+ *
+ * With {@link CsvFuel}, a last column gives the fuel estimated for each sample's row: what the
+ * heater burned from that sample to the next one, in the state the row shows. The rows of a
+ * range add up to its fuel (a spreadsheet's SUM over any rows, a day's, a run's), which a
+ * running total would not give without subtracting. A row the app did not hear past (the next
+ * sample too far off, or none yet) has it empty, never 0: "not connected" is not "burned nothing".
+ * A fault row repeats its sample's report, and leaves the field empty so nothing counts twice.
  */
 
 const STATE_NAMES: Record<WorkingState, string> = {
@@ -47,6 +57,18 @@ export interface CsvTexts {
   /** The name of fault number n. */
   faultName(fault: number): string
 }
+
+/** The fuel column's makings: the heater's rates, the unit the user reads fuel in, the column's name in their language. */
+export interface CsvFuel {
+  rates: FuelRates
+  unit: TankUnit
+  /** The column's name, without its unit (the file adds that). */
+  name: string
+}
+
+const FUEL_UNIT_NAME: Record<TankUnit, string> = { L: 'L', usGal: 'US gal' }
+/** Decimals of the fuel column: a tenth of a millilitre, so that a month of 2 s rows still adds up to the litre. */
+const FUEL_DECIMALS = 6
 
 /** Byte order mark: spreadsheet programs take the file for UTF-8 only with it (℃, the names). */
 const BOM = '\ufeff'
@@ -110,26 +132,40 @@ function faultField(event: FaultEvent, texts: CsvTexts): string {
   return `E-${event.fault} ${texts.faultName(event.fault)}`
 }
 
-/** The file's text: samples and faults, each in time order, merged into one table. */
+/**
+ * The file's text: samples and faults, each in time order, merged into one table; with `fuel`,
+ * the fuel column after the others.
+ */
 export function logCsv(
   samples: readonly Sample[],
   faults: readonly FaultEvent[],
   units: Units,
   texts: CsvTexts,
+  fuel?: CsvFuel,
 ): string {
-  const lines: (string | number | null)[][] = [header(units, texts.columns)]
+  const titles = header(units, texts.columns)
+  if (fuel) titles.push(`${fuel.name} (${FUEL_UNIT_NAME[fuel.unit]})`)
+  const lines: (string | number | null)[][] = [titles]
   const byTime = [...faults].sort((a, b) => a.time - b.time)
   let f = 0
   /** Write every fault taken before `time` (all that are left, by default). */
   const faultsBefore = (time = Infinity) => {
-    for (let event = byTime[f]; event !== undefined && event.time < time; event = byTime[++f])
-      lines.push(row('fault', event.sample, units, faultField(event, texts)))
+    for (let event = byTime[f]; event !== undefined && event.time < time; event = byTime[++f]) {
+      const line = row('fault', event.sample, units, faultField(event, texts))
+      lines.push(fuel ? [...line, null] : line)
+    }
   }
-  for (const sample of samples) {
+  samples.forEach((sample, i) => {
     // A fault comes after the sample of the same report.
     faultsBefore(sample.time)
-    lines.push(row('sample', sample, units, ''))
-  }
+    const line = row('sample', sample, units, '')
+    if (fuel) {
+      const next = samples[i + 1]
+      const litres = next === undefined ? null : litresBetween(sample, next, fuel.rates)
+      line.push(litres === null ? null : Number(litresIn(litres, fuel.unit).toFixed(FUEL_DECIMALS)))
+    }
+    lines.push(line)
+  })
   faultsBefore()
   return BOM + lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n'
 }

@@ -2,7 +2,9 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOG_DB_NAME, LOG_DB_VERSION, openLogDatabase, type LogDatabase } from './db'
+import { LOG_DB_NAME, openLogDatabase, type LogDatabase } from './db'
+import { DEFAULT_FUEL_SETTINGS } from './fuelSettings'
+import { LOG_DB_VERSION } from './schema'
 import { appendRows, HOUR_MS, ROW_BYTES } from './pack'
 import { putRaw, sample, samplesEvery } from './testing'
 
@@ -217,6 +219,48 @@ describe('opening a database of an earlier version', () => {
     expect(warn).not.toHaveBeenCalled()
   })
 
+  it('upgrades a version-2 log in place: its records kept, fuel settings added empty and read as the defaults', async () => {
+    // Half an hour at level 6, a sample a minute, then off: as version 2 wrote it, without a fuel tally.
+    const run = samplesEvery(T0, 60_000, 31, (i) => ({ gear: 6, state: i === 30 ? '已关机' : '加热中' }))
+    const fault = {
+      time: T0 + 62_000,
+      fault: 3,
+      text: 'E-3:点火塞故障',
+      sample: sample({ time: T0 + 62_000, fault: 3 }),
+      before: null,
+    }
+    const v2 = await openDB(LOG_DB_NAME, 2, {
+      upgrade: (database) => createV1Stores(database as unknown as IDBDatabase),
+    })
+    await v2.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, run) })
+    await v2.put('hours', { heaterId: 'A', hour: T0, rows: run.length, heatingMs: 30 * 60_000 })
+    await v2.add('faults', { ...fault, heaterId: 'A' })
+    v2.close()
+
+    db = await openLogDatabase({ warn })
+    expect(await db.samples('A', 0, Infinity)).toEqual(run)
+    expect(await db.heatingSince('A', 0)).toBe(30 * 60_000)
+    expect(await db.faults('A', 0, Infinity)).toEqual([fault])
+    expect(await db.fuelSettings('A')).toEqual(DEFAULT_FUEL_SETTINGS)
+    expect(await db.events('A', 0, Infinity)).toEqual([])
+    // The hour has no fuel tally: its fuel comes from its rows.
+    const [hour] = await db.fuelTallies('A', [T0, T0 + HOUR_MS])
+    expect(hour).toMatchObject({ coveredMs: 30 * 60_000, burn: { 6: 30 * 60_000 } })
+    db.close()
+    const raw = await openDB(LOG_DB_NAME)
+    expect([raw.version, await raw.count('settings'), await raw.count('events')]).toEqual([LOG_DB_VERSION, 0, 0])
+    raw.close()
+
+    // What is stored from now on is there after a restart.
+    db = await openLogDatabase({ warn })
+    await db.updateFuelSettings('A', (current) => ({ ...current, tankLitres: 40, fills: [{ time: T0, litres: null }] }))
+    db.close()
+    db = await openLogDatabase({ warn })
+    expect(await db.fuelSettings('A')).toMatchObject({ tankLitres: 40, fills: [{ time: T0, litres: null }] })
+    expect(await db.fuelSettings('B')).toEqual(DEFAULT_FUEL_SETTINGS)
+    expect(warn).not.toHaveBeenCalled()
+  })
+
   const names = ['samples', 'hours', 'faults'] as const
   const mixes = Array.from({ length: 8 }, (_, bits) => names.filter((_, i) => bits & (1 << i)))
 
@@ -251,7 +295,14 @@ describe('opening a database of an earlier version', () => {
       expect((await db.faults('A', 0, Infinity)).map((f) => f.time)).toEqual([T0 + 60_000, T0 + 120_000])
       const raw = await openDB(LOG_DB_NAME)
       expect(raw.version).toBe(LOG_DB_VERSION)
-      expect([...raw.objectStoreNames].sort()).toEqual(['faults', 'hours', 'samples', 'somethingElse'])
+      expect([...raw.objectStoreNames].sort()).toEqual([
+        'events',
+        'faults',
+        'hours',
+        'samples',
+        'settings',
+        'somethingElse',
+      ])
       raw.close()
     },
   )

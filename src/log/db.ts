@@ -1,17 +1,26 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { openDB, type IDBPDatabase } from 'idb'
+import { createListeners } from '@/store/listeners'
+import type { LogEvent } from './events'
+import { windowsOf, type WindowTally } from './fuel'
+import { readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
+import { addHourFuel, hourFuel, readHourFuel, tallyHours, type HourFuel } from './hourFuel'
 import { appendRows, HOUR_MS, hourOf, lastRow, rowCount, unpackRows } from './pack'
 import { heatingTime } from './runningTime'
 import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
-import { isHourRecord, isHourSummary, readFault } from './stored'
+import {
+  LOG_DB_VERSION,
+  upgrade,
+  type HourRecord,
+  type LogSchema,
+  type UpgradeDatabase,
+  type UpgradeTransaction,
+} from './schema'
+import { isHourRecord, isHourSummary, isStoredEvent, readFault } from './stored'
 
 /**
- * The heater log on the phone, in IndexedDB (the browser's and the phone's web view alike).
- *
- * - `samples`: one record per heater and hour, its samples packed into rows (`pack.ts`).
- * - `hours`: per heater and hour, the row count and the running time in it, so that a month's
- *   running time adds up a few hundred numbers instead of reading every row.
- * - `faults`: one record per fault the heater entered.
+ * The heater log on the phone, in IndexedDB (the browser's and the phone's web view alike). Its
+ * stores and their upgrades are in `schema.ts`.
  *
  * Every write of a batch happens in one transaction, so a batch lands whole or not at all.
  *
@@ -21,116 +30,47 @@ import { isHourRecord, isHourSummary, readFault } from './stored'
  */
 
 export const LOG_DB_NAME = 'caldrix-log'
-/**
- * Schema versions, each an upgrade step in {@link upgrade}:
- * 1. the three stores below;
- * 2. no change of layout: creates whichever store or index of version 1 is missing (a version-1
- *    database made without them, by another page of the same name or a build that failed in its
- *    upgrade, kept the log off in every run).
- */
-export const LOG_DB_VERSION = 2
 
-interface HourRecord {
-  heaterId: string
-  /** Start of the hour, ms since the epoch. */
-  hour: number
-  rows: ArrayBuffer
-}
-
-interface HourSummary {
-  heaterId: string
-  hour: number
-  rows: number
-  /** Running time within the hour's samples, and from the sample before them, in ms. */
-  heatingMs: number
-}
-
-/** A fault as stored: the event and the heater it happened on. */
-export interface StoredFault extends FaultEvent {
-  heaterId: string
-}
-
-interface LogSchema extends DBSchema {
-  samples: { key: [string, number]; value: HourRecord; indexes: { hour: number } }
-  hours: { key: [string, number]; value: HourSummary; indexes: { hour: number } }
-  faults: { key: number; value: StoredFault; indexes: { heaterTime: [string, number]; time: number } }
-}
-
-/** The stores and indexes of version 1, as they were created then. */
-const V1_STORES: Record<
-  'samples' | 'hours' | 'faults',
-  { options: IDBObjectStoreParameters; indexes: Record<string, string | string[]> }
-> = {
-  samples: { options: { keyPath: ['heaterId', 'hour'] }, indexes: { hour: 'hour' } },
-  hours: { options: { keyPath: ['heaterId', 'hour'] }, indexes: { hour: 'hour' } },
-  faults: { options: { autoIncrement: true }, indexes: { heaterTime: ['heaterId', 'time'], time: 'time' } },
-}
-
-type UpgradeDatabase = IDBPDatabase<unknown>
-type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>
-
-const sameKeyPath = (a: string | string[] | null | undefined, b: string | string[] | null | undefined) =>
-  JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
-
-function createV1Store(database: UpgradeDatabase, name: keyof typeof V1_STORES): void {
-  const { options, indexes } = V1_STORES[name]
-  const store = database.createObjectStore(name, options)
-  for (const [index, keyPath] of Object.entries(indexes)) store.createIndex(index, keyPath)
-}
-
-/**
- * Make the stores and indexes of version 1 there, as version 1 made them, keeping each one that
- * is. A store of the log's name with another key is not one the log wrote, nor one it could
- * write to: it is made again, empty.
- */
-function ensureV1Stores(database: UpgradeDatabase, transaction: UpgradeTransaction): void {
-  for (const name of Object.keys(V1_STORES) as (keyof typeof V1_STORES)[]) {
-    const { options, indexes } = V1_STORES[name]
-    if (database.objectStoreNames.contains(name)) {
-      const store = transaction.objectStore(name)
-      if (!sameKeyPath(store.keyPath, options.keyPath) || store.autoIncrement !== (options.autoIncrement ?? false)) {
-        database.deleteObjectStore(name)
-        createV1Store(database, name)
-        continue
-      }
-      for (const [index, keyPath] of Object.entries(indexes)) {
-        if (store.indexNames.contains(index)) {
-          if (sameKeyPath(store.index(index).keyPath, keyPath)) continue
-          store.deleteIndex(index)
-        }
-        store.createIndex(index, keyPath)
-      }
-    } else createV1Store(database, name)
-  }
-}
-
-/**
- * The upgrade from `oldVersion` (0 for a new database): every step after it, in order. A later
- * version adds a step `if (oldVersion < 3)`, and checks what is there rather than assume it.
- */
-function upgrade(database: UpgradeDatabase, oldVersion: number, transaction: UpgradeTransaction): void {
-  if (oldVersion < 1)
-    for (const name of Object.keys(V1_STORES) as (keyof typeof V1_STORES)[]) createV1Store(database, name)
-  if (oldVersion < 2) ensureV1Stores(database, transaction)
-}
-
-/** What one flush writes: samples and faults of any heaters, each list oldest first. */
+/** What one flush writes: samples, faults and events of any heaters, each list oldest first. */
 export interface LogBatch {
   samples: readonly { heaterId: string; sample: Sample }[]
   faults: readonly { heaterId: string; event: FaultEvent }[]
+  events?: readonly { heaterId: string; event: LogEvent }[]
 }
+
+/** Told of a heater's fuel settings each time a change of them has been stored. */
+export type FuelSettingsListener = (heaterId: string, settings: FuelSettings) => void
 
 export interface LogDatabase {
   /** Write a batch in one transaction. Rejects (and writes nothing) when the database fails or is full. */
   write(batch: LogBatch): Promise<void>
-  /** Drop every hour of samples that ended by `cutoff`, and every fault before it. */
+  /** Drop every hour of samples that ended by `cutoff`, and every fault and event before it. */
   prune(cutoff: number): Promise<void>
   /** The heater's samples from `from` to `to` (ms, both included), oldest first. */
   samples(heaterId: string, from: number, to: number): Promise<Sample[]>
   /** The heater's faults from `from` to `to`, oldest first. */
   faults(heaterId: string, from: number, to: number): Promise<FaultEvent[]>
+  /** The heater's events (battery warnings) from `from` to `to`, oldest first. */
+  events(heaterId: string, from: number, to: number): Promise<LogEvent[]>
   /** The heater's running time in the hours from the one holding `from` on, in ms. */
   heatingSince(heaterId: string, from: number): Promise<number>
+  /**
+   * What the log heard of the heater in each window between ascending `edges` (ms): time at each
+   * burn key and time covered, exactly as `tallyWindows` gives it from the samples, but from the
+   * hours' sums wherever a whole hour lies in a window, so that a month costs a few hundred
+   * records. None for fewer than two edges.
+   */
+  fuelTallies(heaterId: string, edges: readonly number[]): Promise<WindowTally[]>
+  /** The heater's fuel settings: the defaults where none are stored, or where what is stored cannot be read. */
+  fuelSettings(heaterId: string): Promise<FuelSettings>
+  /**
+   * Change the heater's fuel settings in one transaction: `change` is given what is stored now
+   * and gives the settings to store, which are checked as they are read. Resolves with what was
+   * stored; rejects (storing nothing) when the database fails.
+   */
+  updateFuelSettings(heaterId: string, change: (current: FuelSettings) => FuelSettings): Promise<FuelSettings>
+  /** Call `listener` after each change of any heater's fuel settings is stored. Gives the function that removes it. */
+  onFuelSettings(listener: FuelSettingsListener): () => void
   close(): void
 }
 
@@ -168,14 +108,23 @@ function requests(done: Promise<void>) {
 }
 
 /** The kinds of record a connection tells of once each when it finds one it did not write. */
-type RecordKind = 'samples' | 'hours' | 'faults'
+type RecordKind = 'samples' | 'hours' | 'faults' | 'events'
 
 const SKIPPED: Record<RecordKind, string> = {
   samples:
     'heater log: an hour of samples not as the log writes it was skipped (it is started over when that hour is written)',
   hours: "heater log: an hour's running time not as the log writes it was skipped",
   faults: 'heater log: a fault not as the log writes it was skipped or read without its damaged part',
+  events: 'heater log: an event not as the log writes it was skipped',
 }
+
+/** What an hour's summary adds up besides its row count. */
+interface HourTotals {
+  heatingMs: number
+  fuel: HourFuel
+}
+
+const NO_TOTALS: HourTotals = Object.freeze({ heatingMs: 0, fuel: hourFuel([], 0, null) })
 
 function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unknown) => void): LogDatabase {
   const told = new Set<RecordKind>()
@@ -210,13 +159,53 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     return ordered ? out : out.sort(byTime)
   }
 
+  /** The records of a store kept by heater and time, from `from` to `to` (both included), oldest first. */
+  async function byHeaterAndTime<Name extends 'faults' | 'events'>(
+    store: Name,
+    heaterId: string,
+    from: number,
+    to: number,
+  ): Promise<LogSchema[Name]['value'][]> {
+    if (!(to >= from)) return []
+    return db.getAllFromIndex(store, 'heaterTime', IDBKeyRange.bound([heaterId, from], [heaterId, to]))
+  }
+
+  /** The hour's fuel and running time worked out from its rows, `before` the last row of the hour before. */
+  function totalsFromRows(record: HourRecord, before: HourRecord | undefined): HourTotals {
+    const rows = unpackRows(record.rows, record.hour)
+    const previous = before ? lastRow(before.rows, before.hour) : null
+    return { heatingMs: heatingTime(rows, -Infinity, Infinity, previous), fuel: hourFuel(rows, record.hour, previous) }
+  }
+
+  async function fuelTallies(heaterId: string, edges: readonly number[]): Promise<WindowTally[]> {
+    const windows = windowsOf(edges)
+    const first = windows[0]
+    const last = windows.at(-1)
+    if (first === undefined || last === undefined || !(last.to > first.from)) return windows
+    // Up to the hour the range ends in: its lead belongs to the range when the end is on the hour.
+    const range = IDBKeyRange.bound([heaterId, hourOf(first.from)], [heaterId, hourOf(last.to)])
+    const [summaries, sampleKeys] = await Promise.all([db.getAll('hours', range), db.getAllKeys('samples', range)])
+    const fuelOf = new Map<number, HourFuel>()
+    for (const stored of summaries) {
+      const summary = checked('hours', stored, isHourSummary)
+      const fuel = summary && readHourFuel(summary.fuel)
+      if (summary && fuel) fuelOf.set(summary.hour, fuel)
+    }
+    const hoursWithRows = sampleKeys.map(([, hour]) => hour)
+    await tallyHours(windows, edges, hoursWithRows, fuelOf, (from, to) => samplesOf(heaterId, from, to))
+    return windows
+  }
+
+  const settingsListeners = createListeners<Parameters<FuelSettingsListener>>('heater log: a fuel settings listener')
+
   return {
     async write(batch) {
-      const tx = db.transaction(['samples', 'hours', 'faults'], 'readwrite')
+      const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
       const writes = requests(tx.done)
       const samples = tx.objectStore('samples')
       const hours = tx.objectStore('hours')
       const faults = tx.objectStore('faults')
+      const events = tx.objectStore('events')
       const hourRecord = async (heaterId: string, hour: number) =>
         checked('samples', await samples.get([heaterId, hour]), isHourRecord)
       try {
@@ -227,34 +216,37 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
             // A damaged record of the hour is read as none: the hour starts over, and is put
             // in its place whole, readable again.
             const record = await hourRecord(heaterId, hour)
-            let heatingBefore = 0
+            let before: HourTotals = NO_TOTALS
             if (record) {
               const summary = checked('hours', await hours.get([heaterId, hour]), isHourSummary)
-              if (summary && summary.rows === rowCount(record.rows)) heatingBefore = summary.heatingMs
+              const fuel = summary === undefined ? null : readHourFuel(summary.fuel)
+              if (summary && summary.rows === rowCount(record.rows) && fuel !== null)
+                before = { heatingMs: summary.heatingMs, fuel }
               else {
-                // No summary that tells of these rows: it is worked out again from them.
-                const before = await hourRecord(heaterId, hour - HOUR_MS)
-                heatingBefore = heatingTime(
-                  unpackRows(record.rows, hour),
-                  -Infinity,
-                  Infinity,
-                  before ? lastRow(before.rows, hour - HOUR_MS) : null,
-                )
+                // No summary that tells of these rows (or one from before the fuel tally): it is
+                // worked out again from them, keeping a running time that does tell of them.
+                const fromRows = totalsFromRows(record, await hourRecord(heaterId, hour - HOUR_MS))
+                before =
+                  summary && summary.rows === rowCount(record.rows)
+                    ? { ...fromRows, heatingMs: summary.heatingMs }
+                    : fromRows
               }
               previous = lastRow(record.rows, hour)
             } else if (previous === null) {
               // The first sample of an hour continues the last one of the hour before.
-              const before = await hourRecord(heaterId, hour - HOUR_MS)
-              previous = before ? lastRow(before.rows, hour - HOUR_MS) : null
+              const earlier = await hourRecord(heaterId, hour - HOUR_MS)
+              previous = earlier ? lastRow(earlier.rows, hour - HOUR_MS) : null
             }
             const rows = appendRows(record?.rows ?? null, hour, group)
-            const heatingMs = heatingBefore + heatingTime(group, -Infinity, Infinity, previous)
+            const heatingMs = before.heatingMs + heatingTime(group, -Infinity, Infinity, previous)
+            const fuel = addHourFuel(before.fuel, hourFuel(group, hour, previous))
             writes.add(samples.put({ heaterId, hour, rows }))
-            writes.add(hours.put({ heaterId, hour, rows: rowCount(rows), heatingMs }))
+            writes.add(hours.put({ heaterId, hour, rows: rowCount(rows), heatingMs, fuel }))
             previous = group.at(-1) ?? previous
           }
         }
         for (const { heaterId, event } of batch.faults) writes.add(faults.add({ ...event, heaterId }))
+        for (const { heaterId, event } of batch.events ?? []) writes.add(events.add({ ...event, heaterId }))
         await writes.all()
       } catch (error) {
         // The transaction may still be open when a step of ours failed: nothing of the batch stays.
@@ -269,28 +261,25 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     },
 
     async prune(cutoff) {
-      const tx = db.transaction(['samples', 'hours', 'faults'], 'readwrite')
+      const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
       const deletes = requests(tx.done)
       const oldHours = IDBKeyRange.upperBound(cutoff - HOUR_MS)
       for (const name of ['samples', 'hours'] as const) {
         const store = tx.objectStore(name)
         for (const key of await store.index('hour').getAllKeys(oldHours)) deletes.add(store.delete(key))
       }
-      const faults = tx.objectStore('faults')
-      for (const key of await faults.index('time').getAllKeys(IDBKeyRange.upperBound(cutoff, true)))
-        deletes.add(faults.delete(key))
+      for (const name of ['faults', 'events'] as const) {
+        const store = tx.objectStore(name)
+        for (const key of await store.index('time').getAllKeys(IDBKeyRange.upperBound(cutoff, true)))
+          deletes.add(store.delete(key))
+      }
       await deletes.all()
     },
 
     samples: samplesOf,
 
     async faults(heaterId, from, to) {
-      if (!(to >= from)) return []
-      const stored = await db.getAllFromIndex(
-        'faults',
-        'heaterTime',
-        IDBKeyRange.bound([heaterId, from], [heaterId, to]),
-      )
+      const stored = await byHeaterAndTime('faults', heaterId, from, to)
       const out: FaultEvent[] = []
       for (const record of stored) {
         const read = readFault(record)
@@ -307,10 +296,37 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       return out
     },
 
+    async events(heaterId, from, to) {
+      const stored = await byHeaterAndTime('events', heaterId, from, to)
+      return stored.flatMap((record) => {
+        const event = checked('events', record, isStoredEvent)
+        return event ? [{ time: event.time, kind: event.kind, voltage: event.voltage, threshold: event.threshold }] : []
+      })
+    },
+
     async heatingSince(heaterId, from) {
       const summaries = await db.getAll('hours', IDBKeyRange.bound([heaterId, hourOf(from)], [heaterId, Infinity]))
       return summaries.reduce((total, summary) => total + (checked('hours', summary, isHourSummary)?.heatingMs ?? 0), 0)
     },
+
+    fuelTallies,
+
+    async fuelSettings(heaterId) {
+      // Read field by field: what is damaged takes its default, the rest stays.
+      return readFuelSettingsRecord(await db.get('settings', heaterId))
+    },
+
+    async updateFuelSettings(heaterId, change) {
+      const tx = db.transaction('settings', 'readwrite')
+      tx.done.catch(() => undefined)
+      const current = readFuelSettingsRecord(await tx.store.get(heaterId))
+      const next = readFuelSettingsRecord(change(current))
+      await Promise.all([tx.store.put({ ...next, heaterId }), tx.done])
+      settingsListeners.tell(heaterId, next)
+      return next
+    },
+
+    onFuelSettings: (listener) => settingsListeners.add(listener),
 
     close: () => db.close(),
   }

@@ -2,16 +2,20 @@ import type { Pinia } from 'pinia'
 import { STORAGE_KEYS } from '@/constants'
 import { appControl } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
+import type { SupplySystem } from '@/store/battery'
+import type { BatteryEvent, BatterySettings } from '@/store/batteryState'
 import { useEquipmentStore, type StatusReport } from '@/store/index'
 import { vtBLE } from '@/link/app'
 import { openLogDatabase } from './db'
+import { rememberSupplySystem } from './fuelLog'
 import { createRecorder, type Recorder } from './recorder'
 import { sampleOf } from './sample'
 
 /**
  * The app's heater log: every status report the equipment store takes while a heater is chosen
- * goes to the recorder, under the id of the heater chosen now ("deviceId"). The log subscribes
- * to the store's decoded reports; the store knows nothing of it.
+ * goes to the recorder, under the id of the heater chosen now ("deviceId"), and the store's
+ * battery watch gets its settings from the log and has its warnings kept there. The log
+ * subscribes to the store; the store knows nothing of it.
  */
 
 /** The part of the equipment store the log listens to. */
@@ -41,6 +45,63 @@ export function attachRecorder(store: StatusReportSource, recorder: Recorder, de
   })
 }
 
+/** The part of the equipment store the battery's settings and events go between. */
+interface BatterySource {
+  /** The heater the store watches now; null before its first report. */
+  readonly batteryHeaterId: string | null
+  /** The supply system of that heater's watch; null until found. */
+  readonly batterySystem: SupplySystem | null
+  onBatteryEvent(listener: (event: BatteryEvent) => void): () => void
+  setBatterySettings(heaterId: string, settings: BatterySettings): void
+}
+
+/**
+ * Keep the store's battery watch and the log together: each heater the store begins to watch gets
+ * its thresholds and the supply system found in an earlier run from the heater's settings; a
+ * system the watch finds is remembered there; every warning that rises or clears goes into the log
+ * as an event; and a change of the settings saved from a screen reaches the watch at once. The
+ * database is opened only once the store watches a heater (a report arrived). Gives the detach.
+ */
+export function attachBattery(store: BatterySource, recorder: Recorder): () => void {
+  /** Stops following the database's settings changes; null until the database is open. */
+  let stopFollowing: (() => void) | null = null
+  const hand = (heaterId: string, settings: BatterySettings) =>
+    store.setBatterySettings(heaterId, { system: settings.system, thresholds: settings.thresholds })
+
+  async function onEvent(event: BatteryEvent): Promise<void> {
+    if (event.heaterId === '') return
+    if (event.kind === 'low' || event.kind === 'recovered') {
+      const { time, voltage, threshold } = event
+      recorder.recordEvent(event.heaterId, {
+        time,
+        kind: event.kind === 'low' ? 'batteryLow' : 'batteryRecovered',
+        voltage,
+        threshold,
+      })
+    } else if (event.kind === 'system') {
+      await rememberSupplySystem(recorder, event.heaterId, event.system)
+    } else {
+      const db = await recorder.database()
+      if (db === null) return
+      stopFollowing ??= db.onFuelSettings(hand)
+      hand(event.heaterId, await db.fuelSettings(event.heaterId))
+    }
+  }
+
+  const take = (event: BatteryEvent) =>
+    onEvent(event).catch((error: unknown) => console.warn('heater log: a battery event was not kept', error))
+  const detach = store.onBatteryEvent((event) => void take(event))
+  // Attached after the first reports: the heater watched already gets its settings, and keeps
+  // the system its watch found, all the same.
+  const { batteryHeaterId: heaterId, batterySystem: system } = store
+  if (heaterId !== null) void take({ kind: 'watching', heaterId })
+  if (heaterId !== null && system !== null) void take({ kind: 'system', heaterId, system })
+  return () => {
+    detach()
+    stopFollowing?.()
+  }
+}
+
 let appRecorder: Recorder | null = null
 
 /**
@@ -66,7 +127,9 @@ export function startHeaterLog(pinia: Pinia): void {
     warn: (message, error) => console.warn(message, error),
   })
   appRecorder = recorder
-  attachRecorder(useEquipmentStore(pinia), recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
+  const store = useEquipmentStore(pinia)
+  attachRecorder(store, recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
+  attachBattery(store, recorder)
   appControl.onStateChange((state) => {
     if (state === 'background') void recorder.flush()
   })

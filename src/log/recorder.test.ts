@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
+import { readFuelSettingsRecord } from './fuelSettings'
 import { HOUR_MS } from './pack'
 import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, type Recorder } from './recorder'
 import { putRaw, sample } from './testing'
@@ -25,6 +26,11 @@ function memoryDb() {
     samples: async () => [],
     faults: async () => [],
     heatingSince: async () => 0,
+    events: async () => [],
+    fuelTallies: async () => [],
+    fuelSettings: async () => readFuelSettingsRecord(undefined),
+    updateFuelSettings: async () => readFuelSettingsRecord(undefined),
+    onFuelSettings: () => () => undefined,
     close: () => undefined,
   }
   return {

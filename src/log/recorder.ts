@@ -1,4 +1,5 @@
 import type { LogBatch, LogDatabase } from './db'
+import type { LogEvent } from './events'
 import { HOUR_MS } from './pack'
 import type { Sample } from './sample'
 import { createSampler, type Sampler } from './sampling'
@@ -22,6 +23,8 @@ export type LogState = 'on' | 'off'
 export interface Recorder {
   /** Take one status report of this heater (the fault text as the home screen shows it). */
   record(heaterId: string, sample: Sample, faultText: string): void
+  /** Take one event of this heater (a battery warning risen or cleared), written with the next batch. */
+  recordEvent(heaterId: string, event: LogEvent): void
   /** Write what is queued now; resolves when it is written (or the log is off). */
   flush(): Promise<void>
   /**
@@ -43,11 +46,14 @@ export interface RecorderDeps {
 interface Queue {
   samples: { heaterId: string; sample: Sample }[]
   faults: LogBatch['faults'][number][]
+  events: { heaterId: string; event: LogEvent }[]
 }
+
+const emptyQueue = (): Queue => ({ samples: [], faults: [], events: [] })
 
 export function createRecorder(deps: RecorderDeps): Recorder {
   const samplers = new Map<string, Sampler>()
-  let queue: Queue = { samples: [], faults: [] }
+  let queue: Queue = emptyQueue()
   let timer: ReturnType<typeof setTimeout> | null = null
   let state: LogState = 'on'
   let opening: Promise<LogDatabase | null> | null = null
@@ -58,7 +64,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
   function turnOff(error: unknown): void {
     if (state === 'off') return
     state = 'off'
-    queue = { samples: [], faults: [] }
+    queue = emptyQueue()
     if (timer !== null) clearTimeout(timer)
     timer = null
     deps.warn('heater log off for this run, the app goes on without it:', error)
@@ -93,7 +99,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
     const db = await database()
     if (db === null) return
     try {
-      if (batch.samples.length > 0 || batch.faults.length > 0) await db.write(batch)
+      if (batch.samples.length > 0 || batch.faults.length > 0 || (batch.events?.length ?? 0) > 0) await db.write(batch)
       const now = deps.now()
       // Old samples go once an hour, and at the first write of a run.
       if (now - prunedAt >= HOUR_MS) {
@@ -112,7 +118,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
     while (inFlight !== null) await inFlight
     if (state === 'off') return
     const batch = queue
-    queue = { samples: [], faults: [] }
+    queue = emptyQueue()
     inFlight = writeBatch(batch).finally(() => {
       inFlight = null
     })
@@ -123,6 +129,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
     const over = queue.samples.length - MAX_QUEUED
     if (over > 0) queue.samples.splice(0, over)
     if (queue.faults.length > MAX_QUEUED) queue.faults.splice(0, queue.faults.length - MAX_QUEUED)
+    if (queue.events.length > MAX_QUEUED) queue.events.splice(0, queue.events.length - MAX_QUEUED)
   }
 
   return {
@@ -134,6 +141,12 @@ export function createRecorder(deps: RecorderDeps): Recorder {
       for (const kept of step.samples) queue.samples.push({ heaterId, sample: kept })
       if (step.fault !== null) queue.faults.push({ heaterId, event: step.fault })
       if (step.samples.length === 0 && step.fault === null) return
+      trim()
+      schedule()
+    },
+    recordEvent(heaterId, event) {
+      if (state === 'off' || heaterId === '') return
+      queue.events.push({ heaterId, event })
       trim()
       schedule()
     },

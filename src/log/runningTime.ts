@@ -1,9 +1,9 @@
-import { CONNECTED_GAP_MS, isHeatingState, type Sample } from './sample'
+import { heardBetween, isHeatingState, type Sample } from './sample'
 
 /**
  * The heater's observed running time: the stretches between two samples heard while connected
- * (no more than {@link CONNECTED_GAP_MS} apart) that begin in a heating state. Time the app did
- * not hear the heater is never counted, so this is not the heater's own hour meter.
+ * ({@link heardBetween}) that begin in a heating state. Time the app did not hear the heater is
+ * never counted, so this is not the heater's own hour meter.
  */
 
 /** A stretch of time, [start, end] in ms since the epoch. */
@@ -17,13 +17,10 @@ export function workingPeriods(samples: readonly Sample[], previous: Sample | nu
   const periods: [number, number][] = []
   let before = previous
   for (const sample of samples) {
-    if (before !== null && isHeatingState(before.state)) {
-      const gap = sample.time - before.time
-      if (gap >= 0 && gap <= CONNECTED_GAP_MS) {
-        const last = periods[periods.length - 1]
-        if (last !== undefined && last[1] === before.time) last[1] = sample.time
-        else periods.push([before.time, sample.time])
-      }
+    if (before !== null && isHeatingState(before.state) && heardBetween(before, sample)) {
+      const last = periods[periods.length - 1]
+      if (last !== undefined && last[1] === before.time) last[1] = sample.time
+      else periods.push([before.time, sample.time])
     }
     before = sample
   }

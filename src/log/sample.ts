@@ -86,3 +86,14 @@ export function sameReadings(a: Sample, b: Sample): boolean {
  * means the app was not hearing the heater.
  */
 export const CONNECTED_GAP_MS = 90_000
+
+/**
+ * Whether the app heard the heater all the way from sample `a` to the later sample `b`: they are
+ * no more than {@link CONNECTED_GAP_MS} apart. A `b` before `a` (the phone's clock set back) is
+ * not heard across: nothing is known of the time between. The one test of a stretch for the
+ * running time, the charts' breaks and the fuel estimate.
+ */
+export function heardBetween(a: Sample, b: Sample): boolean {
+  const gap = b.time - a.time
+  return gap >= 0 && gap <= CONNECTED_GAP_MS
+}

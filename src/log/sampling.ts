@@ -1,4 +1,4 @@
-import { CONNECTED_GAP_MS, sameReadings, type Sample } from './sample'
+import { heardBetween, sameReadings, type Sample } from './sample'
 
 /**
  * Which status reports the log keeps, and when a report enters a fault. Reports come every 2 s
@@ -52,9 +52,7 @@ export function createSampler(): Sampler {
       const samples: Sample[] = []
       let fault: FaultEvent | null = null
       if (sample.fault !== null && sample.fault !== lastSeen?.fault) {
-        const recent =
-          lastSeen !== null && lastSeen.time <= sample.time && sample.time - lastSeen.time <= CONNECTED_GAP_MS
-        const before = recent ? lastSeen : null
+        const before = lastSeen !== null && heardBetween(lastSeen, sample) ? lastSeen : null
         fault = { time: sample.time, fault: sample.fault, text: faultText, sample, before }
         // The last report before a fault goes into the log too, so the chart runs up to it.
         if (before !== null && before !== lastKept && (lastKept === null || before.time > lastKept.time)) {

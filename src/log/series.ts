@@ -1,5 +1,5 @@
 import { workingPeriods, type Period } from './runningTime'
-import { CONNECTED_GAP_MS, type Sample } from './sample'
+import { heardBetween, type Sample } from './sample'
 import { convertTemperature, type Units } from './units'
 
 /**
@@ -84,7 +84,7 @@ export function chartSeries(samples: readonly Sample[], units: Units, maxPoints 
   let bucket: Bucket | null = null
   let previous: Sample | null = null
   for (const sample of samples) {
-    if (previous !== null && sample.time - previous.time > CONNECTED_GAP_MS) {
+    if (previous !== null && !heardBetween(previous, sample)) {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
       if (bucket !== null) pushBucket(series, bucket)

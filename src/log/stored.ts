@@ -1,6 +1,7 @@
 import { MODE_BYTE, STATE_BYTE } from '@/store/status'
 import { hourOf, ROW_BYTES } from './pack'
 import type { LogHeightUnit, LogTemperatureUnit, Sample } from './sample'
+import { LOG_EVENT_KINDS, type LogEvent } from './events'
 import type { FaultEvent } from './sampling'
 
 /**
@@ -47,10 +48,10 @@ export function isHourRecord(value: unknown): value is { heaterId: string; hour:
   )
 }
 
-/** An `hours` record: the hour's row count and running time. */
+/** An `hours` record: the hour's row count and running time (its fuel tally is checked where it is read, `hourFuel.ts`). */
 export function isHourSummary(
   value: unknown,
-): value is { heaterId: string; hour: number; rows: number; heatingMs: number } {
+): value is { heaterId: string; hour: number; rows: number; heatingMs: number; fuel?: unknown } {
   return (
     isObject(value) &&
     typeof value.heaterId === 'string' &&
@@ -108,4 +109,18 @@ export function readFault(value: unknown): ReadFault | null {
   const before = isSample(value.before) ? value.before : null
   const whole = sample !== null && (before !== null || value.before === null)
   return { event: { time: value.time, fault: value.fault, text: value.text, sample, before }, whole }
+}
+
+const EVENT_KINDS: ReadonlySet<unknown> = new Set(LOG_EVENT_KINDS)
+
+/** An `events` record: a battery warning risen or cleared. */
+export function isStoredEvent(value: unknown): value is LogEvent & { heaterId: string } {
+  return (
+    isObject(value) &&
+    typeof value.heaterId === 'string' &&
+    isNumber(value.time) &&
+    EVENT_KINDS.has(value.kind) &&
+    isNumber(value.voltage) &&
+    isNumber(value.threshold)
+  )
 }

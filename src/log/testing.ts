@@ -37,7 +37,7 @@ export function samplesEvery(
  * an older build, another page or a damaged disk may leave there). The log must exist already.
  */
 export async function putRaw(
-  store: 'samples' | 'hours' | 'faults',
+  store: 'samples' | 'hours' | 'faults' | 'events' | 'settings',
   records: readonly unknown[],
   name = LOG_DB_NAME,
 ): Promise<void> {

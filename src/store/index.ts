@@ -5,6 +5,8 @@ import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { debugLog } from '@/platform/debugLog'
 import { splitData } from '@/utils/protocol'
+import { useBatteryWarning } from './batteryState'
+import { createListeners } from './listeners'
 import {
   REPORT_PREFIX,
   SCHEDULE,
@@ -117,7 +119,10 @@ export const useEquipmentStore = defineStore('equipment', () => {
   const connectedAt = ref<number | null>(null)
 
   const isConstantTemperature = computed(() => getModeText(equipmentDataArr.value[STATUS.mode]) === '恒温')
-  const statusListeners = new Set<StatusReportListener>()
+  const statusListeners = createListeners<[Readonly<StatusReport>]>('equipment store: a status report listener')
+  // The reports come only from the heater chosen now: the connector lets no other into the store.
+  const battery = useBatteryWarning(() => storage.getText(STORAGE_KEYS.deviceId))
+  statusListeners.add((report) => battery.take(report, lastReportAt.value ?? Date.now()))
 
   function markConnected(name: string): void {
     equipmentName.value = name
@@ -154,26 +159,14 @@ export const useEquipmentStore = defineStore('equipment', () => {
     hideLoading()
   }
 
-  /** Tell every listener; one that fails is logged and keeps neither the others nor the store from going on. */
-  function tellStatusReport(report: Readonly<StatusReport>): void {
-    for (const listener of statusListeners) {
-      try {
-        listener(report)
-      } catch (error) {
-        console.error('equipment store: a status report listener failed', error)
-      }
-    }
-  }
-
   /**
    * Call `listener` with every status report the store takes, right after its fields hold it.
-   * Listeners are called in the order they were added; gives the function that removes this one.
+   * Listeners are called in the order they were added, after the store's own battery watch; one
+   * that fails is logged and keeps neither the others nor the store from going on. Gives the
+   * function that removes this one (a listener added twice is told twice, each removal takes one).
    */
   function onStatusReport(listener: StatusReportListener): () => void {
-    // An entry of its own: a listener added twice is told twice, and each removal takes one.
-    const entry: StatusReportListener = (report) => listener(report)
-    statusListeners.add(entry)
-    return () => void statusListeners.delete(entry)
+    return statusListeners.add(listener)
   }
 
   function handleClockData(pieces: readonly string[]): void {
@@ -219,7 +212,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
       })
       checkFault(report)
       handData(report)
-      tellStatusReport(Object.freeze(report))
+      statusListeners.tell(Object.freeze(report))
     } else if (text.startsWith(REPORT_PREFIX.schedule)) {
       handleClockData(pieces)
     } else if (text.startsWith(REPORT_PREFIX.startStop)) {
@@ -315,5 +308,11 @@ export const useEquipmentStore = defineStore('equipment', () => {
     setTimingData,
     setStartStopData,
     onStatusReport,
+    batteryHeaterId: battery.batteryHeaterId,
+    batteryLow: battery.batteryLow,
+    batterySystem: battery.batterySystem,
+    batteryThreshold: battery.batteryThreshold,
+    setBatterySettings: battery.setBatterySettings,
+    onBatteryEvent: battery.onBatteryEvent,
   }
 })

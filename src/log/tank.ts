@@ -46,3 +46,8 @@ export function usGallonsToLitres(gallons: number): number {
 export function litresIn(litres: number, unit: TankUnit): number {
   return unit === 'L' ? litres : litresToUsGallons(litres)
 }
+
+/** An amount in `unit`, in litres: {@link litresIn} the other way. */
+export function litresOf(amount: number, unit: TankUnit): number {
+  return unit === 'L' ? amount : usGallonsToLitres(amount)
+}

@@ -4,8 +4,8 @@ import { labelsThatFit } from './chartLabels'
 
 /**
  * What the history charts paint on uPlot's canvas beyond its lines (the working periods, the
- * faults) and how their axes size and place their labels. Each takes the chart it draws on;
- * colours come in from the page's stylesheet.
+ * faults, the battery warnings and their threshold) and how their axes size and place their
+ * labels. Each takes the chart it draws on; colours come in from the page's stylesheet.
  */
 
 /** Spacing of the hatch's stripes, and their width, in CSS px. */
@@ -65,21 +65,30 @@ export function paintRunning(u: uPlot, periods: readonly Period[], colour: strin
   ctx.restore()
 }
 
-/** Where each fault's marker stands over the chart: CSS px from the chart's top left. */
-export function faultMarkerPlaces(u: uPlot, times: readonly number[]): { left: number; top: number }[] {
+/** Where a marker stands over the chart at each time: CSS px from the chart's top left, at the plot's top or bottom edge. */
+export function markerPlaces(
+  u: uPlot,
+  times: readonly number[],
+  edge: 'top' | 'bottom' = 'top',
+): { left: number; top: number }[] {
   const plotLeft = u.bbox.left / uPlot.pxRatio
-  const plotTop = u.bbox.top / uPlot.pxRatio
-  return times.map((time) => ({ left: plotLeft + u.valToPos(time, 'x'), top: plotTop }))
+  const top = (edge === 'top' ? u.bbox.top : u.bbox.top + u.bbox.height) / uPlot.pxRatio
+  return times.map((time) => ({ left: plotLeft + u.valToPos(time, 'x'), top }))
 }
 
-/** A dashed line down the plot at each fault's time, over the lines. */
-export function paintFaults(u: uPlot, times: readonly number[], colour: string): void {
+/** A line down the plot at each time, over the lines, dashed as given (CSS px: dash, gap). */
+export function paintMoments(
+  u: uPlot,
+  times: readonly number[],
+  colour: string,
+  dash: readonly [number, number],
+): void {
   if (times.length === 0) return
   const { ctx, bbox } = u
   ctx.save()
   ctx.strokeStyle = colour
   ctx.lineWidth = uPlot.pxRatio
-  ctx.setLineDash([4 * uPlot.pxRatio, 3 * uPlot.pxRatio])
+  ctx.setLineDash(dash.map((px) => px * uPlot.pxRatio))
   ctx.beginPath()
   for (const time of times) {
     const x = Math.round(u.valToPos(time, 'x', true)) + 0.5
@@ -88,6 +97,32 @@ export function paintFaults(u: uPlot, times: readonly number[], colour: string):
   }
   ctx.stroke()
   ctx.restore()
+}
+
+/** A dashed line across the plot at `value` on the y scale (a threshold), over the lines. */
+export function paintLevel(u: uPlot, value: number, colour: string): void {
+  const { ctx, bbox } = u
+  const y = Math.round(u.valToPos(value, 'y', true)) + 0.5
+  if (!(y >= bbox.top && y <= bbox.top + bbox.height)) return
+  ctx.save()
+  ctx.strokeStyle = colour
+  ctx.lineWidth = 1.5 * uPlot.pxRatio
+  ctx.setLineDash([6 * uPlot.pxRatio, 4 * uPlot.pxRatio])
+  ctx.beginPath()
+  ctx.moveTo(bbox.left, y)
+  ctx.lineTo(bbox.left + bbox.width, y)
+  ctx.stroke()
+  ctx.restore()
+}
+
+/**
+ * The y range uPlot gives data from `min` to `max` by itself, widened to hold `level` too, so
+ * that a threshold below every reading is still drawn. No data and no level: no range yet.
+ */
+export function rangeWithLevel(min: number | null, max: number | null, level: number | null): uPlot.Range.MinMax {
+  const values = [min, max, level].filter((value): value is number => value !== null && Number.isFinite(value))
+  if (values.length === 0) return [null, null]
+  return uPlot.rangeNum(Math.min(...values), Math.max(...values), 0.1, true)
 }
 
 // At run time uPlot keeps the size it gave an axis last as `_size`, and its font as [css font, px].

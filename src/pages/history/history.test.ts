@@ -3,9 +3,10 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase } from '@/log/db'
 import { HOUR_MS } from '@/log/pack'
+import { DEFAULT_FUEL_SETTINGS } from '@/log/fuelSettings'
 import { createRecorder, type Recorder } from '@/log/recorder'
 import { putRaw, sample } from '@/log/testing'
-import { csvTexts, historyCsv, loadHistory } from './history'
+import { csvFuel, csvTexts, historyCsv, loadHistory } from './history'
 
 // Evening of 15 January, local time: the "today" of the running time starts at local midnight.
 const NOW = new Date(2025, 0, 15, 22, 0, 0).getTime()
@@ -104,6 +105,31 @@ describe('history of the chosen heater', () => {
     expect(rows[0]).toMatch(/^history\.csv\.time,history\.csv\.event,.*,history\.csv\.faultNumber,history\.csv\.fault$/)
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault'])
     expect(rows[3].split(',').at(-1)).toBe('E-3 name 3')
+  })
+
+  it('holds the battery warnings of the range, and exports the fuel of each row in the unit chosen', async () => {
+    const low = { kind: 'batteryLow', voltage: 11, threshold: 11 } as const
+    recorder.recordEvent('A', { time: NOW - 2 * HOUR_MS, ...low })
+    recorder.recordEvent('A', { time: NOW - 20 * MINUTE, ...low })
+    recorder.recordEvent('A', { time: NOW - 10 * MINUTE, kind: 'batteryRecovered', voltage: 12, threshold: 11 })
+    recorder.recordEvent('B', { time: NOW - 5 * MINUTE, ...low })
+    heatingRun('A', NOW - 30 * MINUTE, 2)
+    const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
+    expect(view.events.map((event) => [event.time, event.kind])).toEqual([
+      [NOW - 20 * MINUTE, 'batteryLow'],
+      [NOW - 10 * MINUTE, 'batteryRecovered'],
+    ])
+
+    // a minute at level 3 (0.304 L/h) twice, then off: the last row has not been heard past
+    const rows = historyCsv(
+      view,
+      KEYS,
+      csvFuel({ ...DEFAULT_FUEL_SETTINGS, unit: 'L' }, (key) => key),
+    )
+      .text.trimEnd()
+      .split('\r\n')
+    expect(rows[0].endsWith(',history.csv.fault,history.csv.fuel (L)')).toBe(true)
+    expect(rows.slice(1).map((row) => row.split(',').at(-1))).toEqual(['0.005067', '0.005067', ''])
   })
 
   it('lists only the newest 100 faults of many', async () => {

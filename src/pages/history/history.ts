@@ -1,7 +1,10 @@
-import { CSV_COLUMNS, logCsv, type CsvColumn, type CsvTexts } from '@/log/csv'
+import { CSV_COLUMNS, logCsv, type CsvColumn, type CsvFuel, type CsvTexts } from '@/log/csv'
 import type { LogDatabase } from '@/log/db'
+import type { LogEvent } from '@/log/events'
 import type { ExportedFile } from '@/log/exportFile'
 import type { MessageKey } from '@/locale/index'
+import { startOfLocalDay } from '@/log/fuel'
+import type { FuelSettings } from '@/log/fuelSettings'
 import { HOUR_MS } from '@/log/pack'
 import { KEEP_MS } from '@/log/recorder'
 import { heatingTime } from '@/log/runningTime'
@@ -56,6 +59,8 @@ export interface HistoryView {
   rangeFaults: FaultEvent[]
   /** Faults of the last 30 days, newest first, at most {@link FAULTS_LISTED}. */
   faults: FaultEvent[]
+  /** Battery warnings that rose or cleared in the range, oldest first. */
+  events: LogEvent[]
   /**
    * Running times in ms: since local midnight, on the local day before, and in the hours of the
    * last 7 and 30 days (from the log's hourly sums, so to the hour).
@@ -71,13 +76,6 @@ export interface HistoryView {
   yesterdayOf: number | null
 }
 
-/** Local midnight of the day `now` falls in. */
-export function startOfDay(now: number): number {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  return day.getTime()
-}
-
 export function emptyView(heaterId: string, range: HistoryRange, now: number, units: Units): HistoryView {
   return {
     heaterId,
@@ -89,6 +87,7 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
     series: chartSeries([], units),
     rangeFaults: [],
     faults: [],
+    events: [],
     runningToday: 0,
     runningYesterday: 0,
     running7Days: 0,
@@ -146,8 +145,8 @@ export async function loadHistory(
     const db = await source.database()
     if (db === null) return empty
     const from = now - RANGE_MS[range]
-    const midnight = startOfDay(now)
-    const yesterday = startOfDay(midnight - 1)
+    const midnight = startOfLocalDay(now)
+    const yesterday = startOfLocalDay(midnight - 1)
     const monthAgo = now - KEEP_MS
     const reuse =
       shown !== undefined &&
@@ -166,12 +165,13 @@ export async function loadHistory(
     // The shown range holds today with the run going on at midnight: no second read for it.
     const today = from <= midnight - CONNECTED_GAP_MS ? samples : undefined
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
-    const [runningToday, runningYesterday, running7Days, running30Days, monthFaults] = await Promise.all([
+    const [runningToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
       runningBetween(db, heaterId, midnight, now, today),
       keptYesterday ? shown.runningYesterday : runningBetween(db, heaterId, yesterday, midnight),
       db.heatingSince(heaterId, now - RANGE_MS.week),
       db.heatingSince(heaterId, monthAgo),
       db.faults(heaterId, monthAgo, now),
+      db.events(heaterId, from, now),
     ])
     const units = displayUnits(reported, samples[samples.length - 1])
     // Nothing came and nothing left: the chart data of the shown view still holds.
@@ -188,6 +188,7 @@ export async function loadHistory(
       series: same ? shown.series : chartSeries(samples, units),
       rangeFaults: monthFaults.filter((fault) => fault.time >= from),
       faults: monthFaults.slice(-FAULTS_LISTED).reverse(),
+      events,
       runningToday,
       runningYesterday,
       running7Days,
@@ -216,6 +217,14 @@ export const CSV_COLUMN_LABEL: Record<CsvColumn, MessageKey> = {
   fault: 'history.csv.fault',
 }
 
+/** The fuel column of the file: the heater's rates and unit, its name in the user's language. */
+export function csvFuel(
+  settings: Pick<FuelSettings, 'rates' | 'unit'>,
+  translate: (key: MessageKey) => string,
+): CsvFuel {
+  return { rates: settings.rates, unit: settings.unit, name: translate('history.csv.fuel') }
+}
+
 /** The file's words through a translation function (`t`), with the names of the faults. */
 export function csvTexts(translate: (key: MessageKey) => string, faultName: (fault: number) => string): CsvTexts {
   const columns = Object.fromEntries(
@@ -224,13 +233,16 @@ export function csvTexts(translate: (key: MessageKey) => string, faultName: (fau
   return { columns, faultName }
 }
 
-/** The CSV file of the view's range: its samples and faults, in the units shown and the words given. */
-export function historyCsv(view: HistoryView, texts: CsvTexts): ExportedFile {
+/**
+ * The CSV file of the view's range: its samples and faults, in the units shown and the words
+ * given; with `fuel`, the fuel estimated for each row in a last column.
+ */
+export function historyCsv(view: HistoryView, texts: CsvTexts, fuel?: CsvFuel): ExportedFile {
   const at = new Date(view.to)
   const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`
   return {
     name: `caldrix-history-${view.range}-${stamp}.csv`,
-    text: logCsv(view.samples, view.rangeFaults, view.units, texts),
+    text: logCsv(view.samples, view.rangeFaults, view.units, texts, fuel),
     mimeType: 'text/csv;charset=utf-8',
   }
 }

@@ -31,6 +31,16 @@ describe('battery banner', () => {
     expect(shown(wrapper.find('[data-testid="battery-alarm-detail"]'))).toContain('23 V')
     expect(shown(wrapper)).toContain('Batterie schwach')
   })
+
+  it('stays through a lost link, saying apart from the alert that it is the last state known', async () => {
+    const wrapper = mount(BatteryBanner, { props: { warning: true, voltage: 11, threshold: 11, live: true } })
+    expect(wrapper.find('[data-testid="battery-alarm-stale"]').exists()).toBe(false)
+    await wrapper.setProps({ live: false, voltage: 0 })
+    const stale = wrapper.find('[data-testid="battery-alarm-stale"]')
+    expect(stale.text()).toBe('Last known state: the heater is not reporting now.')
+    expect(wrapper.find('[role="alert"]').text()).toContain('Battery low')
+    expect(wrapper.find('[role="alert"]').text()).not.toContain('Last known')
+  })
 })
 
 describe('low-fuel banner', () => {

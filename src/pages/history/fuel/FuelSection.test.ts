@@ -97,8 +97,10 @@ describe('fuel figures', () => {
     const bars = wrapper.findAll('[data-testid="fuel-bar"]')
     expect(bars.map((bar) => bar.attributes('data-heard'))).toEqual(['part', 'none'])
     expect(shown(bars[1].find('.bars__figure'))).toBe('–')
-    expect(shown(bars[1].find('[data-testid="fuel-bar-said"]'))).toMatch(/: Not connected$/)
-    expect(shown(bars[0].find('[data-testid="fuel-bar-said"]'))).toMatch(/: ≈ 0\.30 L, Not connected for 22 hr 0 min$/)
+    const said = (bar: (typeof bars)[number]) =>
+      shown({ text: () => bar.find('[data-testid="fuel-bar-said"]').attributes('aria-label') ?? '' })
+    expect(said(bars[1])).toMatch(/: Not connected$/)
+    expect(said(bars[0])).toMatch(/: ≈ 0\.30 L, Not connected for 22 hr 0 min$/)
   })
 
   it('shows the figures in US gallons when that is the unit', () => {

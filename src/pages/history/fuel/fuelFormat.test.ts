@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fuelLeft } from '@/log/tank'
-import {
-  amountInputText,
-  coverage,
-  fillIn,
-  formatPercent,
-  formatVolume,
-  fuelPercent,
-  parseAmount,
-  litresOf,
-} from './fuelFormat'
+import { fuelLeft, litresOf } from '@/log/tank'
+import { amountInputText, coverage, fillIn, formatPercent, formatVolume, fuelPercent, parseAmount } from './fuelFormat'
 import { RATE_STEPPER_RANGE, rateToSteps, stepsToRate } from './settingsSheet'
 
 describe('fuel amounts as the screens write them', () => {
@@ -96,6 +87,13 @@ describe('what the log heard of a figure', () => {
     ['all heard', { litres: 0.2, coveredMs: 3_600_000, uncoveredMs: 0 }, 'full'],
     // today at midnight itself: no time yet, nothing missed
     ['a stretch of no length', { litres: 0, coveredMs: 0, uncoveredMs: 0 }, 'full'],
+    // while connected, the time since the newest sample the log kept
+    [
+      'all heard but the minute since the last sample kept',
+      { litres: 0.2, coveredMs: 3_540_000, uncoveredMs: 60_000 },
+      'full',
+    ],
+    ['a gap the log does not take for one stretch', { litres: 0.2, coveredMs: 3_510_000, uncoveredMs: 90_000 }, 'part'],
   ] as const)('%s', (_case, used, expected) => {
     expect(coverage(used)).toBe(expected)
   })

@@ -1,5 +1,6 @@
 import type { FuelUsed } from '@/log/fuel'
-import { litresIn, usGallonsToLitres, type TankUnit } from '@/log/tank'
+import { CONNECTED_GAP_MS } from '@/log/sample'
+import { litresIn, type TankUnit } from '@/log/tank'
 
 /**
  * Fuel figures as the screens write them, in the app's language through the phone's own `Intl`
@@ -9,11 +10,6 @@ import { litresIn, usGallonsToLitres, type TankUnit } from '@/log/tank'
 
 /** `Intl` unit identifiers; "gallon" is the US gallon. */
 const INTL_UNIT: Record<TankUnit, string> = { L: 'liter', usGal: 'gallon' }
-
-/** An amount in `unit`, in litres (the other way is `litresIn`). */
-export function litresOf(amount: number, unit: TankUnit): number {
-  return unit === 'L' ? amount : usGallonsToLitres(amount)
-}
 
 function intlLocale(locale: string): string {
   try {
@@ -142,9 +138,13 @@ export type Coverage = 'none' | 'part' | 'full'
 /**
  * A figure the log heard nothing of is not a zero: the screens say "not connected" instead. A
  * stretch of no length (today, at midnight itself) had nothing to hear and counts as heard.
+ *
+ * Less than {@link CONNECTED_GAP_MS} not heard counts as heard too, by the log's own rule for two
+ * samples: while connected, the time since the newest sample kept (a steady heater's report is
+ * kept once a minute) is always short of it, and would otherwise read "Not connected for 0 min".
  */
 export function coverage(used: FuelUsed): Coverage {
-  if (used.uncoveredMs <= 0) return 'full'
+  if (used.uncoveredMs < CONNECTED_GAP_MS) return 'full'
   return used.coveredMs > 0 ? 'part' : 'none'
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { judge } from './soak.mjs'
+import { judge } from './soakGrowth.mjs'
 
 /** Seven readings of a day (every 24 drops), every figure flat unless given. */
 function day(changes) {

@@ -1,18 +1,15 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
-import { HEATER_NAME, expectLiveValues, openHome, settle } from './fixtures'
+import { HEATER_NAME, agreeBeforeStart, connectThroughDeviceList, openHome, settle } from './fixtures'
+import { openPath, shownOverlay } from './navigation'
+import { sim } from './sim'
 
 // Every screen under axe-core, in the states worth looking at (the home screen connected and not,
 // the agreement sheet of a Chinese first start, the device list with rows, the timer with its
 // picker open, every overlay shown): no serious or critical violation. Then a keyboard walk
 // through the controls that a phone user taps, to show that a keyboard (or a switch device, which
 // drives the same focus) reaches and works them.
-
-/** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shownOverlay = (page: Page, tag: 'ion-loading' | 'ion-toast' | 'ion-alert') =>
-  page.locator(`${tag}:not(.overlay-hidden)`)
 
 /** axe-core over what the page shows now: one line per serious or critical fault, each element named. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -31,38 +28,18 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
   expect(await seriousViolations(page), state).toEqual([])
 }
 
-/** Opens a page by its path inside the running app, over the home screen, as a link would. */
-async function openByPath(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (to) => {
-    type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-    await (
-      document.querySelector('#app') as Element & { __vue_app__: Pushes }
-    ).__vue_app__.config.globalProperties.$router.push(to)
-  }, path)
-  await expect(page).toHaveURL(new RegExp(`${path}$`))
-  await expect(shownPage(page)).toBeVisible()
-}
-
-async function connectFromHome(page: Page): Promise<void> {
-  await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-  await expectLiveValues(page)
-}
-
-const sim = (page: Page, run: string) => page.evaluate(`(${run})(window.caldrixSim)`)
-
 test.describe('every screen under axe', () => {
   test.use({ locale: 'en-US' })
 
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await agreeBeforeStart(page)
   })
 
   test('home screen, not connected and connected, heating, in fault, and while a key is sent', async ({ page }) => {
     await openHome(page)
     await expectAccessible(page, 'home, not connected')
 
-    await connectFromHome(page)
+    await connectThroughDeviceList(page)
     await expectAccessible(page, 'home, connected')
 
     await page.getByTestId('btn-heat').tap()
@@ -72,7 +49,7 @@ test.describe('every screen under axe', () => {
     await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
     await expectAccessible(page, 'home, heating (an active button)')
 
-    await sim(page, '(s) => s.heater.setFault(3)')
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
     await expectAccessible(page, 'home, heater in fault')
   })
@@ -84,7 +61,7 @@ test.describe('every screen under axe', () => {
     await expect(row).toBeVisible()
     await expectAccessible(page, 'device list with rows')
 
-    await sim(page, "(s) => s.radio.failNext('connect', 133, 'GATT error')")
+    await sim(page).radio.failNext('connect', 133, 'GATT error')
     await row.tap()
     await expect(shownOverlay(page, 'ion-toast')).toBeVisible()
     await expectAccessible(page, 'device list, failure toast')
@@ -99,7 +76,7 @@ test.describe('every screen under axe', () => {
 
   test('weekly timer, with its picker open', async ({ page }) => {
     await openHome(page)
-    await openByPath(page, PAGES.timing)
+    await openPath(page, PAGES.timing)
     await expect(page.getByTestId('timing-day')).toHaveCount(7)
     await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
     await expectAccessible(page, 'weekly timer')
@@ -110,20 +87,20 @@ test.describe('every screen under axe', () => {
 
   test('raw data console, and its modal message when the link drops', async ({ page }) => {
     await openHome(page)
-    await connectFromHome(page)
-    await openByPath(page, PAGES.test)
+    await connectThroughDeviceList(page)
+    await openPath(page, PAGES.test)
     await expect(page.getByTestId('console-log')).toContainText('AB BA 11 CC', { timeout: 5_000 })
     await expectAccessible(page, 'raw data console')
-    await sim(page, '(s) => s.radio.dropLink()')
+    await sim(page).radio.dropLink()
     await expect(shownOverlay(page, 'ion-alert')).toBeVisible()
     await expectAccessible(page, 'raw data console, modal message')
   })
 
   test('quick search, before and during a search', async ({ page }) => {
     await openHome(page)
-    await openByPath(page, PAGES.searchDevice)
+    await openPath(page, PAGES.searchDevice)
     await expectAccessible(page, 'quick search')
-    await sim(page, '(s) => s.heater.setInRange(false)')
+    await sim(page).heater.setInRange(false)
     await page.getByTestId('search-device').tap()
     await expect(shownOverlay(page, 'ion-loading')).toBeVisible()
     await expectAccessible(page, 'quick search, searching (masked indicator with a title)')
@@ -132,20 +109,20 @@ test.describe('every screen under axe', () => {
   test('history, empty and with charts and a fault', async ({ page }) => {
     await page.clock.install()
     await openHome(page)
-    await openByPath(page, PAGES.history)
+    await openPath(page, PAGES.history)
     await expect(page.getByTestId('history-empty')).toBeVisible()
     await expectAccessible(page, 'history, empty')
     await page.goBack()
 
-    await connectFromHome(page)
+    await connectThroughDeviceList(page)
     // Minutes of the heater's life on the app's clock, a fault among them, so the log has rows.
     for (let minute = 0; minute < 3; minute++) await page.clock.runFor(60_000)
-    await sim(page, '(s) => s.heater.setFault(3)')
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
     await page.clock.runFor(60_000)
-    await sim(page, '(s) => s.heater.setFault(null)')
+    await sim(page).heater.setFault(null)
     await page.clock.runFor(60_000)
-    await openByPath(page, PAGES.history)
+    await openPath(page, PAGES.history)
     await expect(page.getByTestId('fault-entry')).toHaveCount(1)
     await expectAccessible(page, 'history with charts and a fault')
   })
@@ -162,8 +139,8 @@ test.describe('every screen under axe', () => {
   for (const path of plainPages) {
     test(`${path}, connected`, async ({ page }) => {
       await openHome(page)
-      await connectFromHome(page)
-      await openByPath(page, path)
+      await connectThroughDeviceList(page)
+      await openPath(page, path)
       await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
       await expectAccessible(page, path)
     })
@@ -236,7 +213,7 @@ test.describe('keyboard', () => {
   test.use({ locale: 'en-US' })
 
   test('reaches the home screen and the device list, and connects the heater with Enter', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await agreeBeforeStart(page)
     await openHome(page)
     await page.keyboard.press('Tab')
     await expect(page.getByRole('button', { name: 'Bluetooth' })).toBeFocused()

@@ -1,39 +1,28 @@
 import { expect, test, type Page } from '@playwright/test'
+import { PAGES } from '../src/constants'
 import {
   CONNECTED,
+  STATUS_QUERY,
   commandFrames,
   connectThroughDeviceList,
   expectLiveValues,
-  framesReceived,
-  heaterState,
   openHome,
-  STATUS_QUERY,
-  type SimWindow,
+  pauseClock,
+  waitForSim,
 } from './fixtures'
+import { back, openPath, shownTitle } from './navigation'
+import { sim } from './sim'
 
 // The raw data console, opened by its path over a heater connected through the device list, with
 // the home screen beneath it as on a phone: its 2 s status poll goes on writing under the console.
 
 test.use({ locale: 'en-US' })
 
-const CONSOLE_PATH = '/pages/test/index'
+const CONSOLE_PATH = PAGES.test
 /** A log entry of a status report: the stamp, then the 21 bytes as spaced pairs. */
 const STATUS_REPORT_ENTRY = /^\[\d{2}:\d{2}:\d{2},\d{3}\]: {2}AB BA 11 CC( [0-9A-F]{2}){17}$/
 
-/** Open a page by its path inside the running app, as the platform's navigation does. */
-async function openPath(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (to) => {
-    const app = (
-      document.querySelector('#app') as Element & {
-        __vue_app__?: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-      }
-    ).__vue_app__
-    await app!.config.globalProperties.$router.push(to)
-  }, path)
-}
-
-/** The console's own page: Ionic keeps the home screen in the page, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)')
+const framesReceived = (page: Page) => sim(page).heater.framesReceived()
 const logLines = async (page: Page) =>
   (await page.getByTestId('console-log').innerText()).split(/\r?\n/).filter((line) => line.trim() !== '')
 
@@ -58,10 +47,10 @@ async function openConsoleOverConnectedHeater(page: Page): Promise<void> {
   await openHome(page)
   await connectThroughDeviceList(page)
   // the clock-set frame follows 1 s after connecting; from then on only the poll and the console write
-  await expect.poll(async () => (await heaterState(page)).clock).not.toBeNull()
+  await expect.poll(async () => (await sim(page).heater.state()).clock).not.toBeNull()
   await openPath(page, CONSOLE_PATH)
   await expect(page).toHaveURL(CONSOLE_PATH)
-  await expect(shown(page).locator('ion-title')).toHaveText('index')
+  await expect(shownTitle(page)).toHaveText('index')
 }
 
 test('"发送" at once sends the status query and the heater\'s report shows as one spaced-hex entry', async ({
@@ -72,7 +61,7 @@ test('"发送" at once sends the status query and the heater\'s report shows as 
   await expect(page.getByTestId('console-send-text').locator('textarea')).toHaveValue(STATUS_QUERY)
 
   // Hold time still right after a status poll, so that nothing but the tap writes for a while.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500)
+  await pauseClock(page)
   const polled = (await framesReceived(page)).length
   for (let step = 0; step < 30 && (await framesReceived(page)).length === polled; step++) await page.clock.runFor(100)
   expect((await framesReceived(page)).length, 'the home screen polls beneath the console').toBe(polled + 1)
@@ -97,7 +86,7 @@ test('hex typed with spaces and line breaks goes out as the same bytes; 488 digi
   await typeSendText(page, 'ba ab 04\nbb a4\n 00 00 c8')
   await send(page)
   await expect.poll(() => commandFrames(page)).toContain('baab04bba40000c8')
-  await expect.poll(async () => (await heaterState(page)).workingState).toBe('ventilating')
+  await expect.poll(async () => (await sim(page).heater.state()).workingState).toBe('ventilating')
 
   const commands = (await commandFrames(page)).length
   await typeSendText(page, 'a5'.repeat(245))
@@ -146,7 +135,7 @@ test('text mode sends UTF-8 with CR LF line breaks, and the receive log can swit
   await expect.poll(() => commandFrames(page)).toContain('686920e4b8ad0d0a6f6b')
 
   await page.getByTestId('console-rev-hex').tap()
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.sendRaw('4f4b20e4b8ad'))
+  await sim(page).heater.sendRaw('4f4b20e4b8ad')
   await expect.poll(async () => (await logLines(page)).at(-1)).toMatch(/^\[\d{2}:\d{2}:\d{2},\d{3}\]: OK 中$/)
   // earlier entries keep their hex form
   expect((await logLines(page)).some((line) => STATUS_REPORT_ENTRY.test(line))).toBe(true)
@@ -156,7 +145,7 @@ test('a lost link shows 设备断开连接; the log and the send text stay', asy
   await openConsoleOverConnectedHeater(page)
   await expect.poll(async () => (await logLines(page)).length).toBeGreaterThan(0)
   await typeSendText(page, 'baab')
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
+  await sim(page).radio.dropLink()
   await expectModal(page, '设备断开连接')
   expect((await logLines(page)).length).toBeGreaterThan(0)
   await expect(page.getByTestId('console-send-text').locator('textarea')).toHaveValue('baab')
@@ -166,26 +155,28 @@ test('after the console the home screen reconnects and updates from the heater a
   await openConsoleOverConnectedHeater(page)
   await expect.poll(async () => (await logLines(page)).length).toBeGreaterThan(0)
 
-  await shown(page).locator('ion-back-button').tap()
-  await expect(page).toHaveURL('/pages/index/index')
+  await back(page)
+  await expect(page).toHaveURL(PAGES.index)
   // the console closed the link on its way out; the home screen's close callback reconnects
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 15_000 })
   await expectLiveValues(page)
 
   // the store hears the heater again: a fault the heater reports now shows
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+  await sim(page).heater.setFault(3)
   await expect(page.getByTestId('fault-line')).toBeVisible()
   // no console modal is left behind by the close
   await expect(page.locator('ion-alert')).toBeHidden()
 })
 
 test('opened straight by its path, with no heater, a send fails silently and back leads home', async ({ page }) => {
+  await page.clock.install()
   await page.goto(CONSOLE_PATH)
-  await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
-  await expect(shown(page).locator('ion-title')).toHaveText('index')
+  await waitForSim(page)
+  await expect(shownTitle(page)).toHaveText('index')
   await send(page)
-  await page.waitForTimeout(500)
+  // Half a second of the app's time: the failed write has long been answered by then.
+  await page.clock.runFor(500)
   await expect(page.locator('ion-alert')).toBeHidden()
-  await shown(page).locator('ion-back-button').tap()
+  await back(page)
   await expect(page.getByTestId('connection-line')).toBeVisible()
 })

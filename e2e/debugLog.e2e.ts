@@ -1,5 +1,6 @@
-import { type ConsoleMessage, type Page } from '@playwright/test'
+import { PAGES } from '../src/constants'
 import {
+  CABIN_NAME,
   CONNECTED,
   HEATER_NAME,
   connectThroughDeviceList,
@@ -7,9 +8,11 @@ import {
   expectLiveValues,
   openHome,
   seedStorage,
-  type SimWindow,
 } from './fixtures'
+import { shownOverlay } from './navigation'
 import { BRIDGES, expect, test } from './phone/fixtures'
+import { debugLines } from './recorders'
+import { sim } from './sim'
 
 // What the app writes to the console. The browser demo keeps its debug log, but names no device
 // on the air other than the remembered heater; a phone's release build writes no debug log at all.
@@ -25,21 +28,7 @@ const BYSTANDERS = [
   '3B:99:14:E0:6C:08',
 ]
 /** A second heater in range but not the remembered one: its id and name are not logged either. */
-const CABIN = ['C4:7F:51:2A:91:07', 'Caldrix Cabin']
-
-/** Every debug line (console.log) from now on, with its values as JSON text, as a developer's console shows them. */
-function debugLines(page: Page): Promise<string>[] {
-  const lines: Promise<string>[] = []
-  page.on('console', (message: ConsoleMessage) => {
-    if (message.type() !== 'log') return
-    lines.push(
-      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => '?'))).then((values) =>
-        JSON.stringify(values),
-      ),
-    )
-  })
-  return lines
-}
+const CABIN = ['C4:7F:51:2A:91:07', CABIN_NAME]
 
 test.describe('browser demo', () => {
   test.use({ locale: 'en-US' })
@@ -52,8 +41,10 @@ test.describe('browser demo', () => {
     const deviceId = await discoverDeviceId(browser, baseURL)
     await seedStorage(page, { deviceId, deviceName: HEATER_NAME, agreement: true })
     const lines = debugLines(page)
+    // Playwright's clock, so that the list's scan runs for seconds of the app's own time.
+    await page.clock.install()
     await openHome(page)
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.setInRange(true))
+    await sim(page).cabinHeater.setInRange(true)
     await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
     await expectLiveValues(page)
 
@@ -61,11 +52,11 @@ test.describe('browser demo', () => {
     await page.getByTestId('icon-bluetooth').tap()
     await page.getByTestId('others-toggle').tap()
     await expect(page.getByTestId('device-row').filter({ hasText: 'LE-Speaker' })).toBeVisible()
-    await page.waitForTimeout(3_000)
+    await page.clock.runFor(3_000)
     await page.goBack()
-    await page.goto('/pages/searchDevice/index')
+    await page.goto(PAGES.searchDevice)
     await page.getByTestId('search-device').tap()
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden({ timeout: 10_000 })
+    await expect(shownOverlay(page, 'ion-loading')).toBeHidden({ timeout: 10_000 })
 
     const written = await Promise.all(lines)
     expect(written.some((line) => line.startsWith('["[vantrel]:'))).toBe(true)

@@ -1,21 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, HEATER_NAME, NOT_CONNECTED, openHome, withSim, type SimWindow } from './fixtures'
-import { LOCALES, catalogue, expectToFit, useAppLocale } from './layout'
+import { CABIN_NAME, CONNECTED, HEATER_NAME, NOT_CONNECTED, agreeBeforeStart, openHome } from './fixtures'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { toast, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
-const CABIN = 'Caldrix Cabin'
 const BYSTANDERS = ['Fitness Band 4', 'TV Remote', 'LE-Speaker']
 
 const heaterRows = (page: Page) => page.getByTestId('heater-list').getByTestId('device-row')
 const otherRows = (page: Page) => page.getByTestId('other-list').getByTestId('device-row')
 const scanRow = (page: Page, name: string) => page.getByTestId('device-row').filter({ hasText: name })
-
-/** The simulated phone's settings that the shared surface does not declare. */
-interface PhoneSettings {
-  setPlatform(platform: 'android' | 'ios', apiLevel?: number): void
-  setLocationPermission(permission: 'authorized' | 'denied'): void
-}
 
 /** Play an Android 11 phone (API 30), which scans only with location on and permitted. */
 async function androidEleven(
@@ -23,13 +19,14 @@ async function androidEleven(
   settings: { permission?: 'authorized' | 'denied'; locationOn?: boolean },
 ): Promise<void> {
   await page.evaluate(({ permission, locationOn }) => {
-    const radio = (window as SimWindow).caldrixSim!.radio
-    const phone = radio as unknown as PhoneSettings
-    phone.setPlatform('android', 30)
-    if (permission) phone.setLocationPermission(permission)
+    const radio = window.caldrixSim!.radio
+    radio.setPlatform('android', 30)
+    if (permission) radio.setLocationPermission(permission)
     if (locationOn !== undefined) radio.setLocationOn(locationOn)
   }, settings)
 }
+
+type AdapterOpensWindow = Window & { e2eAdapterOpens?: number }
 
 async function openDeviceList(page: Page): Promise<void> {
   await page.getByTestId('icon-bluetooth').tap()
@@ -59,7 +56,7 @@ test.describe('the scan', () => {
   })
 
   test('heaters come first; the other devices wait, folded, under "Other devices"', async ({ page }) => {
-    await withSim(page, (sim) => sim.cabinHeater.setInRange(true))
+    await sim(page).cabinHeater.setInRange(true)
     await expect(heaterRows(page)).toHaveCount(2)
     await expect(page.getByTestId('others-toggle')).toHaveText('Other devices (3)')
     await expect(page.getByTestId('others-toggle')).toHaveAttribute('aria-expanded', 'false')
@@ -69,24 +66,24 @@ test.describe('the scan', () => {
     await page.getByTestId('others-toggle').tap()
     await expect(otherRows(page)).toHaveCount(3)
     const names = await page.getByTestId('device-row').getByTestId('row-label').allTextContents()
-    expect(names.slice(0, 2).sort()).toEqual([CABIN, HEATER_NAME])
+    expect(names.slice(0, 2).sort()).toEqual([CABIN_NAME, HEATER_NAME])
     expect(names.slice(2).sort()).toEqual([...BYSTANDERS].sort())
   })
 
   test('a failed connection shows the toast and its reason on the row, and the user can tap again', async ({
     page,
   }) => {
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.failNext('connect', 133, 'GATT error'))
+    await sim(page).radio.failNext('connect', 133, 'GATT error')
     const heater = scanRow(page, HEATER_NAME)
     await heater.tap()
 
-    await expect(page.locator('ion-toast').getByText('Connection failed')).toBeVisible()
+    await expect(toast(page, 'Connection failed')).toBeVisible()
     await expect(heater.getByTestId('row-failure')).toHaveText('Out of reach')
     await expect(page.getByTestId('device-spinner')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBeNull()
 
     // The toast blocks touches for its 2 s; afterwards the next tap connects.
-    await expect(page.locator('ion-toast').getByText('Connection failed')).toBeHidden({ timeout: 5_000 })
+    await expect(toast(page, 'Connection failed')).toBeHidden({ timeout: 5_000 })
     await heater.tap()
     await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
   })
@@ -95,7 +92,7 @@ test.describe('the scan', () => {
     await page.getByTestId('others-toggle').tap()
     const band = scanRow(page, 'Fitness Band 4')
     await band.tap()
-    await expect(page.locator('ion-toast').getByText('Connection failed')).toBeVisible()
+    await expect(toast(page, 'Connection failed')).toBeVisible()
     await expect(band.getByTestId('row-failure')).toHaveText('Not a heater')
     await expect(scanRow(page, HEATER_NAME).getByTestId('row-failure')).toHaveCount(0)
   })
@@ -110,13 +107,13 @@ test.describe('the scan', () => {
 test.describe('why the list finds nothing', () => {
   test('Bluetooth off: the list says so instead of spinning, and fills once Bluetooth is on', async ({ page }) => {
     await openHome(page)
-    await withSim(page, (sim) => sim.radio.setBluetoothOn(false))
+    await sim(page).radio.setBluetoothOn(false)
     await openDeviceList(page)
     await expect(page.getByTestId('device-reason')).toHaveText('Bluetooth is off: turn it on')
     await expect(page.getByTestId('device-spinner')).toHaveCount(0)
     await expect(page.getByTestId('device-row')).toHaveCount(0)
 
-    await withSim(page, (sim) => sim.radio.setBluetoothOn(true))
+    await sim(page).radio.setBluetoothOn(true)
     await expect(scanRow(page, HEATER_NAME)).toBeVisible()
     await expect(page.getByTestId('device-reason')).toHaveCount(0)
     await expect(page.getByTestId('device-spinner')).toBeVisible()
@@ -126,7 +123,7 @@ test.describe('why the list finds nothing', () => {
     await openHome(page)
     await openDeviceList(page)
     await expect(scanRow(page, HEATER_NAME)).toBeVisible()
-    await withSim(page, (sim) => sim.radio.setBluetoothOn(false))
+    await sim(page).radio.setBluetoothOn(false)
     await expect(page.getByTestId('device-reason')).toHaveText('Bluetooth is off: turn it on')
   })
 
@@ -139,8 +136,8 @@ test.describe('why the list finds nothing', () => {
 
     // Its button runs the readiness check again, which is what asks for the permission on a phone.
     await page.evaluate(() => {
-      const w = window as SimWindow & { e2eAdapterOpens?: number }
-      const central = w.caldrixSim!.central
+      const w = window as AdapterOpensWindow
+      const central = window.caldrixSim!.central
       const openAdapter = central.openAdapter.bind(central)
       w.e2eAdapterOpens = 0
       central.openAdapter = () => {
@@ -149,9 +146,7 @@ test.describe('why the list finds nothing', () => {
       }
     })
     await page.getByTestId('device-reason-action').tap()
-    await expect
-      .poll(() => page.evaluate(() => (window as SimWindow & { e2eAdapterOpens?: number }).e2eAdapterOpens))
-      .toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => (window as AdapterOpensWindow).e2eAdapterOpens)).toBeGreaterThan(0)
     await expect(page.getByTestId('device-reason')).toContainText('Location permission needed')
 
     // Granted: the scan hears the heater, and the line gives way to it.
@@ -165,7 +160,7 @@ test.describe('why the list finds nothing', () => {
     await androidEleven(page, { locationOn: false })
     await openDeviceList(page)
     await expect(page.getByTestId('device-reason')).toHaveText('Location is off: turn it on')
-    await withSim(page, (sim) => sim.radio.setLocationOn(true))
+    await sim(page).radio.setLocationOn(true)
     await expect(scanRow(page, HEATER_NAME)).toBeVisible()
     await expect(page.getByTestId('device-reason')).toHaveCount(0)
   })
@@ -177,9 +172,9 @@ test.describe('the new texts fit at 320 px', () => {
     test(`in ${locale}`, async ({ page }) => {
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       await openHome(page)
-      await withSim(page, (sim) => sim.cabinHeater.setInRange(true))
+      await sim(page).cabinHeater.setInRange(true)
       await openDeviceList(page)
       await scanRow(page, HEATER_NAME).tap()
       await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
@@ -188,9 +183,11 @@ test.describe('the new texts fit at 320 px', () => {
       await expect(remembered.getByTestId('remembered-connected')).toHaveText(texts['deviceList.connected'])
 
       // A failed pick of the cabin heater, and one of a device that is no heater.
-      await withSim(page, (sim) => sim.radio.failNext('connect', 133, 'GATT error'))
-      await scanRow(page, CABIN).tap()
-      await expect(scanRow(page, CABIN).getByTestId('row-failure')).toHaveText(texts['deviceList.failed.outOfReach'])
+      await sim(page).radio.failNext('connect', 133, 'GATT error')
+      await scanRow(page, CABIN_NAME).tap()
+      await expect(scanRow(page, CABIN_NAME).getByTestId('row-failure')).toHaveText(
+        texts['deviceList.failed.outOfReach'],
+      )
       await expect(page.locator('ion-toast')).toBeHidden({ timeout: 5_000 })
       await page.getByTestId('others-toggle').tap()
       await scanRow(page, 'Fitness Band 4').tap()
@@ -207,10 +204,10 @@ test.describe('the new texts fit at 320 px', () => {
       await page.getByTestId('remembered-undo').tap()
 
       await androidEleven(page, { permission: 'denied' })
-      await withSim(page, (sim) => sim.radio.setBluetoothOn(false))
+      await sim(page).radio.setBluetoothOn(false)
       await expect(page.getByTestId('device-reason')).toHaveText(texts['status.reason.bluetoothOff'])
       await expectToFit(page, `${locale}, Bluetooth off`, { wholeWords: true })
-      await withSim(page, (sim) => sim.radio.setBluetoothOn(true))
+      await sim(page).radio.setBluetoothOn(true)
       await expect(page.getByTestId('device-reason')).toContainText(texts['status.reason.locationPermission'])
       await expect(page.getByTestId('device-reason-action')).toHaveText(texts['deviceList.allowLocation'])
       await expectToFit(page, `${locale}, no location permission`, { wholeWords: true })

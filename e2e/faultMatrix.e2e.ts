@@ -3,27 +3,33 @@ import {
   CONNECTED,
   NOT_CONNECTED,
   STATUS_QUERY,
-  centralCalls,
   connectThroughDeviceList,
   expectLiveValues,
-  framesReceived,
-  heaterState,
+  openHome,
+  pauseClock,
+  runClockUntil,
+} from './fixtures'
+import { openSettings, openSettingsRow, shownTitle } from './navigation'
+import {
+  centralCalls,
   homeTimeline,
   lineChanges,
-  openHome,
   recordCentralCalls,
   watchHomeScreen,
-  withSim,
   type CentralCall,
   type HomeMoment,
-  type SimWindow,
-} from './fixtures'
+} from './recorders'
+import { sim } from './sim'
 
 // The fault matrix: every way the phone's radio or the heater's module can fail under a connected
 // heater, each caused with the virtual heater's control surface. For each one the app must keep
 // running, never show a link that cannot work as connected, and be connected with live values
 // again within one reconnect period (plus the GATT setup) of the fault's end, without losing the
 // remembered heater or an unsaved edit of the weekly timer.
+//
+// From the fault on, the app runs on Playwright's clock, held and run on in small steps: every
+// time below is the app's own (its timers, the virtual heater's latencies, the recorders'
+// stamps), so a busy machine slows the journey down but cannot make the app late.
 
 test.use({ locale: 'en-US' })
 
@@ -32,30 +38,31 @@ const RECONNECT_MS = 3_000
 /**
  * What a GATT setup takes on the virtual heater: the 800 ms pause before the service query and
  * the 500 ms before the MTU request, plus one answer of 20–80 ms for the connect, each query and
- * each notification switch, and the first status report; the rest is room for a loaded machine.
+ * each notification switch, and the first status report; the rest is room for the retries a
+ * fault brings.
  */
 const SETUP_MS = 800 + 500 + 1_200
-/** How late a timer may fire on a loaded machine. */
+/** How long after its tick the loop's attempt may be asked for (the tick's own steps before it). */
 const TIMER_SLACK_MS = 250
+/** The most of the app's time a fault's stage may take before the journey gives up on it. */
+const STAGE_MS = 20_000
 
 const PLATFORM_CODE = 133
 const SCHEDULE_QUERY = 'baab04ec00000055'
 /** The heat key's frame, before its checksum. */
 const HEAT_KEY = 'baab04bba10000'
 
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
 const friday = (page: Page): Locator => page.locator('[data-testid="timing-day"][data-day="week.Friday"]')
 
 /** The weekly timer screen, its rows read from the heater, and Friday switched on without Save. */
 async function editTimerWithoutSaving(page: Page): Promise<void> {
-  await page.getByTestId('icon-settings').tap()
-  await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Timing Setting' }).tap()
-  await expect(shownPage(page).locator('ion-title')).toHaveText('Timing Setting')
+  await openSettings(page)
+  await openSettingsRow(page, 'Timing Setting')
   // The on-show sequence ends with a status query after the schedule query; by then the schedule
   // report has replaced the rows, so the edit below is not overwritten by it.
   await expect
     .poll(async () => {
-      const frames = await framesReceived(page)
+      const frames = await sim(page).heater.framesReceived()
       const query = frames.lastIndexOf(SCHEDULE_QUERY)
       return query >= 0 && frames.slice(query + 1).includes(STATUS_QUERY)
     })
@@ -66,23 +73,40 @@ async function editTimerWithoutSaving(page: Page): Promise<void> {
   await expect(toggle).toHaveJSProperty('checked', true)
 }
 
+type ArmedWindow = Window & { e2eArmed?: boolean }
+type KeyDropWindow = Window & { e2eKeyDropAt?: number }
+
 /** The page's `performance.now()`. */
 const pageNow = (page: Page) => page.evaluate(() => performance.now())
 
-/** Failed answers of `op` since `since`, once there are `count` of them. */
-async function failedCalls(page: Page, op: CentralCall['op'], since: number, count: number): Promise<CentralCall[]> {
-  let failed: CentralCall[] = []
-  await expect
-    .poll(
-      async () => {
-        failed = (await centralCalls(page)).filter((call) => call.op === op && call.t >= since && call.ok === false)
-        return failed.length
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThanOrEqual(count)
-  return failed
+/** The recorded calls that `pick` chooses, once there are `count` of them (the app's clock run on until then). */
+async function callsOnceThere(
+  page: Page,
+  pick: (call: CentralCall) => boolean,
+  count: number,
+  what: string,
+): Promise<CentralCall[]> {
+  let found: CentralCall[] = []
+  await runClockUntil(
+    page,
+    async () => {
+      found = (await centralCalls(page)).filter(pick)
+      return found.length >= count
+    },
+    what,
+    STAGE_MS,
+  )
+  return found
 }
+
+/** Failed answers of `op` since `since`, once there are `count` of them. */
+function failedCalls(page: Page, op: CentralCall['op'], since: number, count: number): Promise<CentralCall[]> {
+  const failed = (call: CentralCall) => call.op === op && call.t >= since && call.ok === false
+  return callsOnceThere(page, failed, count, `${count} failed ${op}`)
+}
+
+const lineShows = (page: Page, text: string) => async () =>
+  (await page.getByTestId('connection-line').textContent()) === text
 
 /** Queue `count` failures of `op`, drop the link so that a reconnection meets them, and give when the last one was answered. */
 async function failOnReconnect(
@@ -91,14 +115,9 @@ async function failOnReconnect(
   count: number,
 ): Promise<number> {
   const since = await pageNow(page)
-  await withSim(page, (s) => s.radio.dropLink())
-  // Queued after the drop, so that none is spent on something else first.
-  for (let i = 0; i < count; i++) {
-    await page.evaluate(
-      ([failing, code]) => (window as SimWindow).caldrixSim!.radio.failNext(failing, code, 'GATT error'),
-      [op, PLATFORM_CODE] as const,
-    )
-  }
+  await sim(page).radio.dropLink()
+  // Queued after the drop (the clock held in between), so that none is spent on something else first.
+  for (let i = 0; i < count; i++) await sim(page).radio.failNext(op, PLATFORM_CODE, 'GATT error')
   const failed = await failedCalls(page, op, since, count)
   return failed.at(-1)!.answeredAt!
 }
@@ -107,7 +126,7 @@ async function failOnReconnect(
 async function adapterOutage(page: Page, setUsable: (page: Page, usable: boolean) => Promise<void>): Promise<number> {
   const since = await pageNow(page)
   await setUsable(page, false)
-  await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+  await runClockUntil(page, lineShows(page, NOT_CONNECTED), 'the link shown down', STAGE_MS)
   // At least one attempt of the reconnect loop fails on the unusable adapter.
   await failedCalls(page, 'connect', since, 1)
   await setUsable(page, true)
@@ -126,8 +145,8 @@ async function failSlowly(
 ): Promise<void> {
   await page.evaluate(
     ([name, which]) => {
-      const w = window as SimWindow & { e2eArmed?: boolean }
-      const central = w.caldrixSim!.central as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
+      const w = window as ArmedWindow
+      const central = window.caldrixSim!.central as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
       const original = central[name].bind(central)
       let calls = 0
       central[name] = (...args: unknown[]) => {
@@ -144,8 +163,8 @@ async function failSlowly(
 /** Arm `failSlowly`, drop the link, and give when the reconnection's failing call was answered. */
 async function slowFailureOnReconnect(page: Page, op: 'characteristics' | 'notify'): Promise<number> {
   const since = await pageNow(page)
-  await page.evaluate(() => ((window as SimWindow & { e2eArmed?: boolean }).e2eArmed = true))
-  await withSim(page, (s) => s.radio.dropLink())
+  await page.evaluate(() => ((window as ArmedWindow).e2eArmed = true))
+  await sim(page).radio.dropLink()
   const failed = await failedCalls(page, op, since, 1)
   return failed[0].answeredAt!
 }
@@ -167,18 +186,12 @@ const faults: Fault[] = [
   {
     name: 'the adapter becomes unavailable',
     onTimerScreen: true,
-    cause: (page) =>
-      adapterOutage(page, (p, usable) =>
-        p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setAdapterAvailable(on), usable),
-      ),
+    cause: (page) => adapterOutage(page, (p, usable) => sim(p).radio.setAdapterAvailable(usable)),
   },
   {
     name: 'Bluetooth is switched off',
     onTimerScreen: true,
-    cause: (page) =>
-      adapterOutage(page, (p, usable) =>
-        p.evaluate((on) => (window as SimWindow).caldrixSim!.radio.setBluetoothOn(on), usable),
-      ),
+    cause: (page) => adapterOutage(page, (p, usable) => sim(p).radio.setBluetoothOn(usable)),
   },
   { name: 'connecting fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'connect', 2) },
   { name: 'the service query fails', onTimerScreen: true, cause: (page) => failOnReconnect(page, 'services', 1) },
@@ -211,17 +224,15 @@ const faults: Fault[] = [
     onTimerScreen: true,
     async cause(page) {
       const since = await pageNow(page)
-      await withSim(page, (s) => s.radio.dropLink())
-      await withSim(page, (s) => s.radio.emptyServicesNext(2))
-      let empty: CentralCall[] = []
-      await expect
-        .poll(async () => {
-          empty = (await centralCalls(page)).filter(
-            (call) => call.op === 'services' && call.t >= since && call.detail === 0,
-          )
-          return empty.length
-        })
-        .toBe(2)
+      await sim(page).radio.dropLink()
+      await sim(page).radio.emptyServicesNext(2)
+      const empty = await callsOnceThere(
+        page,
+        (call) => call.op === 'services' && call.t >= since && call.detail === 0 && call.answeredAt !== undefined,
+        2,
+        'two empty service lists',
+      )
+      expect(empty).toHaveLength(2)
       return empty[1].answeredAt!
     },
   },
@@ -231,28 +242,20 @@ const faults: Fault[] = [
     async cause(page) {
       // The next connection is dropped 300 ms in, while its setup waits to query the services.
       await page.evaluate(() => {
-        const w = window as SimWindow & { e2eSetupDropAt?: number }
-        const central = w.caldrixSim!.central as unknown as {
-          onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void
-        }
-        const stop = central.onConnectionStateChange((event) => {
+        const w = window as Window & { e2eSetupDropAt?: number }
+        const stop = window.caldrixSim!.central.onConnectionStateChange((event) => {
           if (!event.connected) return
           stop()
           setTimeout(() => {
             w.e2eSetupDropAt = performance.now()
-            w.caldrixSim!.radio.dropLink()
+            window.caldrixSim!.radio.dropLink()
           }, 300)
         })
       })
-      await withSim(page, (s) => s.radio.dropLink())
-      return page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const w = window as SimWindow & { e2eSetupDropAt?: number }
-            const check = () => (w.e2eSetupDropAt === undefined ? setTimeout(check, 50) : resolve(w.e2eSetupDropAt))
-            check()
-          }),
-      )
+      await sim(page).radio.dropLink()
+      const droppedAt = () => page.evaluate(() => (window as Window & { e2eSetupDropAt?: number }).e2eSetupDropAt)
+      await runClockUntil(page, async () => (await droppedAt()) !== undefined, 'the setup dropped', STAGE_MS)
+      return (await droppedAt())!
     },
   },
   {
@@ -263,26 +266,25 @@ const faults: Fault[] = [
     async cause(page) {
       // The drop comes 200 ms after the key frame left, inside the sequence's first 500 ms pause.
       await page.evaluate((key) => {
-        const w = window as SimWindow & { e2eKeyDropAt?: number }
-        const central = w.caldrixSim!.central as unknown as { write: (...args: unknown[]) => Promise<void> }
+        const w = window as KeyDropWindow
+        const central = window.caldrixSim!.central
         const write = central.write
-        central.write = (...args: unknown[]) => {
-          const hex = Array.from(args[3] as Uint8Array, (byte) => byte.toString(16).padStart(2, '0')).join('')
+        central.write = (...args) => {
+          const hex = Array.from(args[3], (byte) => byte.toString(16).padStart(2, '0')).join('')
           if (hex.startsWith(key) && w.e2eKeyDropAt === undefined) {
             w.e2eKeyDropAt = -1
             setTimeout(() => {
               w.e2eKeyDropAt = performance.now()
-              w.caldrixSim!.radio.dropLink()
+              window.caldrixSim!.radio.dropLink()
             }, 200)
           }
           return write(...args)
         }
       }, HEAT_KEY)
       await page.getByTestId('btn-heat').tap()
-      await expect
-        .poll(() => page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt ?? -1))
-        .toBeGreaterThan(0)
-      return page.evaluate(() => (window as SimWindow & { e2eKeyDropAt?: number }).e2eKeyDropAt!)
+      const droppedAt = () => page.evaluate(() => (window as KeyDropWindow).e2eKeyDropAt ?? -1)
+      await runClockUntil(page, async () => (await droppedAt()) > 0, 'the drop after the key', STAGE_MS)
+      return droppedAt()
     },
   },
   {
@@ -292,12 +294,7 @@ const faults: Fault[] = [
       // Six failed writes are 12 s of the 2 s poll: the heater answers nothing for over 10 s, so
       // the link is closed as silent and reconnected while the last writes still fail.
       const since = await pageNow(page)
-      for (let i = 0; i < 6; i++) {
-        await page.evaluate(
-          (code) => (window as SimWindow).caldrixSim!.radio.failNext('write', code, 'GATT error'),
-          PLATFORM_CODE,
-        )
-      }
+      for (let i = 0; i < 6; i++) await sim(page).radio.failNext('write', PLATFORM_CODE, 'GATT error')
       const failed = await failedCalls(page, 'write', since, 6)
       return failed.at(-1)!.answeredAt!
     },
@@ -318,39 +315,42 @@ for (const fault of faults) {
     const pageErrors: Error[] = []
     page.on('pageerror', (error) => pageErrors.push(error))
 
+    // The clock flows as time does while the heater is picked and the timer edited.
+    await page.clock.install()
     await openHome(page)
     await connectThroughDeviceList(page)
     const heater = await remembered(page)
     expect(heater.deviceId).not.toBeNull()
     if (fault.onTimerScreen) await editTimerWithoutSaving(page)
 
+    await pauseClock(page)
     await fault.prepare?.(page)
     await recordCentralCalls(page)
     await watchHomeScreen(page)
     const endedAt = await fault.cause(page)
 
-    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, {
-      timeout: RECONNECT_MS + SETUP_MS + 5_000,
-    })
-    await expectLiveValues(page)
-    expect((await heaterState(page)).connected).toBe(true)
-
+    await runClockUntil(page, lineShows(page, CONNECTED), 'connected again', RECONNECT_MS + SETUP_MS + 5_000)
     // Live again: the first status report after the fault's end, with the heater shown connected.
     let timeline: HomeMoment[] = []
     let calls: CentralCall[] = []
     let live: CentralCall | undefined
-    await expect
-      .poll(
-        async () => {
-          timeline = await homeTimeline(page)
-          calls = await centralCalls(page)
-          const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
-          live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
-          return live !== undefined
-        },
-        { message: 'a status report after the fault ended' },
-      )
-      .toBe(true)
+    await runClockUntil(
+      page,
+      async () => {
+        timeline = await homeTimeline(page)
+        calls = await centralCalls(page)
+        const lineAt = (t: number) => timeline.filter((moment) => moment.t <= t).at(-1)?.line
+        live = calls.find((call) => call.op === 'notification' && call.t >= endedAt && lineAt(call.t) === CONNECTED)
+        return live !== undefined
+      },
+      'a status report after the fault ended',
+      STAGE_MS,
+    )
+    // What follows is read as it stands; the screen's own animations want the clock to flow.
+    await page.clock.resume()
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+    await expectLiveValues(page)
+    expect((await sim(page).heater.state()).connected).toBe(true)
     // The attempt that brought it back began within one reconnect period of the fault's end (or
     // before it ended, when the link came back while the last failures were still being met).
     const attempt = calls.filter((call) => call.op === 'connect' && call.t <= live!.t).at(-1)!
@@ -392,12 +392,12 @@ for (const fault of faults) {
 
     expect(await remembered(page)).toEqual(heater)
     if (fault.onTimerScreen) {
-      await expect(shownPage(page).locator('ion-title')).toHaveText('Timing Setting')
+      await expect(shownTitle(page)).toHaveText('Timing Setting')
       await expect(friday(page).getByTestId('day-enable')).toHaveJSProperty('checked', true)
-      expect(((await heaterState(page)).schedule as { enabled: boolean }[])[5].enabled).toBe(false)
+      expect((await sim(page).heater.state()).schedule[5].enabled).toBe(false)
     } else {
       // The key was taken before the drop, and the screen shows what the heater reports now.
-      expect((await heaterState(page)).workingState).toBe('heating')
+      expect((await sim(page).heater.state()).workingState).toBe('heating')
       await expect(page.getByTestId('status-line')).toHaveText('Heating')
     }
     // Nothing is left waiting on the screen.

@@ -1,25 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import {
-  connectThroughDeviceListIn,
-  connectThroughDeviceList,
-  framesReceived,
-  openHome,
-  STATUS_QUERY,
-  withSim,
-  type SimWindow,
-} from './fixtures'
-import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
+import { expect, test } from '@playwright/test'
+import { agreeBeforeStart, connectThroughDeviceList, openHome, waitForReports } from './fixtures'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { linkedGuideCard, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
-
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-/** Waits until the heater has answered `count` more status queries, so the screen has had that many reports. */
-async function waitForReports(page: Page, count: number): Promise<void> {
-  const polls = async () => (await framesReceived(page)).filter((frame) => frame === STATUS_QUERY).length
-  const start = await polls()
-  await expect.poll(polls, { timeout: 4_000 * count }).toBeGreaterThanOrEqual(start + count)
-}
 
 test.describe('connected, the heater reports a fault', () => {
   test.beforeEach(async ({ page }) => {
@@ -28,7 +14,7 @@ test.describe('connected, the heater reports a fault', () => {
   })
 
   test('a plain fault keeps its own text, is named and explained, and links to its card', async ({ page }) => {
-    await withSim(page, (sim) => sim.heater.setFault(3))
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
     const notice = page.getByTestId('fault-notice')
     await expect(notice.getByTestId('fault-notice-name')).toHaveText('Glow plug fault')
@@ -38,14 +24,11 @@ test.describe('connected, the heater reports a fault', () => {
     await expect(page.getByRole('alert')).toHaveCount(0)
 
     await notice.getByTestId('fault-notice-guide').tap()
-    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
-      'data-entry',
-      'e3',
-    )
+    await expect(linkedGuideCard(page)).toHaveAttribute('data-entry', 'e3')
   })
 
   test('carbon monoxide is an alarm that stays while reported and goes when the fault clears', async ({ page }) => {
-    await withSim(page, (sim) => sim.heater.setFault(11))
+    await sim(page).heater.setFault(11)
     await expect(page.getByTestId('fault-line')).toHaveText('E-11:一氧化碳报警')
     const alarm = page.getByRole('alert')
     await expect(alarm).toContainText('Carbon monoxide alarm')
@@ -53,19 +36,16 @@ test.describe('connected, the heater reports a fault', () => {
     await waitForReports(page, 2)
     await expect(alarm).toBeVisible()
 
-    await withSim(page, (sim) => sim.heater.setFault(null))
+    await sim(page).heater.setFault(null)
     await expect(page.getByTestId('status-line')).toBeVisible()
     await expect(page.getByTestId('fault-alarm')).toHaveCount(0)
   })
 
   test('over-heat is an alarm too, whose guide link opens the over-heat card', async ({ page }) => {
-    await withSim(page, (sim) => sim.heater.setFault(5))
+    await sim(page).heater.setFault(5)
     await expect(page.getByTestId('fault-line')).toHaveText('E-5:高温报警（进风>50℃；机壳>230℃）')
     await page.getByTestId('fault-alarm').getByTestId('fault-notice-guide').tap()
-    await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
-      'data-entry',
-      'e5',
-    )
+    await expect(linkedGuideCard(page)).toHaveAttribute('data-entry', 'e5')
   })
 })
 
@@ -77,14 +57,14 @@ test.describe('in every language at 320 px', () => {
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
       // The agreement already given, so that no popup covers the screen (it shows under zh-Hans).
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       await openHome(page)
-      await connectThroughDeviceListIn(page, texts)
+      await connectThroughDeviceList(page, texts)
       // The longest meanings: the two alarms, and the plain fault with the longest text.
       for (const n of [5, 11, 3]) {
-        await withSim(page, (sim) => sim.heater.setFault(null))
+        await sim(page).heater.setFault(null)
         await expect(page.getByTestId('status-line')).toBeVisible()
-        await page.evaluate((fault) => (window as SimWindow).caldrixSim!.heater.setFault(fault), n)
+        await sim(page).heater.setFault(n)
         await expect(page.getByTestId('fault-notice-name')).toHaveText(texts[`fault.name.${n}`])
         await expect(page.getByTestId('fault-notice-meaning')).toHaveText(texts[`fault.meaning.${n}`])
         await expect(page.getByTestId('fault-notice-guide')).toHaveText(texts['fault.whatToDo'])

@@ -1,44 +1,67 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  CABIN_NAME,
   CONNECTED,
   HEATER_NAME,
   NOT_CONNECTED,
-  connectAttempts,
   connectThroughDeviceList,
   expectLiveValues,
-  heaterState,
   openHome,
-  watchConnectAttempts,
-  type SimWindow,
+  pickHeater,
+  waitForSim,
 } from './fixtures'
+import { toast } from './navigation'
+import { connectAttempts, watchConnectAttempts } from './recorders'
+import { onSimInstalled, sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
-const CABIN = 'Caldrix Cabin'
 /** How long a forget can be undone. */
 const UNDO_MS = 5000
-const cabinState = (page: Page) => page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.state())
+const heaterState = (page: Page) => sim(page).heater.state()
+const cabinState = (page: Page) => sim(page).cabinHeater.state()
 const rememberedRow = (page: Page, name: string) => page.getByTestId('remembered-row').filter({ hasText: name })
+
+/** The van's heater advertises under another name (its owner renamed it), from every load of the page on. */
+async function advertiseHeaterAs(page: Page, name: string): Promise<void> {
+  await onSimInstalled(
+    page,
+    (simulation, { from, to }) => {
+      const central = simulation.central
+      const onDeviceFound = central.onDeviceFound.bind(central)
+      central.onDeviceFound = (listener) =>
+        onDeviceFound((event) =>
+          listener({
+            ...event,
+            devices: event.devices.map((device) =>
+              device.name === from ? { ...device, name: to, localName: to } : device,
+            ),
+          }),
+        )
+    },
+    { from: HEATER_NAME, to: name },
+  )
+}
 
 test('two heaters are switched from the remembered list without a scan', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.setInRange(true))
+  await sim(page).cabinHeater.setInRange(true)
 
   // The cabin heater, picked from the scan as the first was.
   await page.getByTestId('icon-bluetooth').tap()
   await expect(rememberedRow(page, HEATER_NAME)).toContainText('Connected')
   await expect(rememberedRow(page, HEATER_NAME)).not.toContainText('Selected')
-  await page.getByTestId('device-row').filter({ hasText: CABIN }).tap()
-  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${CABIN}`, { timeout: 10_000 })
+  await page.getByTestId('device-row').filter({ hasText: CABIN_NAME }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${CABIN_NAME}`, { timeout: 10_000 })
   await expectLiveValues(page)
   expect((await cabinState(page)).connected).toBe(true)
 
   // Back to the van's heater: it is in range (it advertises again), and one tap connects it.
   await page.getByTestId('icon-bluetooth').tap()
   await expect(page.getByTestId('remembered-row')).toHaveCount(2)
-  await expect(page.getByTestId('remembered-row').first()).toContainText(CABIN)
-  await expect(rememberedRow(page, CABIN)).toContainText('Connected')
+  await expect(page.getByTestId('remembered-row').first()).toContainText(CABIN_NAME)
+  await expect(rememberedRow(page, CABIN_NAME)).toContainText('Connected')
   await expect(rememberedRow(page, HEATER_NAME)).toContainText('In range')
   // Each heater once: the remembered ones are not listed again among the heaters nearby.
   await expect(page.getByTestId('device-row').filter({ hasText: /Caldrix/ })).toHaveCount(0)
@@ -52,20 +75,20 @@ test('two heaters are switched from the remembered list without a scan', async (
   await page.reload()
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await page.getByTestId('icon-bluetooth').tap()
-  await expect(page.getByTestId('remembered-row')).toHaveText([new RegExp(HEATER_NAME), new RegExp(CABIN)])
+  await expect(page.getByTestId('remembered-row')).toHaveText([new RegExp(HEATER_NAME), new RegExp(CABIN_NAME)])
 })
 
 test('the chosen heater out of reach is "Selected"; a tap says why it failed', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(false))
+  await sim(page).heater.setInRange(false)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   await page.getByTestId('icon-bluetooth').tap()
   const van = rememberedRow(page, HEATER_NAME)
   await expect(van).toContainText('Selected')
   await expect(van).toContainText('Out of range')
   await van.tap()
-  await expect(page.locator('ion-toast').getByText('Connection failed')).toBeVisible({ timeout: 10_000 })
+  await expect(toast(page, 'Connection failed')).toBeVisible({ timeout: 10_000 })
   await expect(van.getByTestId('row-failure')).toHaveText('Out of reach')
 })
 
@@ -116,4 +139,24 @@ test('leaving the list within the 5 s completes the forget', async ({ page }) =>
   await page.getByTestId('icon-bluetooth').tap()
   await expect(page.getByTestId('heater-list')).toBeVisible()
   await expect(page.getByTestId('remembered-row')).toHaveCount(0)
+})
+
+test.describe('a heater whose name reads as a JSON value', () => {
+  for (const name of ['2024', 'true', 'null', '{}']) {
+    test(`"${name}" is shown by its name, and still after a restart`, async ({ page }) => {
+      await advertiseHeaterAs(page, name)
+      await openHome(page)
+      await pickHeater(page, name)
+      await expect(page.getByTestId('connection-line')).toHaveText(`connected：${name}`)
+      await expectLiveValues(page)
+
+      await page.reload()
+      await waitForSim(page)
+      await expect(page.getByTestId('connection-line')).toHaveText(`connected：${name}`, { timeout: 10_000 })
+      await page.getByTestId('icon-bluetooth').tap()
+      await expect(page.getByTestId('remembered-row')).toHaveCount(1)
+      await expect(page.getByTestId('remembered-row').getByTestId('row-label')).toHaveText(name)
+      await expect(rememberedRow(page, name)).toContainText('Connected')
+    })
+  }
 })

@@ -1,24 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { PAGES } from '../src/constants'
 import { guideEntries } from '../src/pages/help/guide'
-
-const LOCALES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
-
-/** The bar title of the fault guide in each language, as its catalogue has it. */
-function helpTitle(code: string): string {
-  const catalogue = JSON.parse(readFileSync(new URL(`../src/locale/${code}.json`, import.meta.url), 'utf8')) as Record<
-    string,
-    string
-  >
-  return catalogue['pages.help.index']
-}
-
-/** Start the app in this language, as a user who picked it on the language screen. */
-async function useAppLocale(page: Page, code: string): Promise<void> {
-  await page.addInitScript((value) => localStorage.setItem('appLocale', JSON.stringify(value)), code)
-}
-
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+import { wideElements } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { back, shownPage, shownTitle, useAppLocale } from './navigation'
 
 /** Each card as the screen should show it: heading, cause, the fixed heading (its leading space kept), numbered remedies. */
 const expectedCards = guideEntries.map((entry) => [
@@ -28,35 +13,11 @@ const expectedCards = guideEntries.map((entry) => [
   ...entry.solutions.map((text, i) => `${i + 1}.${text}`),
 ])
 
-/**
- * Nothing on the shown page is wider than the screen or sticks out of its box, and the page does
- * not scroll sideways. Gives the offenders, so a failure says where to look.
- */
-async function overflowing(page: Page): Promise<string[]> {
-  return shownPage(page).evaluate((root) => {
-    const width = document.documentElement.clientWidth
-    const bad: string[] = []
-    if (document.documentElement.scrollWidth > width)
-      bad.push(`document ${document.documentElement.scrollWidth} > ${width}`)
-    const scroller = root.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')
-    if (scroller && scroller.scrollWidth > scroller.clientWidth)
-      bad.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
-    for (const element of root.querySelectorAll<HTMLElement>('ion-content *')) {
-      const box = element.getBoundingClientRect()
-      if (box.width === 0) continue
-      if (box.right > width + 0.5 || box.left < -0.5 || element.scrollWidth > element.clientWidth + 1) {
-        bad.push(`${element.tagName.toLowerCase()}.${element.className}: ${element.textContent?.slice(0, 40)}`)
-      }
-    }
-    return bad
-  })
-}
-
 for (const code of LOCALES) {
   test(`the fault guide shows its 25 English cards in ${code}`, async ({ page }) => {
     await useAppLocale(page, code)
-    await page.goto('/pages/help/index')
-    await expect(shownPage(page).locator('ion-title')).toHaveText(helpTitle(code))
+    await page.goto(PAGES.help)
+    await expect(shownTitle(page)).toHaveText(catalogue(code)['pages.help.index'])
     const cards = page.getByTestId('guide-card')
     await expect(cards).toHaveCount(25)
     const texts = await cards.evaluateAll((elements) =>
@@ -68,13 +29,13 @@ for (const code of LOCALES) {
 
 test.describe('at the narrowest and widest phones', () => {
   for (const width of [320, 430]) {
-    for (const code of ['en', 'de', 'ru', 'zh-Hans', 'nl', 'pl']) {
+    for (const code of ['en', 'de', 'ru', 'zh-Hans', 'nl', 'pl'] as const) {
       test(`nothing is wider than the screen at ${width} px in ${code}`, async ({ page }) => {
         await page.setViewportSize({ width, height: 760 })
         await useAppLocale(page, code)
-        await page.goto('/pages/help/index')
+        await page.goto(PAGES.help)
         await expect(page.getByTestId('guide-card')).toHaveCount(25)
-        expect(await overflowing(page)).toEqual([])
+        expect(await wideElements(page)).toEqual([])
       })
     }
   }
@@ -101,7 +62,7 @@ test('a plain visit or an unknown card opens the guide at its top', async ({ pag
 })
 
 test('back from the guide opened by its path leads home', async ({ page }) => {
-  await page.goto('/pages/help/index')
-  await shownPage(page).locator('ion-back-button').tap()
+  await page.goto(PAGES.help)
+  await back(page)
   await expect(page.getByTestId('connection-line')).toBeVisible()
 })

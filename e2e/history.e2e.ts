@@ -1,22 +1,21 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { connectThroughDeviceList, heaterState, openHome, type SimWindow } from './fixtures'
+import { CABIN_NAME, HEATER_NAME, connectThroughDeviceList, openHome, pickHeater } from './fixtures'
+import { back, linkedGuideCard, shownTitle } from './navigation'
+import { sim } from './sim'
 
 // The heater log and the history screen, on the virtual heater: an hour of the heater's life run
 // on Playwright's clock, then read back from the history as the owner would in the morning.
 
 const MINUTE = 60_000
 
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
 async function openHistory(page: Page): Promise<void> {
   await page.getByTestId('values-block').tap()
-  await expect(shownPage(page).locator('ion-title')).toHaveText('History')
+  await expect(shownTitle(page)).toHaveText('History')
 }
 
-async function backHome(page: Page): Promise<void> {
-  await shownPage(page).locator('ion-back-button').tap()
-  // the history page has left: a tap during the way back would be lost with it
+/** Back on the home screen, the history gone. */
+async function expectHome(page: Page): Promise<void> {
   await expect(page.getByTestId('history-export')).toHaveCount(0)
   await expect(page.getByTestId('values-block')).toBeVisible()
 }
@@ -42,12 +41,13 @@ test('the values block opens the history, which says it fills up while connected
   )
   await expect(page.getByTestId('no-faults')).toHaveText('No faults recorded')
   await expect(page.getByTestId('history-export')).toBeDisabled()
-  await backHome(page)
+  await back(page)
+  await expectHome(page)
 
   // by keyboard as well
   await block.focus()
   await page.keyboard.press('Enter')
-  await expect(shownPage(page).locator('ion-title')).toHaveText('History')
+  await expect(shownTitle(page)).toHaveText('History')
 })
 
 test('an hour of heating shows in the charts, the running time and the file', async ({ page }) => {
@@ -55,7 +55,7 @@ test('an hour of heating shows in the charts, the running time and the file', as
   await connectThroughDeviceList(page)
   await run(page, 10 * MINUTE)
   await page.getByTestId('btn-heat').tap()
-  await expect.poll(async () => (await heaterState(page)).workingState).toBe('heating')
+  await expect.poll(async () => (await sim(page).heater.state()).workingState).toBe('heating')
   await run(page, 40 * MINUTE)
   await page.getByTestId('btn-heat').tap()
   await run(page, 10 * MINUTE)
@@ -102,7 +102,7 @@ test('an hour of heating shows in the charts, the running time and the file', as
     .trimEnd()
     .split('\r\n')
   expect(lines[0]).toBe(
-    'Time,Event,State,Mode,Level or set point (1-6 / ℃),Voltage (V),Shell temperature (℃),Ambient temperature (℃),Altitude (m),Fault number,Fault',
+    'Time,Event,State,Mode,Level or set point (1-6 / ℃),Voltage (V),Shell temperature (℃),Ambient temperature (℃),Altitude (m),Fault number,Fault,Estimated fuel (L)',
   )
   expect(lines.length).toBeGreaterThan(60)
   // local time with its offset from UTC (the browser's zone here)
@@ -113,10 +113,10 @@ test('a fault and its clearing show in the fault history, linked to its card in 
   await openHome(page)
   await connectThroughDeviceList(page)
   await run(page, 2 * MINUTE, MINUTE)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+  await sim(page).heater.setFault(3)
   await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
   await run(page, MINUTE, MINUTE)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(null))
+  await sim(page).heater.setFault(null)
   await expect(page.getByTestId('status-line')).toBeVisible()
   await run(page, MINUTE, MINUTE)
 
@@ -126,10 +126,7 @@ test('a fault and its clearing show in the fault history, linked to its card in 
   await expect(entries.getByTestId('fault-text')).toHaveText('E-3:点火塞故障')
   await expect(entries).toContainText(/\d+ V/)
   await entries.getByTestId('fault-guide').tap()
-  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
-    'data-entry',
-    'e3',
-  )
+  await expect(linkedGuideCard(page)).toHaveAttribute('data-entry', 'e3')
 })
 
 test('the history of the heater chosen now survives a restart of the app', async ({ page }) => {
@@ -143,27 +140,26 @@ test('the history of the heater chosen now survives a restart of the app', async
 })
 
 test('each heater has its own history: the one chosen now is shown', async ({ page }) => {
-  const cabin = 'Caldrix Cabin'
   await openHome(page)
   await connectThroughDeviceList(page)
   await run(page, 5 * MINUTE, MINUTE)
 
   // the cabin heater, picked from the scan, heats for ten minutes
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.cabinHeater.setInRange(true))
-  await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('device-row').filter({ hasText: cabin }).tap()
-  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${cabin}`, { timeout: 10_000 })
+  await sim(page).cabinHeater.setInRange(true)
+  await pickHeater(page, CABIN_NAME)
+  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${CABIN_NAME}`, { timeout: 10_000 })
   await page.getByTestId('btn-heat').tap()
   await expect(page.getByTestId('btn-heat')).toHaveClass(/active/)
   await run(page, 10 * MINUTE, MINUTE)
   await openHistory(page)
   await expect(page.getByTestId('running-today')).toHaveText(/^(9|10) min$/)
-  await backHome(page)
+  await back(page)
+  await expectHome(page)
 
   // back to the van's heater, which never ran
   await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('remembered-row').filter({ hasText: 'Caldrix Heater' }).tap()
-  await expect(page.getByTestId('connection-line')).toHaveText('connected：Caldrix Heater', { timeout: 10_000 })
+  await page.getByTestId('remembered-row').filter({ hasText: HEATER_NAME }).tap()
+  await expect(page.getByTestId('connection-line')).toHaveText(`connected：${HEATER_NAME}`, { timeout: 10_000 })
   await run(page, MINUTE, MINUTE)
   await openHistory(page)
   await expect(page.getByTestId('history-charts')).toBeVisible()

@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, expectLiveValues, HEATER_NAME, openHome, seedStorage, type SimWindow } from './fixtures'
-import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
+import { CONNECTED, HEATER_NAME, agreeBeforeStart, expectLiveValues, openHome, pickHeater } from './fixtures'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { linkedGuideCard, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 // Reading the history as an owner would: faults marked where they happened, every time label
 // whole, a word where a chart has nothing to draw yet, the running time of today and of the day
@@ -14,24 +17,9 @@ const GLOW_PLUG_FAULT_REPORT = 'abba11cc01ff0300010c0032012c000005dc000093'
 
 test.use({ timezoneId: 'Europe/Berlin' })
 
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
 /** Run the app's clock on in steps, so the log's writes (real I/O) keep up with the reports. */
 async function run(page: Page, ms: number, step = MINUTE): Promise<void> {
   for (let done = 0; done < ms; done += step) await page.clock.runFor(Math.min(step, ms - done))
-}
-
-const setFault = (page: Page, fault: number | null) =>
-  page.evaluate((n) => (window as SimWindow).caldrixSim!.heater.setFault(n), fault)
-const setSilent = (page: Page, silent: boolean) =>
-  page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
-const sendReport = (page: Page, hex: string) =>
-  page.evaluate((bytes) => (window as SimWindow).caldrixSim!.heater.sendRaw(bytes), hex)
-
-/** Connect through the device list, in any language: the values carry units once it reports. */
-async function connect(page: Page): Promise<void> {
-  await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
 }
 
 async function openHistory(page: Page): Promise<void> {
@@ -91,15 +79,15 @@ test('a fault is marked on both charts, a tap shows it named with its card, and 
   // The hour ends at 7:00 AM sharp: the label of the window's last tick stands on its right edge.
   await page.clock.install({ time: '2026-01-15T06:44:00+01:00' })
   await openHome(page)
-  await connect(page)
+  await pickHeater(page)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
   await expectLiveValues(page)
   await page.getByTestId('btn-heat').tap()
   await run(page, 4 * MINUTE)
-  await setFault(page, 3)
+  await sim(page).heater.setFault(3)
   await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
   await run(page, MINUTE)
-  await setFault(page, null)
+  await sim(page).heater.setFault(null)
   await run(page, 11 * MINUTE)
 
   await openHistory(page)
@@ -153,27 +141,24 @@ test('a fault is marked on both charts, a tap shows it named with its card, and 
   await expect(picked).toHaveCount(0)
   await markers.first().tap()
   await page.getByTestId('picked-fault-guide').tap()
-  await expect(shownPage(page).locator('[data-testid="guide-card"][aria-current="true"]')).toHaveAttribute(
-    'data-entry',
-    'e3',
-  )
+  await expect(linkedGuideCard(page)).toHaveAttribute('data-entry', 'e3')
 })
 
 test('a chart with no line to draw yet says so, until the heater has reported twice', async ({ page }) => {
   await page.clock.install({ time: '2026-01-15T06:44:00+01:00' })
   await openHome(page)
   // One report and no more: the history right after connecting.
-  await setSilent(page, true)
-  await connect(page)
+  await sim(page).heater.setSilent(true)
+  await pickHeater(page)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
-  await sendReport(page, HEATING_REPORT)
+  await sim(page).heater.sendRaw(HEATING_REPORT)
   await expectLiveValues(page)
   await openHistory(page)
   const notEnough = page.getByTestId('chart-not-enough')
   await expect(notEnough).toHaveCount(2)
   await expect(notEnough.first()).toHaveText('Not enough data yet')
 
-  await setSilent(page, false)
+  await sim(page).heater.setSilent(false)
   await run(page, 2 * MINUTE, 10_000)
   await expect(notEnough).toHaveCount(0)
   await expect(page.getByTestId('history-chart').first().locator('canvas')).toBeVisible()
@@ -182,7 +167,7 @@ test('a chart with no line to draw yet says so, until the heater has reported tw
 test('today starts again at midnight, and the evening before shows as yesterday', async ({ page }) => {
   await page.clock.install({ time: '2026-01-14T23:48:00+01:00' })
   await openHome(page)
-  await connect(page)
+  await pickHeater(page)
   await expectLiveValues(page)
   await page.getByTestId('btn-heat').tap()
   await expect(page.getByTestId('btn-heat')).toHaveClass(/active/)
@@ -219,10 +204,10 @@ test.describe('in German', () => {
     await useAppLocale(page, 'de')
     await page.clock.install({ time: '2026-01-15T06:44:00+01:00' })
     await openHome(page)
-    await connect(page)
+    await pickHeater(page)
     await expectLiveValues(page)
     await run(page, MINUTE)
-    await setFault(page, 3)
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
     await run(page, MINUTE)
 
@@ -247,13 +232,14 @@ test.describe('in German', () => {
         `${de['history.csv.altitude']} (m)`,
         de['history.csv.faultNumber'],
         de['history.csv.fault'],
+        `${de['history.csv.fuel']} (L)`,
       ].join(','),
     )
     expect(rows.length).toBeGreaterThan(2)
     for (const row of rows) expect(row).toMatch(/^2026-01-15T06:4\d:\d\d\+01:00,(sample|fault),/)
     const faults = rows.filter((row) => row.split(',')[1] === 'fault')
     expect(faults).toHaveLength(1)
-    expect(faults[0].endsWith(`,3,E-3 ${de['fault.name.3']}`)).toBe(true)
+    expect(faults[0].endsWith(`,3,E-3 ${de['fault.name.3']},`)).toBe(true)
     expect(file).not.toContain('点火塞故障')
   })
 })
@@ -264,13 +250,13 @@ test.describe('at 320 px', () => {
   for (const locale of LOCALES) {
     test(`every text of the history fits in ${locale}`, async ({ page }) => {
       await useAppLocale(page, locale)
-      await seedStorage(page, { agreement: true })
+      await agreeBeforeStart(page)
       await openHome(page)
       // One report, in fault: the charts have no line yet, and one fault to mark.
-      await setSilent(page, true)
-      await connect(page)
+      await sim(page).heater.setSilent(true)
+      await pickHeater(page)
       await expect(page.getByTestId('connection-line')).toContainText(HEATER_NAME)
-      await sendReport(page, GLOW_PLUG_FAULT_REPORT)
+      await sim(page).heater.sendRaw(GLOW_PLUG_FAULT_REPORT)
       await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
       await openHistory(page)
       await expect(page.getByTestId('chart-not-enough')).toHaveCount(2)

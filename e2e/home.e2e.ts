@@ -1,21 +1,13 @@
 import { expect, test } from '@playwright/test'
-import {
-  CONNECTED,
-  NOT_CONNECTED,
-  commandFrames,
-  connectAttempts,
-  connectThroughDeviceList,
-  framesReceived,
-  heaterState,
-  openHome,
-  watchConnectAttempts,
-  type SimWindow,
-} from './fixtures'
+import { CONNECTED, NOT_CONNECTED, commandFrames, connectThroughDeviceList, openHome, pickHeater } from './fixtures'
+import { connectAttempts, watchConnectAttempts } from './recorders'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
 test('first start in English shows no popup and makes no connection attempt', async ({ page }) => {
   await watchConnectAttempts(page)
+  await page.clock.install()
   await openHome(page)
 
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
@@ -26,22 +18,22 @@ test('first start in English shows no popup and makes no connection attempt', as
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
 
   // Nothing is remembered, so nothing may connect: past the first reconnect period (3 s) the line
-  // still says not connected and the heater has not received a single frame, not even a poll.
-  await page.waitForTimeout(4_000)
+  // (of the app's own time) still says not connected and the heater has not received a single
+  // frame, not even a poll.
+  await page.clock.runFor(4_000)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
   expect(await connectAttempts(page)).toEqual([])
-  expect(await framesReceived(page)).toEqual([])
-  expect((await heaterState(page)).connected).toBe(false)
+  expect(await sim(page).heater.framesReceived()).toEqual([])
+  expect((await sim(page).heater.state()).connected).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('deviceId'))).toBeNull()
 })
 
 test('connecting shows the name at once and the values with units from the first report on', async ({ page }) => {
   await openHome(page)
   // A slower heater widens the gap between the connection and its first report.
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setLatency(300))
-  await page.getByTestId('icon-bluetooth').tap()
-  await page.getByTestId('device-row').filter({ hasText: 'Caldrix Heater' }).tap()
+  await sim(page).heater.setLatency(300)
+  await pickHeater(page)
 
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
   // The list comes back once the heater is set up, so its first report may or may not be in:
@@ -79,13 +71,13 @@ test.describe('connected to the virtual heater', () => {
     // Clock-set frame: ba ab 05 ea, then the local time and weekday, then the checksum.
     await expect.poll(async () => (await commandFrames(page)).some((frame) => frame.startsWith('baab05ea'))).toBe(true)
     // ... and the heater took it.
-    await expect.poll(async () => (await heaterState(page)).clock).not.toBeNull()
+    await expect.poll(async () => (await sim(page).heater.state()).clock).not.toBeNull()
   })
 
   test("the values are the heater's own readings", async ({ page }) => {
     await expect
       .poll(async () => {
-        const state = await heaterState(page)
+        const state = await sim(page).heater.state()
         const voltage = parseFloat((await page.getByTestId('value-voltage').textContent()) ?? '')
         const altitude = parseFloat((await page.getByTestId('value-altitude').textContent()) ?? '')
         // Readings drift between reports; a report is at most 2 s old.
@@ -132,7 +124,7 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('a fault shows the red fault text, hides the level and leaves the keys sending', async ({ page }) => {
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+    await sim(page).heater.setFault(3)
 
     const fault = page.getByTestId('fault-line')
     await expect(fault).toHaveText('E-3:点火塞故障')
@@ -153,7 +145,7 @@ test.describe('connected to the virtual heater', () => {
       .poll(async () => (await commandFrames(page)).slice(sent))
       .toContainEqual(expect.stringMatching(/^baab04bba30000[0-9a-f]{2}$/))
 
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(null))
+    await sim(page).heater.setFault(null)
     await expect(page.getByTestId('fault-line')).toHaveCount(0)
     await expect(page.getByTestId('level')).toHaveText(/^\d+$/)
   })

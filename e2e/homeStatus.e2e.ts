@@ -3,13 +3,16 @@ import {
   CONNECTED,
   HEATER_NAME,
   NOT_CONNECTED,
+  agreeBeforeStart,
   discoverDeviceId,
   openHome,
+  runClockUntil,
   seedStorage,
-  withSim,
-  type SimSurface,
 } from './fixtures'
-import { LOCALES, catalogue, expectToFit, useAppLocale } from './layout'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { shownTitle, useAppLocale } from './navigation'
+import { onSimInstalled, sim } from './sim'
 
 // Live or not, at a glance, and why not connected: the values block greyed with the last report's
 // age, and the one line under the connection line, against the virtual heater. The app runs on
@@ -18,15 +21,6 @@ import { LOCALES, catalogue, expectToFit, useAppLocale } from './layout'
 
 test.use({ locale: 'en-US' })
 
-/** The parts of the virtual radio these journeys drive beyond what the fixtures declare. */
-type PhoneRadio = SimSurface['radio'] & {
-  setPlatform(platform: 'android' | 'ios', apiLevel?: number): void
-  setLocationPermission(permission: 'authorized' | 'denied'): void
-}
-type Sim = SimSurface & { radio: PhoneRadio; heater: SimSurface['heater'] & { setSilent(silent: boolean): void } }
-
-const sim = (page: Page, run: (sim: Sim) => void) => withSim(page, run as (sim: SimSurface) => void)
-
 /** How the virtual phone and heater stand when the app starts. */
 interface StartingPoint {
   heaterInRange?: boolean
@@ -34,36 +28,19 @@ interface StartingPoint {
   android11WithoutLocation?: boolean
 }
 
-/**
- * Puts the virtual heater and phone in place as the app installs them, before the app's first
- * step. Data rather than a function: the app's content security policy runs no code from text.
- */
+/** Puts the virtual heater and phone in place as the app installs them, before the app's first step. */
 async function beforeTheApp(page: Page, start: StartingPoint): Promise<void> {
-  await page.addInitScript((point: StartingPoint) => {
-    let installed: Sim | undefined
-    Object.defineProperty(window, 'caldrixSim', {
-      configurable: true,
-      get: () => installed,
-      set: (value: Sim) => {
-        installed = value
-        if (point.heaterInRange === false) value.heater.setInRange(false)
-        if (point.android11WithoutLocation) {
-          value.radio.setPlatform('android', 30)
-          value.radio.setLocationPermission('denied')
-        }
-      },
-    })
-  }, start)
-}
-
-const STEP_MS = 250
-
-/** Runs the app's clock on in small steps until `done` holds; fails after `maxMs` of the app's time. */
-async function runUntil(page: Page, done: () => Promise<boolean>, what: string, maxMs = 30_000): Promise<void> {
-  for (let ran = 0; !(await done()); ran += STEP_MS) {
-    if (ran >= maxMs) throw new Error(`${what}: not within ${maxMs} ms of the app's time`)
-    await page.clock.runFor(STEP_MS)
-  }
+  await onSimInstalled(
+    page,
+    (simulation, point) => {
+      if (point.heaterInRange === false) simulation.heater.setInRange(false)
+      if (point.android11WithoutLocation) {
+        simulation.radio.setPlatform('android', 30)
+        simulation.radio.setLocationPermission('denied')
+      }
+    },
+    start,
+  )
 }
 
 const reasonOf = (page: Page) => page.getByTestId('link-status')
@@ -74,10 +51,10 @@ const stale = (page: Page) => async () =>
 async function connectOnTheClock(page: Page): Promise<void> {
   await page.getByTestId('icon-bluetooth').tap()
   const row = page.getByTestId('device-row').filter({ hasText: HEATER_NAME })
-  await runUntil(page, () => row.isVisible(), 'the heater listed')
+  await runClockUntil(page, () => row.isVisible(), 'the heater listed')
   await row.tap()
-  await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
-  await runUntil(
+  await runClockUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+  await runClockUntil(
     page,
     async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''),
     'the first report',
@@ -103,13 +80,13 @@ test.describe('live or not', () => {
     await expect(page.getByTestId('values-note')).toHaveText('')
     await expect(reasonOf(page)).toHaveText('')
 
-    await sim(page, (s) => s.heater.setSilent(true))
+    await sim(page).heater.setSilent(true)
     // The report that may still be on its way, then nothing: what shows now is the last report.
     await page.clock.runFor(500)
     const lastValues = await page.getByTestId('values-block').locator('.value__number').allTextContents()
     await page.clock.runFor(4_500)
     expect(await stale(page)(), 'greyed 5 s after the last report').toBe(false)
-    await runUntil(page, stale(page), 'greyed', 3_000)
+    await runClockUntil(page, stale(page), 'greyed', 3_000)
     await expect(page.getByTestId('values-note')).toHaveText(/^Last report: [67]\ss ago$/)
     await expect(reasonOf(page)).toHaveText('The heater is not answering')
     await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
@@ -118,8 +95,8 @@ test.describe('live or not', () => {
     await page.clock.runFor(60_000)
     await expect(page.getByTestId('values-note')).toHaveText(/^Last report: 1\smin ago$/)
 
-    await sim(page, (s) => s.heater.setSilent(false))
-    await runUntil(page, async () => !(await stale(page)()), 'live again', 20_000)
+    await sim(page).heater.setSilent(false)
+    await runClockUntil(page, async () => !(await stale(page)()), 'live again', 20_000)
     await expect(page.getByTestId('values-note')).toHaveText('')
     await expect(reasonOf(page)).toHaveText('')
   })
@@ -129,20 +106,20 @@ test.describe('live or not', () => {
   }) => {
     await openHome(page)
     await connectOnTheClock(page)
-    await sim(page, (s) => s.heater.setInRange(false))
-    await runUntil(page, hasText(page.getByTestId('connection-line'), NOT_CONNECTED), 'the drop')
+    await sim(page).heater.setInRange(false)
+    await runClockUntil(page, hasText(page.getByTestId('connection-line'), NOT_CONNECTED), 'the drop')
     // The values keep the texts the store gives them after a drop, greyed at once: they are no report's.
     expect(await stale(page)()).toBe(true)
     await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(['0', '0m', '0℃', '0℃'])
     await expect(page.getByTestId('values-note')).toHaveText(/^Last report: \d\ss ago$/)
-    await runUntil(page, hasText(reasonOf(page), 'Reconnecting…'), 'reconnecting', 2_000)
+    await runClockUntil(page, hasText(reasonOf(page), 'Reconnecting…'), 'reconnecting', 2_000)
 
-    await runUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 15_000)
+    await runClockUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 15_000)
     await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
-    await sim(page, (s) => s.heater.setInRange(true))
-    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
-    await runUntil(page, async () => !(await stale(page)()), 'live again')
+    await sim(page).heater.setInRange(true)
+    await runClockUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
+    await runClockUntil(page, async () => !(await stale(page)()), 'live again')
     await expect(reasonOf(page)).toHaveText('')
   })
 })
@@ -157,9 +134,7 @@ test.describe('why not connected', () => {
     await expect(page.getByTestId('link-status-text')).toHaveText('No heater chosen yet')
     await expect(page.getByTestId('values-note')).toHaveText('No report yet')
     await page.getByTestId('link-status-action').tap()
-    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText(
-      'Search equipment',
-    )
+    await expect(shownTitle(page)).toHaveText('Search equipment')
   })
 
   test('the remembered heater out of range at the start: searching, then out of reach after 10 s, then connected', async ({
@@ -169,28 +144,28 @@ test.describe('why not connected', () => {
     await rememberHeater(page, baseURL)
     await beforeTheApp(page, { heaterInRange: false })
     await openHome(page)
-    await runUntil(page, hasText(reasonOf(page), 'Looking for your heater…'), 'searching', 2_000)
+    await runClockUntil(page, hasText(reasonOf(page), 'Looking for your heater…'), 'searching', 2_000)
     await page.clock.runFor(8_000)
     await expect(reasonOf(page)).toHaveText('Looking for your heater…')
-    await runUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 4_000)
+    await runClockUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 4_000)
 
-    await sim(page, (s) => s.heater.setInRange(true))
-    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+    await sim(page).heater.setInRange(true)
+    await runClockUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
     await expect(reasonOf(page)).toHaveText('')
   })
 
   test('Bluetooth switched off: the line says to turn it on, and goes when it is on again', async ({ page }) => {
     await openHome(page)
     await connectOnTheClock(page)
-    await sim(page, (s) => s.radio.setBluetoothOn(false))
-    await runUntil(page, hasText(reasonOf(page), 'Bluetooth is off: turn it on'), 'Bluetooth off')
+    await sim(page).radio.setBluetoothOn(false)
+    await runClockUntil(page, hasText(reasonOf(page), 'Bluetooth is off: turn it on'), 'Bluetooth off')
     await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
     // It stays while Bluetooth stays off, whatever the reconnect loop tries.
     await page.clock.runFor(15_000)
     await expect(reasonOf(page)).toHaveText('Bluetooth is off: turn it on')
 
-    await sim(page, (s) => s.radio.setBluetoothOn(true))
-    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
+    await sim(page).radio.setBluetoothOn(true)
+    await runClockUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'reconnected')
     await expect(reasonOf(page)).toHaveText('')
   })
 
@@ -199,7 +174,7 @@ test.describe('why not connected', () => {
     // Out of range too, or the reconnect loop, which needs no scan, would connect it at once.
     await beforeTheApp(page, { android11WithoutLocation: true, heaterInRange: false })
     await openHome(page)
-    await runUntil(
+    await runClockUntil(
       page,
       hasText(page.getByTestId('link-status-text'), 'Location permission needed'),
       'permission needed',
@@ -212,15 +187,15 @@ test.describe('why not connected', () => {
     await expect(page.getByTestId('link-status-text')).toHaveText('Location permission needed')
 
     // The user grants it in the system's question that the tap brings up.
-    await sim(page, (s) => s.radio.setLocationPermission('authorized'))
+    await sim(page).radio.setLocationPermission('authorized')
     await ask.tap()
-    await runUntil(
+    await runClockUntil(
       page,
       async () => (await reasonOf(page).getAttribute('data-reason')) !== 'locationPermission',
       'asked',
     )
-    await sim(page, (s) => s.heater.setInRange(true))
-    await runUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
+    await sim(page).heater.setInRange(true)
+    await runClockUntil(page, hasText(page.getByTestId('connection-line'), CONNECTED), 'connected')
     await expect(reasonOf(page)).toHaveText('')
   })
 })
@@ -231,7 +206,7 @@ test('the history has a labelled entry on the home screen', async ({ page }) => 
   await expect(entry).toHaveText('History')
   await expect(page.getByTestId('history-icon')).toBeVisible()
   await entry.tap()
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-title')).toHaveText('History')
+  await expect(shownTitle(page)).toHaveText('History')
 })
 
 // Every new text of the home screen in every language, on the smallest phone and a common one: the
@@ -247,9 +222,9 @@ for (const viewport of [
       await page.setViewportSize(viewport)
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       const check = async (state: string, reason: string) => {
-        await runUntil(
+        await runClockUntil(
           page,
           async () => (await reasonOf(page).getAttribute('data-reason')) === reason,
           `${state} shown`,
@@ -266,7 +241,7 @@ for (const viewport of [
       const fresh = await page.context().newPage()
       await fresh.setViewportSize(viewport)
       await useAppLocale(fresh, locale)
-      await fresh.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(fresh)
       await openHome(fresh)
       await expect(fresh.getByTestId('link-status')).toHaveAttribute('data-reason', 'noHeater')
       await expect(fresh.getByTestId('link-status-action')).toHaveText(texts['status.action.chooseHeater'])
@@ -279,24 +254,24 @@ for (const viewport of [
       await beforeTheApp(page, { android11WithoutLocation: true, heaterInRange: false })
       await openHome(page)
       await check('location permission needed', 'locationPermission')
-      await sim(page, (s) => s.radio.setLocationPermission('authorized'))
+      await sim(page).radio.setLocationPermission('authorized')
       await page.getByTestId('link-status-action').tap()
       await check('searching', 'searching')
       await check('out of reach', 'outOfReach')
-      await sim(page, (s) => s.heater.setInRange(true))
-      await runUntil(
+      await sim(page).heater.setInRange(true)
+      await runClockUntil(
         page,
         async () => /v$/.test((await page.getByTestId('value-voltage').textContent()) ?? ''),
         'connected',
       )
-      await sim(page, (s) => s.heater.setSilent(true))
+      await sim(page).heater.setSilent(true)
       await check('not answering', 'notAnswering')
-      await sim(page, (s) => {
-        s.heater.setSilent(false)
-        s.heater.setInRange(false)
+      await page.evaluate(() => {
+        window.caldrixSim!.heater.setSilent(false)
+        window.caldrixSim!.heater.setInRange(false)
       })
       await check('reconnecting', 'reconnecting')
-      await sim(page, (s) => s.radio.setBluetoothOn(false))
+      await sim(page).radio.setBluetoothOn(false)
       // The longest of the age's units in most languages: hours. The phone's clock jumps on, the
       // app's timers with it only as far as the next tick.
       await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 23 * 3_600_000)

@@ -1,31 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import {
-  connectThroughDeviceListIn,
-  connectThroughDeviceList,
-  framesReceived,
-  openHome,
-  STATUS_QUERY,
-  type SimWindow,
-} from './fixtures'
-import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
+import { agreeBeforeStart, connectThroughDeviceList, openHome, waitForReports } from './fixtures'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { toast, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
-/** The virtual heater's switch for keys it takes but does not act on (not in the shared fixtures). */
-type KeysWindow = SimWindow & { caldrixSim?: { heater: { ignoreKeys(ignore: boolean): void } } }
-
-function ignoreKeys(page: Page, ignore: boolean): Promise<void> {
-  return page.evaluate((on) => (window as KeysWindow).caldrixSim!.heater.ignoreKeys(on), ignore)
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text)
-
-/** Waits until the heater has answered `count` more status queries, so the screen has had that many reports. */
-async function waitForReports(page: Page, count: number): Promise<void> {
-  const polls = async () => (await framesReceived(page)).filter((frame) => frame === STATUS_QUERY).length
-  const start = await polls()
-  await expect.poll(polls, { timeout: 4_000 * count }).toBeGreaterThanOrEqual(start + count)
-}
+const ignoreKeys = (page: Page, ignore: boolean) => sim(page).heater.ignoreKeys(ignore)
 
 /** Notes from now on whether the loading indicator shows at any moment (read with `loadingShown`). */
 async function watchLoading(page: Page): Promise<void> {
@@ -57,7 +39,7 @@ test('a key with no heater says the device is not connected, with no loading box
     await expect(toast(page, 'The device is not connected')).toBeVisible()
   }
   expect(await loadingShown(page)).toBe(false)
-  expect(await framesReceived(page)).toEqual([])
+  expect(await sim(page).heater.framesReceived()).toEqual([])
 })
 
 test.describe('connected', () => {
@@ -73,11 +55,11 @@ test.describe('connected', () => {
     await page.getByTestId('btn-heat').tap()
     await expect(toast(page, 'The heater has not confirmed that it is heating.')).toBeVisible()
     await expect(page.getByTestId('status-line')).toHaveText('Shut down')
-    expect(await framesReceived(page)).toContain('baab04bba10000c5')
+    expect(await sim(page).heater.framesReceived()).toContain('baab04bba10000c5')
   })
 
   test('a silent heater does not confirm a step', async ({ page }) => {
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setSilent(true))
+    await sim(page).heater.setSilent(true)
     await page.getByTestId('key-plus').tap()
     await expect(toast(page, 'The heater has not confirmed the new level.')).toBeVisible()
   })
@@ -122,9 +104,9 @@ test.describe('in every language at 320 px', () => {
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
       // The agreement already given, so that no popup covers the screen (it shows under zh-Hans).
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       await openHome(page)
-      await connectThroughDeviceListIn(page, texts)
+      await connectThroughDeviceList(page, texts)
       await page.getByTestId('btn-heat').tap()
       await expect(page.getByTestId('status-line')).toHaveText(texts['加热中'])
       await ignoreKeys(page, true)

@@ -1,6 +1,19 @@
 import { expect, test, type Page } from '@playwright/test'
-import { HEATER_NAME, expectLiveValues, openHome, type SimWindow } from './fixtures'
-import { LOCALES, SCREENS, catalogue, expectToFit, useAppLocale, type ScreenWalk } from './layout'
+import { PAGES } from '../src/constants'
+import { agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
+import { SCREENS, expectToFit, type ScreenWalk } from './layout'
+import { LOCALES, catalogue } from './locales'
+import {
+  back,
+  openPath,
+  openSettings,
+  openSettingsRow,
+  settingsRows,
+  shownOverlay,
+  shownTitle,
+  useAppLocale,
+} from './navigation'
+import { sim } from './sim'
 
 // Every screen in every language on every phone width: no page that scrolls sideways, no text
 // cut off or run past its box. One page per language and width walks through the states of its
@@ -29,10 +42,7 @@ const home: ScreenWalk = {
     await check('not connected')
     const heightApart = await connectionLineHeight(page)
 
-    await page.getByTestId('icon-bluetooth').tap()
-    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-    await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
-    await expectLiveValues(page)
+    await connectThroughDeviceList(page, texts)
     // Connecting or losing the link must not make everything below the line jump.
     expect(await connectionLineHeight(page), 'connection line height, connected against not').toBeCloseTo(
       heightApart,
@@ -48,7 +58,7 @@ const home: ScreenWalk = {
     await expect(page.getByTestId('level')).toHaveText(/℃|℉/)
     await check('connected, constant temperature')
 
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
     await check('heater in fault')
   },
@@ -56,21 +66,11 @@ const home: ScreenWalk = {
 
 // ---- Settings menu, units and language screens ------------------------------------------------
 
-/** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const shownTitle = (page: Page) => shownPage(page).locator('ion-title')
-
-/** From the home screen to the settings menu (with the agreement already given, so no popup). */
+/** Start the app, the agreement already given (so no popup), and open the settings menu. */
 async function openSettingsMenu(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+  await agreeBeforeStart(page)
   await openHome(page)
-  await page.getByTestId('icon-settings').tap()
-  await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
-}
-
-async function openSettingsRow(page: Page, texts: Record<string, string>, key: string): Promise<void> {
-  await page.getByTestId('settings-row').filter({ visible: true, hasText: texts[key] }).tap()
-  await expect(shownTitle(page)).toHaveText(texts[key])
+  await openSettings(page, texts)
 }
 
 const settingsMenu: ScreenWalk = {
@@ -78,7 +78,7 @@ const settingsMenu: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { locale, texts }, check) {
     await openSettingsMenu(page, texts)
-    await expect(page.getByTestId('settings-row').filter({ visible: true })).toHaveCount(locale === 'zh-Hans' ? 7 : 5)
+    await expect(settingsRows(page)).toHaveCount(locale === 'zh-Hans' ? 7 : 5)
     await check('menu')
   },
 }
@@ -88,18 +88,16 @@ const unitsScreen: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
     await openSettingsMenu(page, texts)
-    await openSettingsRow(page, texts, 'pages.unit.index')
+    await openSettingsRow(page, texts['pages.unit.index'])
     await check('before any report')
 
     // Back home to connect, then in again: the same screen with units reported.
-    await shownPage(page).locator('ion-back-button').tap()
+    await back(page)
     await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
-    await shownPage(page).locator('ion-back-button').tap()
-    await page.getByTestId('icon-bluetooth').tap()
-    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-    await expectLiveValues(page)
-    await page.getByTestId('icon-settings').tap()
-    await openSettingsRow(page, texts, 'pages.unit.index')
+    await back(page)
+    await connectThroughDeviceList(page, texts)
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.unit.index'])
     await page.getByTestId('unit-fahrenheit').tap()
     await expect(page.getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true')
     await check('Fahrenheit and metres reported')
@@ -111,7 +109,7 @@ const languageScreen: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
     await openSettingsMenu(page, texts)
-    await openSettingsRow(page, texts, 'pages.language.index')
+    await openSettingsRow(page, texts['pages.language.index'])
     await expect(page.getByTestId('row-tick')).toHaveCount(1)
     await check('the app locale ticked')
   },
@@ -124,7 +122,7 @@ const timingScreen: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
     await openSettingsMenu(page, texts)
-    await openSettingsRow(page, texts, 'pages.timing.index')
+    await openSettingsRow(page, texts['pages.timing.index'])
     await expect(page.getByTestId('timing-day')).toHaveCount(7)
     await check('seven default rows')
 
@@ -141,7 +139,7 @@ const startStopScreen: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
     await openSettingsMenu(page, texts)
-    await openSettingsRow(page, texts, 'pages.automaticStartStop.index')
+    await openSettingsRow(page, texts['pages.automaticStartStop.index'])
     await expect(page.getByTestId('startup-unit')).toHaveText('℃')
     await check('before any report')
   },
@@ -153,25 +151,18 @@ const consoleScreen: ScreenWalk = {
   screen: 'raw data console',
   // hex pairs and whatever text the heater sends are meant to break anywhere in the log
   fit: { wholeWords: false },
-  async run(page, _language, check) {
-    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
     await openHome(page)
-    await page.getByTestId('icon-bluetooth').tap()
-    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-    await expectLiveValues(page)
+    await connectThroughDeviceList(page, texts)
     // opened by its path inside the running app, over the home screen
-    await page.evaluate(async () => {
-      type Pushes = { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
-      await (
-        document.querySelector('#app') as Element & { __vue_app__: Pushes }
-      ).__vue_app__.config.globalProperties.$router.push('/pages/test/index')
-    })
+    await openPath(page, PAGES.test)
     await expect(shownTitle(page)).toHaveText('index')
     await check('on opening')
 
     await expect(page.getByTestId('console-log')).toContainText('AB BA 11 CC', { timeout: 5_000 })
     await page.getByTestId('console-rev-hex').tap()
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.sendRaw('41'.repeat(120)))
+    await sim(page).heater.sendRaw('41'.repeat(120))
     await expect(page.getByTestId('console-log')).toContainText('A'.repeat(120))
     await page.getByTestId('console-send-text').locator('textarea').fill('ba ab 04 cc 00 00 00 35\n'.repeat(6))
     await check('with hex and long text entries and a full send box')
@@ -182,13 +173,13 @@ const quickSearchScreen: ScreenWalk = {
   screen: 'quick search screen',
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
-    await page.goto('/pages/searchDevice/index')
+    await page.goto(PAGES.searchDevice)
     await expect(shownTitle(page)).toHaveText(texts['pages.searchDevice.index'])
     await check('before a search')
     await page.getByTestId('search-device').tap()
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible()
+    await expect(shownOverlay(page, 'ion-loading')).toBeVisible()
     await check('searching')
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeHidden({ timeout: 10_000 })
+    await expect(shownOverlay(page, 'ion-loading')).toBeHidden({ timeout: 10_000 })
   },
 }
 
@@ -198,18 +189,16 @@ const historyScreen: ScreenWalk = {
   screen: 'history screen',
   fit: { wholeWords: true },
   async run(page, { texts }, check) {
-    await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+    await agreeBeforeStart(page)
     await openHome(page)
     await page.getByTestId('values-block').tap()
     await expect(shownTitle(page)).toHaveText(texts['pages.history.index'])
     await expect(page.getByTestId('history-empty')).toBeVisible()
     await check('with an empty log')
 
-    await shownPage(page).locator('ion-back-button').tap()
-    await page.getByTestId('icon-bluetooth').tap()
-    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-    await expectLiveValues(page)
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+    await back(page)
+    await connectThroughDeviceList(page, texts)
+    await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
     await page.getByTestId('values-block').tap()
     await expect(page.getByTestId('history-chart')).toHaveCount(2)

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { expect, type Page } from '@playwright/test'
 import { settle } from './fixtures'
-
-/** The locale codes of the ten catalogues, as the language screen lists them. */
-export const LOCALES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
-export type Locale = (typeof LOCALES)[number]
+import type { Locale } from './locales'
+import { shownPage } from './navigation'
 
 /** Phone screens from the smallest we lay out for to a large one. */
 export const SCREENS = [
@@ -13,22 +10,6 @@ export const SCREENS = [
   { width: 375, height: 667 },
   { width: 430, height: 932 },
 ] as const
-
-/** A catalogue as it ships, read from the source tree so the journeys wait for the texts the user sees. */
-export function catalogue(locale: Locale): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`../src/locale/${locale}.json`, import.meta.url), 'utf8')) as Record<
-    string,
-    string
-  >
-}
-
-/**
- * Start the app in this language: the choice the language screen keeps, in place before the app's
- * scripts run (on every load of the page).
- */
-export async function useAppLocale(page: Page, locale: Locale): Promise<void> {
-  await page.addInitScript((code) => localStorage.setItem('appLocale', JSON.stringify(code)), locale)
-}
 
 export interface FitOptions {
   /**
@@ -195,6 +176,31 @@ export async function findOverflow(page: Page, { wholeWords = false }: FitOption
     },
     { screenWidth: viewport.width, wholeWords },
   )
+}
+
+/**
+ * The elements of the shown page's content that are wider than the screen, stick out of it, or
+ * hold more than their box shows sideways, and a page that scrolls sideways: one line each, empty
+ * when nothing is. A looser check than `findOverflow`, for documents whose words may break.
+ */
+export async function wideElements(page: Page): Promise<string[]> {
+  return shownPage(page).evaluate((root) => {
+    const width = document.documentElement.clientWidth
+    const wide: string[] = []
+    if (document.documentElement.scrollWidth > width)
+      wide.push(`document ${document.documentElement.scrollWidth} > ${width}`)
+    const scroller = root.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')
+    if (scroller && scroller.scrollWidth > scroller.clientWidth)
+      wide.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
+    for (const element of root.querySelectorAll<HTMLElement>('ion-content *')) {
+      const box = element.getBoundingClientRect()
+      if (box.width === 0) continue
+      if (box.right > width + 0.5 || box.left < -0.5 || element.scrollWidth > element.clientWidth + 1) {
+        wide.push(`${element.tagName.toLowerCase()}.${element.className}: ${element.textContent?.slice(0, 40)}`)
+      }
+    }
+    return wide
+  })
 }
 
 /** Fails with every fault `findOverflow` finds, naming the state the page is in. */

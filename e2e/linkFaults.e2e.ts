@@ -1,38 +1,20 @@
 import { expect, test, type Page } from '@playwright/test'
-import {
-  CONNECTED,
-  NOT_CONNECTED,
-  connectAttempts,
-  connectThroughDeviceList,
-  expectLiveValues,
-  openHome,
-  watchConnectAttempts,
-  type SimWindow,
-} from './fixtures'
+import { CONNECTED, HEATER_NAME, NOT_CONNECTED, connectThroughDeviceList, expectLiveValues, openHome } from './fixtures'
+import { connectAttempts, homeTimeline, lineChanges, watchConnectAttempts, watchHomeScreen } from './recorders'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
-const sim = <T>(page: Page, run: (sim: NonNullable<SimWindow['caldrixSim']>) => T) =>
-  page.evaluate(`(${run.toString()})(window.caldrixSim)`) as Promise<T>
+/** Every text the home screen's connection line has shown since `watchHomeScreen`, each change once. */
+const lineTexts = async (page: Page) => lineChanges(await homeTimeline(page))
 
-/** Every text the home screen's connection line shows from now on, in order (read with `lineTexts`). */
-async function recordConnectionLine(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const line = document.querySelector('[data-testid="connection-line"]')!
-    const texts = [line.textContent ?? '']
-    ;(window as unknown as { e2eLineTexts: string[] }).e2eLineTexts = texts
-    new MutationObserver(() => {
-      if (texts.at(-1) !== line.textContent) texts.push(line.textContent ?? '')
-    }).observe(line, { childList: true, characterData: true, subtree: true })
-  })
-}
-const lineTexts = (page: Page) => page.evaluate(() => (window as unknown as { e2eLineTexts: string[] }).e2eLineTexts)
+type SetupDropWindow = Window & { e2eSetupDropped?: boolean }
 
 test('a tap on a device that is no heater fails, is never shown connected, and nothing is remembered', async ({
   page,
 }) => {
   await openHome(page)
-  await recordConnectionLine(page)
+  await watchHomeScreen(page)
   await page.getByTestId('icon-bluetooth').tap()
   // Devices without the heater's service wait under "Other devices".
   await page.getByTestId('others-toggle').tap()
@@ -43,7 +25,7 @@ test('a tap on a device that is no heater fails, is never shown connected, and n
   expect(await lineTexts(page)).toEqual([NOT_CONNECTED])
 
   // The heater itself still connects from the same list.
-  await page.getByTestId('device-row').filter({ hasText: 'Caldrix Heater' }).tap()
+  await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await expectLiveValues(page)
 })
@@ -54,11 +36,11 @@ test('a heater whose service list comes back empty twice is closed and reconnect
   await watchConnectAttempts(page)
   await openHome(page)
   await connectThroughDeviceList(page)
-  await recordConnectionLine(page)
+  await watchHomeScreen(page)
   const before = (await connectAttempts(page)).length
 
-  await sim(page, (s) => s.radio.emptyServicesNext(2))
-  await sim(page, (s) => s.radio.dropLink())
+  await sim(page).radio.emptyServicesNext(2)
+  await sim(page).radio.dropLink()
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
   // The first attempt's setup fails; the next one connects for real.
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 15_000 })
@@ -68,20 +50,36 @@ test('a heater whose service list comes back empty twice is closed and reconnect
 })
 
 test('a drop during the setup costs no second drop once the heater is back', async ({ page }) => {
-  await watchConnectAttempts(page)
+  await page.clock.install()
   await openHome(page)
   await connectThroughDeviceList(page)
-  await sim(page, (s) => s.heater.setLatency(150))
-  await sim(page, (s) => s.radio.dropLink())
-  const before = (await connectAttempts(page)).length
-  // The loop's attempt connects; drop it while its setup waits for the service list.
-  await expect.poll(async () => (await connectAttempts(page)).length, { timeout: 8_000 }).toBeGreaterThan(before)
-  await page.waitForTimeout(500)
-  await sim(page, (s) => s.radio.dropLink())
+  await sim(page).heater.setLatency(150)
+  // The loop's attempt connects; it is dropped 500 ms after it was asked for, on the page's own
+  // clock, while its setup waits out the pause before the service query (its connect answered
+  // after 150 ms).
+  await page.evaluate(() => {
+    const w = window as SetupDropWindow
+    const central = window.caldrixSim!.central
+    const connect = central.connect.bind(central)
+    central.connect = (id: string) => {
+      if (w.e2eSetupDropped === undefined) {
+        w.e2eSetupDropped = false
+        setTimeout(() => {
+          window.caldrixSim!.radio.dropLink()
+          w.e2eSetupDropped = true
+        }, 500)
+      }
+      return connect(id)
+    }
+  })
+  await sim(page).radio.dropLink()
+  await expect
+    .poll(() => page.evaluate(() => (window as SetupDropWindow).e2eSetupDropped), { timeout: 8_000 })
+    .toBe(true)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 12_000 })
-  await recordConnectionLine(page)
-  // The outlived setup neither closes the new link nor queries beside its setup.
-  await page.waitForTimeout(4_000)
+  await watchHomeScreen(page)
+  // The outlived setup neither closes the new link nor queries beside its setup, for 4 s of the app's time.
+  await page.clock.runFor(4_000)
   expect(await lineTexts(page)).toEqual([CONNECTED])
   await expectLiveValues(page)
 })
@@ -89,9 +87,9 @@ test('a drop during the setup costs no second drop once the heater is back', asy
 test('a heater gone silent is closed and the reconnect loop takes over', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
-  await sim(page, (s) => s.heater.setSilent(true))
+  await sim(page).heater.setSilent(true)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 14_000 })
-  await sim(page, (s) => s.heater.setSilent(false))
+  await sim(page).heater.setSilent(false)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await expectLiveValues(page)
 })
@@ -99,18 +97,18 @@ test('a heater gone silent is closed and the reconnect loop takes over', async (
 test('a connected phone does not scan, unless the device list shows the scan', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
-  expect(await sim(page, (s) => s.radio.discovering())).toBe(false)
+  expect(await sim(page).radio.discovering()).toBe(false)
 
-  await sim(page, (s) => s.radio.dropLink())
+  await sim(page).radio.dropLink()
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
-  await expect.poll(() => sim(page, (s) => s.radio.discovering())).toBe(true)
+  await expect.poll(() => sim(page).radio.discovering()).toBe(true)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
-  expect(await sim(page, (s) => s.radio.discovering())).toBe(false)
+  expect(await sim(page).radio.discovering()).toBe(false)
 
   await page.getByTestId('icon-bluetooth').tap()
   // The connected heater does not advertise: what the scan hears is folded under other devices.
   await expect(page.getByTestId('others-toggle')).toBeVisible()
-  expect(await sim(page, (s) => s.radio.discovering())).toBe(true)
+  expect(await sim(page).radio.discovering()).toBe(true)
   await page.goBack()
-  await expect.poll(() => sim(page, (s) => s.radio.discovering())).toBe(false)
+  await expect.poll(() => sim(page).radio.discovering()).toBe(false)
 })

@@ -5,10 +5,9 @@ import {
   commandFrames,
   connectThroughDeviceList,
   expectLiveValues,
-  heaterState,
-  type SimWindow,
 } from './fixtures'
 import { BRIDGES, expect, storedPreferences, test } from './phone/fixtures'
+import { sim } from './sim'
 
 const HEATER_ADDRESS = 'C4:7F:51:2A:90:1E'
 const FFF0 = '0000fff0-0000-1000-8000-00805f9b34fb'
@@ -33,7 +32,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await page.getByTestId('btn-heat').tap()
       await expect(page.getByTestId('status-line')).toHaveText('Heating')
       await expect(page.getByTestId('btn-heat')).toHaveClass(/\bactive\b/)
-      expect((await heaterState(page)).workingState).toBe('heating')
+      expect((await sim(page).heater.state()).workingState).toBe('heating')
 
       // On the wire: one plugin write of lower-case hex text to FFF2 of the heater, the key frame.
       const writes = (await phone.callsOf('BluetoothLe', 'write')).map((call) => call.options)
@@ -53,7 +52,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await phone.start({ bridge })
       await connectThroughDeviceList(page)
 
-      await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
+      await sim(page).radio.dropLink()
       await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
       await expect(page.getByTestId('value-voltage')).toHaveText('0')
 
@@ -90,7 +89,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await page.goBack()
       await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
 
-      await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
+      await sim(page).radio.dropLink()
       await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
       await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
       await expectLiveValues(page)
@@ -107,13 +106,7 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       const scans = (await phone.callsOf('BluetoothLe', 'requestLEScan')).length
 
       // Android's GATT error 133: its stack reports the attempt as a disconnection as well.
-      await page.evaluate(() =>
-        (window as SimWindow).caldrixSim!.radio.failNext(
-          'connect',
-          133,
-          'Connection failed with status 133 (GATT_ERROR).',
-        ),
-      )
+      await sim(page).radio.failNext('connect', 133, 'Connection failed with status 133 (GATT_ERROR).')
       await row.tap()
       await expect(page.getByText('Connection failed', { exact: true })).toBeVisible()
       expect(phone.answers('connect')).toContainEqual(

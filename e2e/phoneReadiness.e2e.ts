@@ -19,12 +19,15 @@ function readings(phone: PhoneDriver, operation: string): unknown[] {
   return phone.answers(operation).map(({ ok, errMsg, value }) => (ok ? value : errMsg))
 }
 
-/** The device list shows nothing: its scan, if it runs at all, hears nobody. */
+/**
+ * The device list shows nothing: its scan, if it runs at all, hears nobody for a while of the
+ * app's time (the journey has installed Playwright's clock before the start).
+ */
 async function expectEmptyDeviceList(page: Page): Promise<void> {
   await page.getByTestId('icon-bluetooth').tap()
   // Searching, or saying why it cannot: either way nothing is heard.
   await expect(page.getByTestId('device-spinner').or(page.getByTestId('device-reason'))).toBeVisible()
-  await page.waitForTimeout(SILENT_SCAN_MS)
+  await page.clock.runFor(SILENT_SCAN_MS)
   await expect(page.getByTestId('device-row')).toHaveCount(0)
 }
 
@@ -82,6 +85,7 @@ test.describe(`${ANDROID.label}: location`, () => {
   test.use({ userAgent: ANDROID.userAgent })
 
   test('Android 11 with location off hears nothing until location is switched on', async ({ page, phone }) => {
+    await page.clock.install()
     await phone.start({ bridge: 'android', apiLevel: 30, locationOn: false })
     await expectEmptyDeviceList(page)
     expect(readings(phone, 'getSwitches')).toContainEqual({ bluetoothEnabled: true, locationEnabled: false })
@@ -158,6 +162,7 @@ for (const { phone: phoneName, userAgent, options, refusal, permission } of REFU
       page,
       phone,
     }) => {
+      await page.clock.install()
       await phone.start({ ...options, permission: 'denied' })
       await expectEmptyDeviceList(page)
       expect(readings(phone, 'openAdapter')).toContain(refusal)

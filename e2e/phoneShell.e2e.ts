@@ -1,4 +1,6 @@
 import { NOT_CONNECTED } from './fixtures'
+import { catalogue } from './locales'
+import { openSettings, openSettingsRow } from './navigation'
 import { BRIDGES, expect, storedPreferences, test } from './phone/fixtures'
 
 const HOME = /\/pages\/index\/index$/
@@ -76,8 +78,8 @@ for (const { bridge, label, userAgent } of BRIDGES) {
       await phone.start({ bridge, languageTag: 'de-DE' })
       await expect(page.getByTestId('connection-line')).toHaveText('Bluetooth-Gerät nicht verbunden')
 
-      await page.getByTestId('icon-settings').tap()
-      await page.getByTestId('settings-row').filter({ hasText: 'Sprache' }).tap()
+      await openSettings(page, catalogue('de'))
+      await openSettingsRow(page, 'Sprache')
       await page.getByTestId('language-row').filter({ hasText: 'English' }).tap()
       await expect.poll(() => phone.preferences()).toHaveProperty('appLocale', JSON.stringify('en'))
 

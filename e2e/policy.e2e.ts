@@ -1,12 +1,13 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { PAGES } from '../src/constants'
 import { openHome } from './fixtures'
-
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last()
+import { wideElements } from './layout'
+import { back, shownPage, shownTitle, useAppLocale } from './navigation'
 
 const SCREENS = [
   {
     link: '《隐私政策》',
-    path: '/pages/privacyPolicy/index',
+    path: PAGES.privacyPolicy,
     title: '隐私政策',
     english: 'Privacy Policy',
     first: 'Caldrix隐私政策',
@@ -14,17 +15,13 @@ const SCREENS = [
   },
   {
     link: '《用户协议》',
-    path: '/pages/userAgreement/index',
+    path: PAGES.userAgreement,
     title: '用户协议',
     english: 'User Agreement',
     first: 'Caldrix用户协议',
     last: '适用法律',
   },
 ]
-
-async function useAppLocale(page: Page, code: string): Promise<void> {
-  await page.addInitScript((value) => localStorage.setItem('appLocale', JSON.stringify(value)), code)
-}
 
 test.describe('from the agreement popup', () => {
   // A first start in Chinese: no agreement stored, so the popup is up.
@@ -39,15 +36,15 @@ test.describe('from the agreement popup', () => {
       await popup.getByText(screen.link).tap()
       await expect(page).toHaveURL(screen.path)
       const shown = shownPage(page)
-      await expect(shown.locator('ion-title')).toHaveText(screen.title)
+      await expect(shownTitle(page)).toHaveText(screen.title)
       const document = shown.getByTestId('html-fragment')
       await expect(document.locator('p').first()).toHaveText(screen.first)
       await expect(document).toContainText(screen.last)
       // The popup belongs to the home screen and does not cover the document.
       await expect(popup).toBeHidden()
 
-      await shown.locator('ion-back-button').tap()
-      await expect(page).toHaveURL('/pages/index/index')
+      await back(page)
+      await expect(page).toHaveURL(PAGES.index)
       await expect(popup).toBeVisible()
       expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBeNull()
 
@@ -55,7 +52,7 @@ test.describe('from the agreement popup', () => {
       const other = SCREENS.find((s) => s !== screen)!
       await popup.getByText(other.link).tap()
       await expect(shownPage(page).getByTestId('html-fragment').locator('p').first()).toHaveText(other.first)
-      await shownPage(page).locator('ion-back-button').tap()
+      await back(page)
       await popup.getByRole('button', { name: '同意' }).tap()
       await expect(popup).toHaveCount(0)
       expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true')
@@ -77,13 +74,13 @@ test.describe('in every language', () => {
   for (const screen of SCREENS) {
     test(`${screen.path} shows the same Chinese text`, async ({ page }) => {
       const texts: string[] = []
-      for (const code of ['zh-Hans', 'en', 'de', 'ru']) {
+      for (const code of ['zh-Hans', 'en', 'de', 'ru'] as const) {
         await useAppLocale(page, code)
         await page.goto(screen.path)
         const shown = shownPage(page)
         // The bar title follows the language; the document does not.
-        const title = { 'zh-Hans': screen.title, en: screen.english }[code]
-        if (title) await expect(shown.locator('ion-title')).toHaveText(title)
+        const title = code === 'zh-Hans' ? screen.title : code === 'en' ? screen.english : undefined
+        if (title) await expect(shownTitle(page)).toHaveText(title)
         await expect(shown.getByTestId('html-fragment')).toBeVisible()
         texts.push((await shown.getByTestId('html-fragment').textContent()) ?? '')
       }
@@ -98,25 +95,8 @@ test.describe('in every language', () => {
         await page.setViewportSize({ width, height: 760 })
         await useAppLocale(page, 'de')
         await page.goto(screen.path)
-        const shown = shownPage(page)
-        await expect(shown.getByTestId('html-fragment')).toBeVisible()
-        const bad = await shown.evaluate((root) => {
-          const limit = document.documentElement.clientWidth
-          const offenders: string[] = []
-          if (document.documentElement.scrollWidth > limit)
-            offenders.push(`document ${document.documentElement.scrollWidth} > ${limit}`)
-          const scroller = root.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')
-          if (scroller && scroller.scrollWidth > scroller.clientWidth)
-            offenders.push(`content ${scroller.scrollWidth} > ${scroller.clientWidth}`)
-          for (const element of root.querySelectorAll<HTMLElement>('ion-content *')) {
-            const box = element.getBoundingClientRect()
-            if (box.width > 0 && (box.right > limit + 0.5 || element.scrollWidth > element.clientWidth + 1)) {
-              offenders.push(`${element.tagName.toLowerCase()}: ${element.textContent?.slice(0, 40)}`)
-            }
-          }
-          return offenders
-        })
-        expect(bad).toEqual([])
+        await expect(shownPage(page).getByTestId('html-fragment')).toBeVisible()
+        expect(await wideElements(page)).toEqual([])
       })
     }
   }

@@ -2,21 +2,20 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   CONNECTED,
   NOT_CONNECTED,
-  connectAttempts,
   connectThroughDeviceList,
   discoverDeviceId,
   expectLiveValues,
   openHome,
+  pauseClock,
   seedStorage,
-  watchConnectAttempts,
-  type SimWindow,
+  waitForSim,
 } from './fixtures'
+import { connectAttempts, watchConnectAttempts } from './recorders'
+import { sim } from './sim'
 
 test.use({ locale: 'en-US' })
 
-const dropLink = (page: Page) => page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
-const setInRange = (page: Page, inRange: boolean) =>
-  page.evaluate((value) => (window as SimWindow).caldrixSim!.heater.setInRange(value), inRange)
+const dropLink = (page: Page) => sim(page).radio.dropLink()
 
 test('a dropped link is shown as not connected and the reconnect loop brings it back', async ({ page }) => {
   await openHome(page)
@@ -38,7 +37,7 @@ test('a dropped link is shown as not connected and the reconnect loop brings it 
 test('a fault reported before a drop stays on the screen while the link is down', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setFault(3))
+  await sim(page).heater.setFault(3)
   await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
 
   await dropLink(page)
@@ -54,6 +53,7 @@ test('a fault reported before a drop stays on the screen while the link is down'
 
 test('two drops in a row leave one reconnect loop', async ({ page }) => {
   await watchConnectAttempts(page)
+  await page.clock.install()
   await openHome(page)
   await connectThroughDeviceList(page)
   // A reload makes the chosen heater the one remembered at start, so the discovery auto-connect
@@ -68,15 +68,18 @@ test('two drops in a row leave one reconnect loop', async ({ page }) => {
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
 
   // With the heater out of range every attempt fails, so the loops keep trying: one loop tries
-  // every 3 s, about three times in 10 s; two loops would try about six times.
-  await setInRange(page, false)
+  // every 3 s, about three times in 10 s; two loops would try about six times. The 10 s are the
+  // app's own, the clock held between the counts.
+  await sim(page).heater.setInRange(false)
+  await pauseClock(page)
   const before = (await connectAttempts(page)).length
-  await page.waitForTimeout(10_000)
+  await page.clock.runFor(10_000)
   const attempts = (await connectAttempts(page)).length - before
+  await page.clock.resume()
   expect(attempts).toBeGreaterThanOrEqual(2)
   expect(attempts).toBeLessThanOrEqual(4)
 
-  await setInRange(page, true)
+  await sim(page).heater.setInRange(true)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })
 })
 
@@ -85,7 +88,7 @@ test('a reload reconnects to the remembered heater by itself', async ({ page }) 
   await connectThroughDeviceList(page)
 
   await page.reload()
-  await page.waitForFunction(() => Boolean((window as SimWindow).caldrixSim))
+  await waitForSim(page)
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 10_000 })
   await expectLiveValues(page)

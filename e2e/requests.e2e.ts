@@ -1,17 +1,16 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
-import { CONNECTED, connectThroughDeviceList, openHome, type SimWindow } from './fixtures'
+import { CONNECTED, commandFrames, connectThroughDeviceList, openHome } from './fixtures'
+import { back, openSettings, openSettingsRow, shownOverlay, shownPage, shownTitle, toast } from './navigation'
+import { centralCalls, recordCentralCalls } from './recorders'
+import { sim } from './sim'
 
 // The built app talks to nothing but its own origin: no request of any screen or flow leaves it,
 // and its Content-Security-Policy would refuse one that tried.
 
 test.use({ locale: 'en-US' })
 
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
-const back = (page: Page) => shownPage(page).locator('ion-back-button').tap()
-const menuRow = (page: Page, text: string) => page.getByTestId('settings-row').filter({ visible: true, hasText: text })
-
-type ViolationWindow = SimWindow & { e2eViolations?: string[] }
+type ViolationWindow = Window & { e2eViolations?: string[] }
 
 /**
  * Every request and websocket of the context from now on, every CSP violation the page reports,
@@ -61,32 +60,36 @@ test('every screen and the main flows stay on the app’s own origin', async ({ 
   await openHome(page)
   await connectThroughDeviceList(page)
   for (const key of ['btn-heat', 'key-plus', 'key-minus', 'btn-mode', 'btn-plateau', 'btn-heat', 'btn-blow']) {
+    const sent = (await commandFrames(page)).length
     await page.getByTestId(key).tap()
-    await page.waitForTimeout(600)
+    // Each key's transmit sequence to its end: the key at the heater, the indicator gone.
+    await expect.poll(async () => (await commandFrames(page)).length).toBeGreaterThan(sent)
+    await expect(shownOverlay(page, 'ion-loading')).toHaveCount(0)
   }
 
   // Settings: units, a language that loads its catalogue, the timer and start/stop saved, the guide.
-  await page.getByTestId('icon-settings').tap()
-  await menuRow(page, 'Unit Switch').tap()
+  await openSettings(page)
+  await openSettingsRow(page, 'Unit Switch')
   await shownPage(page).getByTestId('unit-fahrenheit').tap()
   await expect(shownPage(page).getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true', {
     timeout: 10_000,
   })
   await back(page)
-  await menuRow(page, 'Language Switch').tap()
+  await openSettingsRow(page, 'Language Switch')
   await page.getByTestId('language-row').filter({ visible: true, hasText: 'Deutsch' }).tap()
-  await expect(shownPage(page).locator('ion-title')).toHaveText('Sprache')
+  await expect(shownTitle(page)).toHaveText('Sprache')
   await page.getByTestId('language-row').filter({ visible: true, hasText: 'English' }).tap()
   await back(page)
-  await menuRow(page, 'Timing Setting').tap()
+  await openSettingsRow(page, 'Timing Setting')
   await shownPage(page).getByTestId('timing-save').tap()
-  await expect(page.locator('ion-toast').getByText('Saved successfully')).toBeVisible()
+  await expect(toast(page, 'Saved successfully')).toBeVisible()
   await back(page)
-  await menuRow(page, 'Automatic start and stop').tap()
+  await openSettingsRow(page, 'Automatic start and stop')
   await shownPage(page).getByTestId('start-stop-save').tap()
-  await page.waitForTimeout(1_500)
+  // Saved: the offsets' frame has reached the heater.
+  await expect.poll(async () => (await commandFrames(page)).some((frame) => frame.startsWith('baab04da'))).toBe(true)
   await back(page)
-  await menuRow(page, 'User manual').tap()
+  await openSettingsRow(page, 'User manual')
   await expect(shownPage(page).getByTestId('guide-card').first()).toBeVisible()
   await back(page)
   await back(page)
@@ -96,19 +99,25 @@ test('every screen and the main flows stay on the app’s own origin', async ({ 
   for (const path of Object.values(PAGES)) {
     await page.goto(path)
     await expect(shownPage(page)).toBeVisible()
-    // Room for what a page fetches once it shows (its catalogue, its later components).
-    await page.waitForTimeout(500)
+    // What a page fetches once it shows (its catalogue, its later components), until the network is quiet.
+    await page.waitForLoadState('networkidle')
     expect(await traffic.violations(), path).toEqual([])
   }
 
   // The two test screens at work: the quick search scans, the console sends.
   await page.goto(PAGES.searchDevice)
   await shownPage(page).getByTestId('search-device').tap()
-  await page.waitForTimeout(2_000)
+  await expect(shownOverlay(page, 'ion-loading')).toBeVisible()
+  await expect.poll(() => sim(page).radio.discovering()).toBe(true)
   await page.goto(PAGES.test)
+  await page.waitForLoadState('networkidle')
+  await recordCentralCalls(page)
   await shownPage(page).getByTestId('console-send-text').locator('textarea').fill('baab04cc000000')
   await shownPage(page).getByTestId('console-send').tap()
-  await page.waitForTimeout(1_000)
+  // The send has gone to the radio and been answered (with no heater connected here, refused).
+  await expect
+    .poll(async () => (await centralCalls(page)).some((call) => call.op === 'write' && call.answeredAt !== undefined))
+    .toBe(true)
 
   const elsewhere = traffic.requests.filter((url) => new URL(url).origin !== origin)
   expect(elsewhere).toEqual([])

@@ -1,34 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commandFrames, connectThroughDeviceList, heaterState, openHome, settle, type SimWindow } from './fixtures'
-import { catalogue, useAppLocale, type Locale } from './layout'
+import { expect, test, type Page } from '@playwright/test'
+import { agreeBeforeStart, commandFrames, connectThroughDeviceList, openHome, settle } from './fixtures'
+import { catalogue, type Locale } from './locales'
+import { back, openSettings, openSettingsRow, settingsRows, shownPage, shownTitle, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 // The settings menu, the units screen and the language screen, driven as a user does: taps from
 // the home screen, the bar's back arrow, and the virtual heater on the other side.
-
-/** The page on top of the stack; Ionic keeps the pages beneath it in the DOM, hidden. */
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
-const title = (page: Page): Locator => shownPage(page).locator('ion-title')
-
-async function goBack(page: Page, expectedTitle: string | RegExp): Promise<void> {
-  await shownPage(page).locator('ion-back-button').tap()
-  if (expectedTitle === '') await expect(page.getByTestId('connection-line')).toBeVisible()
-  else await expect(title(page)).toHaveText(expectedTitle)
-}
-
-function menuRows(page: Page): Locator {
-  return page.getByTestId('settings-row').filter({ visible: true })
-}
-
-async function openMenu(page: Page, texts: Record<string, string>): Promise<void> {
-  await page.getByTestId('icon-settings').tap()
-  await expect(title(page)).toHaveText(texts['page.title.settings'])
-}
-
-async function openMenuRow(page: Page, texts: Record<string, string>, key: string): Promise<void> {
-  await menuRows(page).filter({ hasText: texts[key] }).tap()
-  await expect(title(page)).toHaveText(texts[key])
-}
 
 const FIVE_ROWS = [
   'pages.unit.index',
@@ -48,26 +25,28 @@ test.describe('settings menu', () => {
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
       // Agreed already, so the Chinese start shows no popup over the home screen.
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       await openHome(page)
-      await openMenu(page, texts)
-      await expect(menuRows(page)).toHaveText(keys.map((key) => texts[key]))
+      await openSettings(page, texts)
+      await expect(settingsRows(page)).toHaveText(keys.map((key) => texts[key]))
       for (const key of keys) {
-        await openMenuRow(page, texts, key)
-        await goBack(page, texts['page.title.settings'])
-        await expect(menuRows(page)).toHaveCount(keys.length)
+        await openSettingsRow(page, texts[key])
+        await back(page)
+        await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+        await expect(settingsRows(page)).toHaveCount(keys.length)
       }
-      await goBack(page, '')
+      await back(page)
+      await expect(page.getByTestId('connection-line')).toBeVisible()
     })
   }
 
   test('a row opens from the keyboard too', async ({ page }) => {
     const texts = catalogue('en')
     await openHome(page)
-    await openMenu(page, texts)
-    await menuRows(page).filter({ hasText: texts['pages.language.index'] }).focus()
+    await openSettings(page, texts)
+    await settingsRows(page).filter({ hasText: texts['pages.language.index'] }).focus()
     await page.keyboard.press('Enter')
-    await expect(title(page)).toHaveText(texts['pages.language.index'])
+    await expect(shownTitle(page)).toHaveText(texts['pages.language.index'])
   })
 
   test.describe('on a phone too short for the whole menu', () => {
@@ -76,7 +55,7 @@ test.describe('settings menu', () => {
     test('a drag does not move it', async ({ page }) => {
       const texts = catalogue('en')
       await openHome(page)
-      await openMenu(page, texts)
+      await openSettings(page, texts)
       const content = shownPage(page).locator('ion-content')
       const scroller = async () =>
         content.evaluate(async (host) => {
@@ -102,9 +81,11 @@ test.describe('settings menu', () => {
         })
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForTimeout(300)
+      // The browser scrolls off the main thread: a drag that got through shows in scrollTop by
+      // the second frame after it.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       expect((await scroller()).top).toBe(0)
-      await expect(title(page)).toHaveText(texts['page.title.settings'])
+      await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
     })
   })
 })
@@ -114,8 +95,8 @@ test.describe('units screen', () => {
   const segment = (page: Page, id: string) => page.getByTestId(`unit-${id}`)
 
   async function openUnits(page: Page): Promise<void> {
-    await openMenu(page, texts)
-    await openMenuRow(page, texts, 'pages.unit.index')
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.unit.index'])
   }
 
   test('Fahrenheit and feet switch the home screen as the heater reports them, and back', async ({ page }) => {
@@ -138,10 +119,12 @@ test.describe('units screen', () => {
     await expect(segment(page, 'feet')).toHaveAttribute('aria-pressed', 'true')
     expect(await commandFrames(page)).toEqual(expect.arrayContaining(['baab04bba80000cc', 'baab04bbaa0000ce']))
 
-    await goBack(page, texts['page.title.settings'])
-    await goBack(page, '')
+    await back(page)
+    await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+    await back(page)
+    await expect(page.getByTestId('connection-line')).toBeVisible()
     for (const id of ['ambient', 'shell']) await expect(page.getByTestId(`value-${id}`)).toHaveText(/^-?\d+℉$/)
-    const state = await heaterState(page)
+    const state = await sim(page).heater.state()
     expect([state.temperatureUnit, state.altitudeUnit]).toEqual(['fahrenheit', 'feet'])
     // The heater converts its values; the home screen shows what it reports.
     await expect(page.getByTestId('value-altitude')).toHaveText(new RegExp(`^${state.altitude}(FT|ft)$`, 'i'))
@@ -151,13 +134,19 @@ test.describe('units screen', () => {
     await segment(page, 'metres').tap()
     await expect(segment(page, 'celsius')).toHaveAttribute('aria-pressed', 'true')
     await expect(segment(page, 'metres')).toHaveAttribute('aria-pressed', 'true')
-    await goBack(page, texts['page.title.settings'])
-    await goBack(page, '')
+    await back(page)
+    await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+    await back(page)
+    await expect(page.getByTestId('connection-line')).toBeVisible()
     await expect(page.getByTestId('value-ambient')).toHaveText(/^-?\d+℃$/)
-    await expect(page.getByTestId('value-altitude')).toHaveText(new RegExp(`^${(await heaterState(page)).altitude}m$`))
+    await expect(page.getByTestId('value-altitude')).toHaveText(
+      new RegExp(`^${(await sim(page).heater.state()).altitude}m$`),
+    )
   })
 
   test('a tap always sends, and the highlight moves only when the heater reports the new unit', async ({ page }) => {
+    // Playwright's clock: what must not happen is watched over a stretch of the app's own time.
+    await page.clock.install()
     await openHome(page)
     await connectThroughDeviceList(page)
     await openUnits(page)
@@ -168,27 +157,28 @@ test.describe('units screen', () => {
     await expect.poll(() => commandFrames(page)).toContain('baab04bba70000cb')
 
     // A heater that ignores the keys: the frames arrive, the highlight stays where it was.
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setSilent(true))
+    await sim(page).heater.setSilent(true)
     await segment(page, 'fahrenheit').tap()
     await expect.poll(() => commandFrames(page)).toContain('baab04bba80000cc')
-    await page.waitForTimeout(2_500)
+    await page.clock.runFor(2_500)
     await expect(segment(page, 'celsius')).toHaveAttribute('aria-pressed', 'true')
     await expect(segment(page, 'fahrenheit')).toHaveAttribute('aria-pressed', 'false')
 
     // Lost link: the last reported units stay marked.
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setSilent(false))
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.radio.dropLink())
-    await page.waitForTimeout(500)
+    await sim(page).heater.setSilent(false)
+    await sim(page).radio.dropLink()
+    await page.clock.runFor(500)
     await expect(segment(page, 'celsius')).toHaveAttribute('aria-pressed', 'true')
     await expect(segment(page, 'metres')).toHaveAttribute('aria-pressed', 'true')
   })
 
   test('before any report neither line has a unit marked', async ({ page }) => {
+    await page.clock.install()
     await openHome(page)
     await openUnits(page)
     await expect(page.locator('[data-testid^="unit-"][aria-pressed="true"]')).toHaveCount(0)
     await segment(page, 'fahrenheit').tap()
-    await page.waitForTimeout(1_500)
+    await page.clock.runFor(1_500)
     await expect(page.locator('[data-testid^="unit-"][aria-pressed="true"]')).toHaveCount(0)
   })
 })
@@ -196,6 +186,20 @@ test.describe('units screen', () => {
 test.describe('language screen', () => {
   const languageRow = (page: Page, label: string) =>
     page.getByTestId('language-row').filter({ visible: true, hasText: label })
+
+  async function openLanguages(page: Page, texts: Record<string, string>): Promise<void> {
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.language.index'])
+  }
+
+  /** Back from the language screen to the menu, its five rows in the language of `texts`, and on home. */
+  async function backThroughMenu(page: Page, texts: Record<string, string>): Promise<void> {
+    await back(page)
+    await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
+    await expect(settingsRows(page)).toHaveText(FIVE_ROWS.map((key) => texts[key]))
+    await back(page)
+    await expect(page.getByTestId('connection-line')).toBeVisible()
+  }
 
   async function expectHomeIn(page: Page, texts: Record<string, string>): Promise<void> {
     await expect(page.getByTestId('connection-line')).toHaveText(texts.bluetooth_device_is_not_connected)
@@ -206,8 +210,7 @@ test.describe('language screen', () => {
   test('each choice changes the menu, the titles and the home screen at once', async ({ page }) => {
     const english = catalogue('en')
     await openHome(page)
-    await openMenu(page, english)
-    await openMenuRow(page, english, 'pages.language.index')
+    await openLanguages(page, english)
     await expect(page.getByTestId('language-row').filter({ visible: true })).toHaveCount(10)
     await expect(languageRow(page, 'English')).toHaveAttribute('aria-checked', 'true')
 
@@ -224,14 +227,11 @@ test.describe('language screen', () => {
       await expect(
         page.getByTestId('language-row').filter({ visible: true, has: page.getByTestId('row-tick') }),
       ).toHaveText([label])
-      await expect(title(page)).toHaveText(texts['pages.language.index'])
+      await expect(shownTitle(page)).toHaveText(texts['pages.language.index'])
 
-      await goBack(page, texts['page.title.settings'])
-      await expect(menuRows(page)).toHaveText(FIVE_ROWS.map((key) => texts[key]))
-      await goBack(page, '')
+      await backThroughMenu(page, texts)
       await expectHomeIn(page, texts)
-      await openMenu(page, texts)
-      await openMenuRow(page, texts, 'pages.language.index')
+      await openLanguages(page, texts)
     }
   })
 
@@ -239,32 +239,27 @@ test.describe('language screen', () => {
     const english = catalogue('en')
     const chinese = catalogue('zh-Hans')
     await openHome(page)
-    await openMenu(page, english)
-    await openMenuRow(page, english, 'pages.language.index')
+    await openLanguages(page, english)
     await languageRow(page, '中文').tap()
-    await expect(title(page)).toHaveText(chinese['pages.language.index'])
+    await expect(shownTitle(page)).toHaveText(chinese['pages.language.index'])
 
     // The menu beneath was created under English: its five rows, now in Chinese.
-    await goBack(page, chinese['page.title.settings'])
-    await expect(menuRows(page)).toHaveText(FIVE_ROWS.map((key) => chinese[key]))
-    await goBack(page, '')
-    await openMenu(page, chinese)
-    await expect(menuRows(page)).toHaveText(SEVEN_ROWS.map((key) => chinese[key]))
+    await backThroughMenu(page, chinese)
+    await openSettings(page, chinese)
+    await expect(settingsRows(page)).toHaveText(SEVEN_ROWS.map((key) => chinese[key]))
   })
 
   test('the choice survives a reload', async ({ page }) => {
     const english = catalogue('en')
     const swedish = catalogue('sv')
     await openHome(page)
-    await openMenu(page, english)
-    await openMenuRow(page, english, 'pages.language.index')
+    await openLanguages(page, english)
     await languageRow(page, 'Svenska').tap()
-    await expect(title(page)).toHaveText(swedish['pages.language.index'])
+    await expect(shownTitle(page)).toHaveText(swedish['pages.language.index'])
 
     await page.goto('/')
     await expectHomeIn(page, swedish)
-    await openMenu(page, swedish)
-    await openMenuRow(page, swedish, 'pages.language.index')
+    await openLanguages(page, swedish)
     await expect(languageRow(page, 'Svenska')).toHaveAttribute('aria-checked', 'true')
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { CONNECTED, connectThroughDeviceList, expectLiveValues, openHome, type SimWindow } from './fixtures'
+import { CONNECTED, connectThroughDeviceList, expectLiveValues, openHome, pauseClock } from './fixtures'
+import { sim } from './sim'
 
 // The soak: a thousand link losses in fake time (Playwright's clock drives the app and the virtual
 // heater alike), each at another moment of the connection's life: right after the setup, during
@@ -50,7 +51,7 @@ interface Soak {
   faults: string[]
 }
 
-type SoakWindow = SimWindow & { e2eSoak?: () => Soak }
+type SoakWindow = Window & { e2eSoak?: () => Soak }
 
 /**
  * The soak's driver and counters. Each time the connection line turns connected, the next loss is
@@ -63,10 +64,8 @@ async function startSoak(page: Page): Promise<void> {
   await page.evaluate(
     ({ losses, loopPeriod, limit, grace, awayMs, bluetoothOffMs, setupDropMs, connectedText }) => {
       const w = window as SoakWindow
-      const sim = w.caldrixSim!
-      const central = sim.central as typeof sim.central & {
-        onConnectionStateChange(listener: (event: { connected: boolean }) => void): () => void
-      }
+      const simulation = window.caldrixSim!
+      const central = simulation.central
       const line = document.querySelector('[data-testid="connection-line"]')!
       const state = {
         losses: 0,
@@ -104,7 +103,7 @@ async function startSoak(page: Page): Promise<void> {
 
       const dropLink = () => {
         state.drops += 1
-        sim.radio.dropLink()
+        simulation.radio.dropLink()
       }
       // The loss under way: its number, and when it ended (null while it lasts).
       let pending: { loss: number; endedAt: number | null } | null = null
@@ -121,24 +120,24 @@ async function startSoak(page: Page): Promise<void> {
         state.losses = loss
         if (!connected()) state.faults.push(`loss ${loss}: not connected when due`)
         // Right after the setup the stop may still be on its way to the radio.
-        if (sim.radio.discovering() && Date.now() - connectedAt > grace)
+        if (simulation.radio.discovering() && Date.now() - connectedAt > grace)
           state.faults.push(`loss ${loss}: scanning while connected`)
         pending = { loss, endedAt: null }
         if (loss % 5 === 0) {
-          sim.heater.setInRange(false)
+          simulation.heater.setInRange(false)
           state.drops += 1
           setTimeout(
             () => {
-              sim.heater.setInRange(true)
+              simulation.heater.setInRange(true)
               ended(loss)
             },
             awayMs[(loss / 5) % 2],
           )
         } else if (loss % 11 === 0) {
-          sim.radio.setBluetoothOn(false)
+          simulation.radio.setBluetoothOn(false)
           state.drops += 1
           setTimeout(() => {
-            sim.radio.setBluetoothOn(true)
+            simulation.radio.setBluetoothOn(true)
             ended(loss)
           }, bluetoothOffMs)
         } else if (loss % 7 === 0) {
@@ -174,7 +173,7 @@ async function startSoak(page: Page): Promise<void> {
 
       let scanningSince: number | null = null
       setInterval(() => {
-        if (connected() && sim.radio.discovering()) {
+        if (connected() && simulation.radio.discovering()) {
           scanningSince ??= Date.now()
           if (Date.now() - scanningSince > grace) {
             state.faults.push(`after loss ${state.losses}: scanning while connected for over ${grace} ms`)
@@ -215,7 +214,9 @@ test('a thousand link losses: each is reconnected, with one reconnect loop at mo
   await page.clock.install()
   await openHome(page)
   await connectThroughDeviceList(page)
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  // The list's own scan ends with the list: from here on a scan while connected is the app's doing.
+  await expect.poll(() => sim(page).radio.discovering()).toBe(false)
+  await pauseClock(page)
   await startSoak(page)
 
   let state = await soak(page)
@@ -234,13 +235,13 @@ test('a thousand link losses: each is reconnected, with one reconnect loop at mo
   await expectLiveValues(page)
 
   // One loop, counted by its attempts: out of range for 30 s, it tries once every 3 s.
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(false))
+  await sim(page).heater.setInRange(false)
   await page.clock.runFor(30_000)
   const away = await soak(page)
   expect(away.attempts - state.attempts).toBeGreaterThanOrEqual(9)
   expect(away.attempts - state.attempts).toBeLessThanOrEqual(11)
   expect(away.mostLoops).toBe(1)
-  await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(true))
+  await sim(page).heater.setInRange(true)
   await page.clock.runFor(RECONNECT_LIMIT_MS)
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
   await expectLiveValues(page)

@@ -1,36 +1,23 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import {
-  commandFrames,
-  connectThroughDeviceList,
-  expectLiveValues,
-  HEATER_NAME,
-  heaterState,
-  NOT_CONNECTED,
-  openHome,
-  type SimWindow,
-} from './fixtures'
-import { catalogue, expectToFit, LOCALES, useAppLocale } from './layout'
+import { NOT_CONNECTED, agreeBeforeStart, commandFrames, connectThroughDeviceList, openHome } from './fixtures'
+import { expectToFit } from './layout'
+import { LOCALES, catalogue } from './locales'
+import { back, openSettings, openSettingsRow, toast, useAppLocale } from './navigation'
+import { sim } from './sim'
 
 // The automatic start/stop screen against the virtual heater: the switch that follows the
 // heater's report, offsets that Save writes into the heater in its own unit and range, and a Save
 // that says whether the frame left the phone.
 
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
-
 const START_STOP_QUERY = 'baab04dc00000045'
 const AUTO_KEY = 'baab04bba60000ca'
+const START_STOP = 'Automatic start and stop'
 
-async function openFromSettings(page: Page, title: string): Promise<void> {
-  await page.getByTestId('icon-settings').tap()
-  await page.getByTestId('settings-row').filter({ visible: true, hasText: title }).tap()
-  await expect(shownPage(page).locator('ion-title')).toHaveText(title)
+async function openFromSettings(page: Page, title: string, texts?: Record<string, string>): Promise<void> {
+  await openSettings(page, texts)
+  await openSettingsRow(page, title)
 }
 
-async function back(page: Page): Promise<void> {
-  await shownPage(page).locator('ion-back-button').tap()
-}
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text)
 const SAVED = 'Saved successfully'
 const DEVICE_NOT_CONNECTED = 'The device is not connected'
 const WAITING = 'Waiting for the heater’s settings…'
@@ -38,10 +25,7 @@ const WAITING = 'Waiting for the heater’s settings…'
 /** The native button inside Save, which carries its disabled state. */
 const saveButton = (page: Page): Locator => page.getByTestId('start-stop-save').locator('button')
 
-const setSilent = (page: Page, silent: boolean) =>
-  page.evaluate((on) => (window as SimWindow).caldrixSim!.heater.setSilent(on), silent)
-const sendRaw = (page: Page, hex: string) =>
-  page.evaluate((frame) => (window as SimWindow).caldrixSim!.heater.sendRaw(frame), hex)
+const heaterState = (page: Page) => sim(page).heater.state()
 
 const stepper = (page: Page, id: 'startup-offset' | 'shutdown-offset') => {
   const root = page.getByTestId(id)
@@ -61,15 +45,11 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('the switch moves only after the heater reports the change', async ({ page }) => {
-    await openFromSettings(page, 'Automatic start and stop')
+    await openFromSettings(page, START_STOP)
     const toggle = page.getByTestId('auto-switch')
     await expect(toggle).toHaveJSProperty('checked', false)
     // A slow heater leaves time to see the switch stay put while the key is on its way.
-    await page.evaluate(() =>
-      (window as Window & { caldrixSim?: { heater: { setLatency(ms: number): void } } }).caldrixSim!.heater.setLatency(
-        400,
-      ),
-    )
+    await sim(page).heater.setLatency(400)
     // A finger on the switch itself (the switch lets the tap through to its row). Through the row,
     // whose tap waits for the page to come to rest, at the switch's own place in it.
     const row = page.getByTestId('auto-row')
@@ -96,7 +76,7 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('shows the heater’s offsets in Celsius, and offsets saved reach the heater', async ({ page }) => {
-    await openFromSettings(page, 'Automatic start and stop')
+    await openFromSettings(page, START_STOP)
     await expect.poll(async () => (await commandFrames(page)).includes(START_STOP_QUERY)).toBe(true)
     const startup = stepper(page, 'startup-offset')
     const shutdown = stepper(page, 'shutdown-offset')
@@ -125,7 +105,7 @@ test.describe('connected to the virtual heater', () => {
     // Coming back asks again and shows what the heater holds.
     await back(page)
     const before = (await commandFrames(page)).length
-    await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Automatic start and stop' }).tap()
+    await openSettingsRow(page, START_STOP)
     await expect.poll(async () => (await commandFrames(page)).slice(before)).toEqual([START_STOP_QUERY])
     await expect(stepper(page, 'startup-offset').value).toHaveText('10')
     await expect(stepper(page, 'shutdown-offset').value).toHaveText('5')
@@ -136,7 +116,7 @@ test.describe('connected to the virtual heater', () => {
     await page.getByTestId('unit-fahrenheit').tap()
     await expect.poll(async () => (await heaterState(page)).temperatureUnit).toBe('fahrenheit')
     await back(page)
-    await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Automatic start and stop' }).tap()
+    await openSettingsRow(page, START_STOP)
 
     const startup = stepper(page, 'startup-offset')
     const shutdown = stepper(page, 'shutdown-offset')
@@ -160,17 +140,17 @@ test.describe('connected to the virtual heater', () => {
   test('before the heater’s report Save waits and says so; offsets it reports out of range go out pulled into range', async ({
     page,
   }) => {
-    await page.getByTestId('icon-settings').tap()
+    await openSettings(page)
     // A heater that hears the query but does not answer it yet.
-    await setSilent(page, true)
-    await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Automatic start and stop' }).tap()
+    await sim(page).heater.setSilent(true)
+    await openSettingsRow(page, START_STOP)
     await expect.poll(async () => (await commandFrames(page)).includes(START_STOP_QUERY)).toBe(true)
     await expect(page.getByTestId('start-stop-waiting')).toHaveText(WAITING)
     await expect(saveButton(page)).toBeDisabled()
 
     // Its answer: 3 and 10 in Fahrenheit, where 3 lies below the range of 5 to 18.
-    await setSilent(page, false)
-    await sendRaw(page, 'abba04dc030a0153')
+    await sim(page).heater.setSilent(false)
+    await sim(page).heater.sendRaw('abba04dc030a0153')
     await expect(stepper(page, 'startup-offset').value).toHaveText('3')
     await expect(page.getByTestId('startup-unit')).toHaveText('℉')
     await expect(page.getByTestId('start-stop-waiting')).toHaveCount(0)
@@ -186,11 +166,11 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('Save with the link dropped sends nothing and says the device is not connected', async ({ page }) => {
-    await openFromSettings(page, 'Automatic start and stop')
+    await openFromSettings(page, START_STOP)
     await expect(stepper(page, 'startup-offset').value).toHaveText('3')
     await expect(saveButton(page)).toBeEnabled()
     // Out of reach: the link drops and the reconnect loop finds nobody.
-    await page.evaluate(() => (window as SimWindow).caldrixSim!.heater.setInRange(false))
+    await sim(page).heater.setInRange(false)
     await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
 
     const seen = (await commandFrames(page)).length
@@ -203,7 +183,7 @@ test.describe('connected to the virtual heater', () => {
 
 test('without a heater Save is not offered and says why; a tap pulls a stepper into range', async ({ page }) => {
   await openHome(page)
-  await openFromSettings(page, 'Automatic start and stop')
+  await openFromSettings(page, START_STOP)
   const startup = stepper(page, 'startup-offset')
   await expect(startup.value).toHaveText('0')
   await expect(page.getByTestId('startup-unit')).toHaveText('℃')
@@ -222,14 +202,11 @@ test.describe('the waiting line fits a 320 px screen', () => {
     test(locale, async ({ page }) => {
       const texts = catalogue(locale)
       await useAppLocale(page, locale)
-      await page.addInitScript(() => localStorage.setItem('agreement', 'true'))
+      await agreeBeforeStart(page)
       await openHome(page)
-      await page.getByTestId('icon-bluetooth').tap()
-      await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
-      await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
-      await expectLiveValues(page)
-      await setSilent(page, true)
-      await openFromSettings(page, texts['pages.automaticStartStop.index'])
+      await connectThroughDeviceList(page, texts)
+      await sim(page).heater.setSilent(true)
+      await openFromSettings(page, texts['pages.automaticStartStop.index'], texts)
       await expect(page.getByTestId('start-stop-waiting')).toHaveText(texts['startStop.waitingForReport'])
       await expectToFit(page, `${locale}, waiting for the report`, { wholeWords: true })
     })

@@ -1,18 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Simulation } from '../src/sim/index'
 import {
+  CABIN_NAME,
   CONNECTED,
   HEATER_NAME,
   NOT_CONNECTED,
-  centralCalls,
   connectThroughDeviceList,
   expectLiveValues,
   openHome,
-  recordCentralCalls,
-  withSim,
-  type CentralCall,
-  type SimSurface,
-  type SimWindow,
+  pauseClock,
 } from './fixtures'
+import { centralCalls, recordCentralCalls, type CentralCall } from './recorders'
+import { sim } from './sim'
 
 // Two heaters and one link: switching between them, and the races around a connection that once
 // drove one heater while the screen named the other (a pick meeting the reconnect loop's attempt,
@@ -23,7 +22,6 @@ import {
 
 test.use({ locale: 'en-US' })
 
-const CABIN_NAME = 'Caldrix Cabin'
 const CONNECTED_PREFIX = 'connected：'
 const connectedTo = (name: string) => `${CONNECTED_PREFIX}${name}`
 /** Header, length and command of the clock-set frame (four data bytes and a checksum follow). */
@@ -34,11 +32,6 @@ const line = (page: Page): Locator => page.getByTestId('connection-line')
 
 /** The heater remembered now, as the app stored it. */
 const rememberedId = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('deviceId') ?? '""') as string)
-
-/** Run `run` in the page with the virtual heater's surface and a JSON argument. */
-function inPage<A>(page: Page, run: (sim: SimSurface, arg: A) => void, arg: A): Promise<void> {
-  return page.evaluate(`(${run.toString()})(window.caldrixSim, ${JSON.stringify(arg)})`) as Promise<void>
-}
 
 function collectPageErrors(page: Page): Error[] {
   const errors: Error[] = []
@@ -71,7 +64,7 @@ interface Row {
   name: string
 }
 
-type WatchWindow = SimWindow & {
+type WatchWindow = Window & {
   e2eWatch?: Watch
   e2eTapRow?: (row: Row) => void
   e2eHook?: { startedAt?: number; ranAt?: number }
@@ -88,7 +81,7 @@ async function watchInvariant(page: Page): Promise<void> {
   await page.evaluate(
     ([heaterName, cabinName, prefix]) => {
       const w = window as WatchWindow
-      const sim = w.caldrixSim!
+      const simulation = window.caldrixSim!
       const connectionLine = document.querySelector('[data-testid="connection-line"]')!
       const watch: Watch = { moments: [], violations: [], toasts: [], backs: 0 }
       w.e2eWatch = watch
@@ -96,8 +89,8 @@ async function watchInvariant(page: Page): Promise<void> {
         const moment: Moment = {
           t: performance.now(),
           line: connectionLine.textContent ?? '',
-          heater: Boolean(sim.heater.state().connected),
-          cabin: Boolean(sim.cabinHeater.state().connected),
+          heater: simulation.heater.state().connected,
+          cabin: simulation.cabinHeater.state().connected,
         }
         const last = watch.moments.at(-1)
         if (!last || last.line !== moment.line || last.heater !== moment.heater || last.cabin !== moment.cabin)
@@ -143,8 +136,8 @@ async function expectInvariantHeld(page: Page, pageErrors: Error[]): Promise<Wat
 
 const workingStates = (page: Page) =>
   page.evaluate(() => {
-    const sim = (window as SimWindow).caldrixSim!
-    return { heater: String(sim.heater.state().workingState), cabin: String(sim.cabinHeater.state().workingState) }
+    const simulation = window.caldrixSim!
+    return { heater: simulation.heater.state().workingState, cabin: simulation.cabinHeater.state().workingState }
   })
 
 /** The heat key, tapped on the home screen, changes the working state of the heater named there and of no other. */
@@ -170,15 +163,15 @@ async function onNextConnect<A>(
   page: Page,
   deviceId: string,
   delayMs: number,
-  action: (sim: SimSurface, arg: A) => void,
+  action: (sim: Simulation, arg: A) => void,
   arg: A,
 ): Promise<void> {
   const install = (
     setting: { id: string; delay: number; arg: unknown },
-    run: (sim: SimSurface, arg: unknown) => void,
+    run: (sim: Simulation, arg: unknown) => void,
   ) => {
     const w = window as WatchWindow
-    const central = w.caldrixSim!.central
+    const central = window.caldrixSim!.central
     const connect = central.connect.bind(central)
     const hook: { startedAt?: number; ranAt?: number } = {}
     w.e2eHook = hook
@@ -187,7 +180,7 @@ async function onNextConnect<A>(
         hook.startedAt = performance.now()
         setTimeout(() => {
           hook.ranAt = performance.now()
-          run(w.caldrixSim!, setting.arg)
+          run(window.caldrixSim!, setting.arg)
         }, setting.delay)
       }
       return connect(asked)
@@ -228,9 +221,9 @@ test.describe('a pick while the reconnect loop tries the absent remembered heate
       const heaterId = await rememberedId(page)
       const home = page.url()
       await watchInvariant(page)
-      await withSim(page, (s) => {
-        s.heater.setInRange(false)
-        s.cabinHeater.setInRange(true)
+      await page.evaluate(() => {
+        window.caldrixSim!.heater.setInRange(false)
+        window.caldrixSim!.cabinHeater.setInRange(true)
       })
       await expect(line(page)).toHaveText(NOT_CONNECTED)
 
@@ -268,11 +261,11 @@ test.describe('a switch whose old link the platform reports closed late', () => 
       await connectThroughDeviceList(page)
       const heaterId = await rememberedId(page)
       const home = page.url()
-      await withSim(page, (s) => s.cabinHeater.setInRange(true))
+      await sim(page).cabinHeater.setInRange(true)
       // The close's answer and the disconnection event it causes both come late. Installed before
       // the recorder, so that the recorder notes when the app asked.
       await page.evaluate((late) => {
-        const central = (window as SimWindow).caldrixSim!.central
+        const central = window.caldrixSim!.central
         const close = central.close.bind(central)
         central.close = (deviceId) =>
           new Promise<void>((resolve) => setTimeout(resolve, late)).then(() => close(deviceId))
@@ -329,15 +322,14 @@ test.describe('two picks in quick succession', () => {
       await openHome(page)
       if (start === 'connected') await connectThroughDeviceList(page)
       const home = page.url()
-      await withSim(page, (s) => s.cabinHeater.setInRange(true))
+      await sim(page).cabinHeater.setInRange(true)
       await watchInvariant(page)
 
       await page.getByTestId('icon-bluetooth').tap()
       for (const row of [first, second])
         await expect(page.getByTestId(row.testId).filter({ hasText: row.name })).toBeVisible()
-      await inPage(
-        page,
-        (_sim, { rows, gap }: { rows: Row[]; gap: number }) => {
+      await page.evaluate(
+        ({ rows, gap }) => {
           const w = window as WatchWindow
           w.e2eTaps = [performance.now()]
           w.e2eTapRow!(rows[0])
@@ -404,16 +396,16 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
    * starts.
    */
   async function failSetupOnReconnect(page: Page, tickOffsetMs: number | undefined): Promise<void> {
-    await inPage(
-      page,
-      (sim, { offset, period }: { offset: number | null; period: number }) => {
-        const central = sim.central as unknown as { getServices(...args: unknown[]): Promise<unknown> }
+    await page.evaluate(
+      ({ offset, period }) => {
+        const simulation = window.caldrixSim!
+        const central = simulation.central
         const getServices = central.getServices.bind(central)
         const droppedAt = performance.now()
         let queries = 0
         if (offset !== null) {
-          central.getServices = (...args: unknown[]) => {
-            const answer = getServices(...args)
+          central.getServices = (deviceId) => {
+            const answer = getServices(deviceId)
             queries += 1
             if (queries !== 2) return answer
             // The first tick far enough ahead for the list to be held back until then.
@@ -424,8 +416,8 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
             return Promise.all([answer, held]).then(([services]) => services)
           }
         }
-        sim.radio.emptyServicesNext(2)
-        sim.radio.dropLink()
+        simulation.radio.emptyServicesNext(2)
+        simulation.radio.dropLink()
       },
       { offset: tickOffsetMs ?? null, period: RECONNECT_MS },
     )
@@ -439,7 +431,7 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
       await connectThroughDeviceList(page)
       const heaterId = await rememberedId(page)
       await watchInvariant(page)
-      if (latencyMs !== null) await inPage(page, (s, ms: number) => s.heater.setLatency(ms), latencyMs)
+      if (latencyMs !== null) await sim(page).heater.setLatency(latencyMs)
       await recordCentralCalls(page)
       await failSetupOnReconnect(page, tickOffsetMs)
 
@@ -452,9 +444,7 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
         .toBe(2)
       await expect(line(page)).toHaveText(CONNECTED, { timeout: 25_000 })
       await expectLiveValues(page, 12_000)
-      await expect
-        .poll(() => withSim(page, (s) => s.radio.discovering()), { message: 'scanning while connected' })
-        .toBe(false)
+      await expect.poll(() => sim(page).radio.discovering(), { message: 'scanning while connected' }).toBe(false)
       // The clock-set frame went out over the link that stands now.
       const upAt = (await centralCalls(page))
         .filter((call) => call.op === 'linkUp' && call.deviceId === heaterId)
@@ -478,7 +468,7 @@ test.describe('a GATT setup failure on a reconnect tick', () => {
       const connectedAt = watch.moments.filter((moment) => moment.line === CONNECTED).at(-1)!.t
       const scans = (await centralCalls(page)).filter((call) => call.op === 'startDiscovery' && call.t >= connectedAt)
       expect(scans, 'discovery started while connected').toEqual([])
-      expect(await withSim(page, (s) => s.radio.discovering())).toBe(false)
+      expect(await sim(page).radio.discovering()).toBe(false)
     })
   }
 })
@@ -504,7 +494,7 @@ test.describe('a return after a minute away', () => {
       await page.clock.install()
       await openHome(page)
       await connectThroughDeviceList(page)
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+      await pauseClock(page)
       // Past the clock-set frame's transmit sequence.
       await page.clock.runFor(3_000)
       await recordCentralCalls(page)
@@ -519,7 +509,7 @@ test.describe('a return after a minute away', () => {
 
       await expect(line(page)).toHaveText(CONNECTED)
       await expectLiveValues(page)
-      expect((await withSim(page, (s) => s.heater.state())).connected).toBe(true)
+      expect((await sim(page).heater.state()).connected).toBe(true)
       const calls = await centralCalls(page)
       expect(
         calls.filter((call) => ['linkDown', 'connect', 'close'].includes(call.op)),

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { commandFrames, connectThroughDeviceList, heaterState, openHome, type SimWindow } from './fixtures'
+import { commandFrames, connectThroughDeviceList, openHome } from './fixtures'
+import { back, openSettings, openSettingsRow, toast } from './navigation'
+import { sim } from './sim'
 
 // The weekly timer screen against the virtual heater: what it reads when it shows, what the user
 // edits, and what Save writes into the heater's own schedule.
-
-const shownPage = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last()
 
 const CLOCK_SET = /^baab05ea[0-9a-f]{10}$/
 const SCHEDULE_QUERY = 'baab04ec00000055'
@@ -16,13 +16,8 @@ function withChecksum(frame: string): string {
 }
 
 async function openTimer(page: Page): Promise<void> {
-  await page.getByTestId('icon-settings').tap()
-  await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Timing Setting' }).tap()
-  await expect(shownPage(page).locator('ion-title')).toHaveText('Timing Setting')
-}
-
-async function back(page: Page): Promise<void> {
-  await shownPage(page).locator('ion-back-button').tap()
+  await openSettings(page)
+  await openSettingsRow(page, 'Timing Setting')
 }
 
 function day(page: Page, name: string): Locator {
@@ -46,15 +41,17 @@ async function pickTime(page: Page, cell: Locator, hour: string, minute: string)
   await expect(picker).toBeHidden()
 }
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text)
-
 /** The frames other than status queries that the heater received after the first `from` of them. */
 async function framesSince(page: Page, from: number): Promise<string[]> {
   return (await commandFrames(page)).slice(from)
 }
 
+const schedule = async (page: Page) => (await sim(page).heater.state()).schedule
+
 test.describe('connected to the virtual heater', () => {
   test.beforeEach(async ({ page }) => {
+    // Playwright's clock, flowing as time does, so that a journey can step past the heater's answers.
+    await page.clock.install()
     await openHome(page)
     await connectThroughDeviceList(page)
     // The clock-set frame of the connection itself, 1 s after it, is in before the journey starts.
@@ -85,7 +82,7 @@ test.describe('connected to the virtual heater', () => {
     await expect(wednesday.getByTestId('day-shutdown')).toHaveText('Shutdown Time 23:45')
     // Edits stay on the phone until Save: the heater received nothing since the query.
     expect(await framesSince(page, seen)).toEqual([expect.stringMatching(CLOCK_SET), SCHEDULE_QUERY])
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({
+    expect((await schedule(page))[1]).toMatchObject({
       startHour: 0,
       enabled: false,
     })
@@ -95,8 +92,8 @@ test.describe('connected to the virtual heater', () => {
     await expect(toast(page, 'Saved successfully')).toBeVisible()
     const rows = ['0000000001', '071e090010', '0000000001', '160f172d11', '0000000001', '0000000001', '0000000001']
     expect(await framesSince(page, seen)).toEqual([withChecksum(`baab24ed${rows.join('')}`)])
-    const schedule = (await heaterState(page)).schedule as Record<string, unknown>[]
-    expect(schedule[1]).toMatchObject({
+    const saved = await schedule(page)
+    expect(saved[1]).toMatchObject({
       startHour: 7,
       startMinute: 30,
       stopHour: 9,
@@ -104,7 +101,7 @@ test.describe('connected to the virtual heater', () => {
       enabled: true,
       repeat: false,
     })
-    expect(schedule[3]).toMatchObject({
+    expect(saved[3]).toMatchObject({
       startHour: 22,
       startMinute: 15,
       stopHour: 23,
@@ -113,9 +110,7 @@ test.describe('connected to the virtual heater', () => {
       repeat: true,
     })
     expect(
-      schedule
-        .filter((_, index) => index !== 1 && index !== 3)
-        .every((row) => row.flags === 0x01 && row.startHour === 0),
+      saved.filter((_, index) => index !== 1 && index !== 3).every((row) => row.flags === 0x01 && row.startHour === 0),
     ).toBe(true)
 
     // An edit left unsaved: on the next show the heater's schedule replaces it.
@@ -124,7 +119,7 @@ test.describe('connected to the virtual heater', () => {
     await expect(friday.getByTestId('day-enable')).toHaveJSProperty('checked', true)
     await back(page)
     seen = (await commandFrames(page)).length
-    await page.getByTestId('settings-row').filter({ visible: true, hasText: 'Timing Setting' }).tap()
+    await openSettingsRow(page, 'Timing Setting')
     await expect.poll(() => framesSince(page, seen)).toEqual([expect.stringMatching(CLOCK_SET), SCHEDULE_QUERY])
     await expect(day(page, 'Friday').getByTestId('day-enable')).toHaveJSProperty('checked', false)
     await expect(day(page, 'Monday').getByTestId('day-boot')).toHaveText('Boot-up Time 07:30')
@@ -144,13 +139,10 @@ test.describe('connected to the virtual heater', () => {
   test('a report with an hour out of range is shown and saved back as it came', async ({ page }) => {
     await openTimer(page)
     await expect.poll(async () => (await commandFrames(page)).includes(SCHEDULE_QUERY)).toBe(true)
-    // Past the heater's own answer to the query (20–80 ms), a report no heater should send.
-    await page.waitForTimeout(300)
+    // Past the heater's own answer to the query (20–80 ms of the app's time), a report no heater should send.
+    await page.clock.runFor(300)
     const rows = ['0000000001', '6300173b11', '0000000001', '0000000001', '0000000001', '0000000001', '0000000001']
-    await page.evaluate(
-      (report) => (window as SimWindow).caldrixSim!.heater.sendRaw(report),
-      withChecksum(`abba24ec${rows.join('')}`),
-    )
+    await sim(page).heater.sendRaw(withChecksum(`abba24ec${rows.join('')}`))
     const monday = day(page, 'Monday')
     await expect(monday.getByTestId('day-boot')).toHaveText('Boot-up Time 99:00')
     await expect(monday.getByTestId('day-shutdown')).toHaveText('Shutdown Time 23:59')
@@ -159,7 +151,7 @@ test.describe('connected to the virtual heater', () => {
     await page.getByTestId('timing-save').tap()
     await expect(toast(page, 'Saved successfully')).toBeVisible()
     expect(await framesSince(page, seen)).toEqual([withChecksum(`baab24ed${rows.join('')}`)])
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[1]).toMatchObject({
+    expect((await schedule(page))[1]).toMatchObject({
       startHour: 99,
       stopHour: 23,
       stopMinute: 59,
@@ -172,12 +164,12 @@ test.describe('connected to the virtual heater', () => {
     await pickTime(page, day(page, 'Sunday').getByTestId('day-boot'), '06', '05')
     // The failure and the tap in one go, so the next write is Save's own, not the 2 s poll's.
     await page.evaluate(() => {
-      ;(window as SimWindow).caldrixSim!.radio.failNext('write', 10007, 'write failed')
+      window.caldrixSim!.radio.failNext('write', 10007, 'write failed')
       document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) [data-testid="timing-save"]')!.click()
     })
     await expect(toast(page, 'The device is not connected')).toBeVisible()
     await expect(toast(page, 'Saved successfully')).toHaveCount(0)
-    expect(((await heaterState(page)).schedule as Record<string, unknown>[])[0]).toMatchObject({
+    expect((await schedule(page))[0]).toMatchObject({
       startHour: 0,
       startMinute: 0,
     })
@@ -197,7 +189,8 @@ test('without a heater, Save sends nothing and says the device is not connected'
 test('the picker opens at the time the screen was opened, in a sheet a tap outside does not close', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date(2026, 4, 6, 8, 7) })
+  // 08:07 on the phone's clock, in the phone's time zone: the blank page before the app is in it.
+  await page.clock.install({ time: await page.evaluate(() => new Date(2026, 4, 6, 8, 7).getTime()) })
   await openHome(page)
   await openTimer(page)
   await day(page, 'Tuesday').getByTestId('day-boot').tap()

@@ -4,7 +4,8 @@ import type { LogEvent } from './events'
 import { windowsOf, type WindowTally } from './fuel'
 import { readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
 import { addHourFuel, hourFuel, readHourFuel, tallyHours, type HourFuel } from './hourFuel'
-import { appendRows, HOUR_MS, hourOf, lastRow, rowCount, unpackRows } from './pack'
+import type { SampleColumns } from './columns'
+import { appendRows, decodeColumns, HOUR_MS, hourOf, lastRow, rowCount, unpackRows, type HourRows } from './pack'
 import { heatingTime } from './runningTime'
 import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
@@ -48,6 +49,8 @@ export interface LogDatabase {
   prune(cutoff: number): Promise<void>
   /** The heater's samples from `from` to `to` (ms, both included), oldest first. */
   samples(heaterId: string, from: number, to: number): Promise<Sample[]>
+  /** The same samples as columns: what a chart or a running time of a long range reads. */
+  columns(heaterId: string, from: number, to: number): Promise<SampleColumns>
   /** The heater's faults from `from` to `to`, oldest first. */
   faults(heaterId: string, from: number, to: number): Promise<FaultEvent[]>
   /** The heater's events (battery warnings) from `from` to `to`, oldest first. */
@@ -140,14 +143,17 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     return undefined
   }
 
-  async function samplesOf(heaterId: string, from: number, to: number): Promise<Sample[]> {
+  /** The heater's hours of rows that may hold samples from `from` to `to`, the damaged ones left out. */
+  async function hoursOf(heaterId: string, from: number, to: number): Promise<HourRows[]> {
     if (!(to >= from)) return []
     const records = await db.getAll('samples', IDBKeyRange.bound([heaterId, hourOf(from)], [heaterId, to]))
+    return records.flatMap((stored) => checked('samples', stored, isHourRecord) ?? [])
+  }
+
+  async function samplesOf(heaterId: string, from: number, to: number): Promise<Sample[]> {
     const out: Sample[] = []
     let ordered = true
-    for (const stored of records) {
-      const record = checked('samples', stored, isHourRecord)
-      if (record === undefined) continue
+    for (const record of await hoursOf(heaterId, from, to)) {
       for (const sample of unpackRows(record.rows, record.hour)) {
         if (sample.time < from || sample.time > to) continue
         const last = out.at(-1)
@@ -277,6 +283,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     },
 
     samples: samplesOf,
+
+    columns: async (heaterId, from, to) => decodeColumns(await hoursOf(heaterId, from, to), from, to),
 
     async faults(heaterId, from, to) {
       const stored = await byHeaterAndTime('faults', heaterId, from, to)

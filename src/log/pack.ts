@@ -1,4 +1,5 @@
 import { MODE_BYTE, MODE_OF_BYTE, STATE_BYTE, STATE_OF_BYTE } from '@/store/status'
+import { allocateColumns, firstRows, reorderRows, type SampleColumns } from './columns'
 import type { Sample } from './sample'
 
 /**
@@ -104,4 +105,55 @@ export function unpackRows(rows: ArrayBuffer, hour: number): Sample[] {
 export function lastRow(rows: ArrayBuffer, hour: number): Sample | null {
   const count = rowCount(rows)
   return count === 0 ? null : readRow(new DataView(rows), (count - 1) * ROW_BYTES, hour)
+}
+
+/** An hour's buffer of rows, as the log stores it. */
+export interface HourRows {
+  hour: number
+  rows: ArrayBuffer
+}
+
+/**
+ * The rows of `hours` from `from` to `to` (ms, both included) straight into columns, in time
+ * order: no object per row, so a week of reports costs a few megabytes once and nothing after.
+ */
+export function decodeColumns(hours: readonly HourRows[], from: number, to: number): SampleColumns {
+  const total = hours.reduce((sum, { rows }) => sum + rowCount(rows), 0)
+  const columns = allocateColumns(total)
+  let length = 0
+  let ordered = true
+  // Where the latest row is (the last read of equal times, where a stable sort leaves it).
+  let latestTime = -Infinity
+  let latestView: DataView | null = null
+  let latestAt = 0
+  let latestHour = 0
+  for (const { hour, rows } of hours) {
+    const view = new DataView(rows)
+    const count = rowCount(rows)
+    for (let row = 0; row < count; row++) {
+      const at = row * ROW_BYTES
+      const time = hour + view.getUint16(at, true) * TICK_MS
+      if (time < from || time > to) continue
+      if (time < latestTime) ordered = false
+      else {
+        latestTime = time
+        latestView = view
+        latestAt = at
+        latestHour = hour
+      }
+      columns.time[length] = time
+      columns.state[length] = view.getUint8(at + 2)
+      columns.voltage[length] = view.getUint8(at + 5)
+      columns.ambient[length] = view.getInt16(at + 6, true)
+      columns.shell[length] = view.getUint16(at + 8, true)
+      columns.fahrenheit[length] = view.getUint8(at + 12) & FLAG.fahrenheit
+      length += 1
+    }
+  }
+  const kept = firstRows(columns, length)
+  const last = latestView && readRow(latestView, latestAt, latestHour)
+  if (ordered) return { ...kept, last }
+  // Rows are written in time order unless the phone's clock was set back meanwhile.
+  const order = Array.from({ length }, (_, i) => i).sort((a, b) => (kept.time[a] ?? 0) - (kept.time[b] ?? 0))
+  return { ...reorderRows(kept, order), last }
 }

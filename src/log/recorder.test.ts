@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
 import { readFuelSettingsRecord } from './fuelSettings'
-import { HOUR_MS } from './pack'
+import { decodeColumns, HOUR_MS } from './pack'
 import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, type Recorder } from './recorder'
 import { putRaw, sample } from './testing'
 
@@ -24,6 +24,7 @@ function memoryDb() {
       prunes.push(cutoff)
     },
     samples: async () => [],
+    columns: async () => decodeColumns([], 0, 0),
     faults: async () => [],
     heatingSince: async () => 0,
     events: async () => [],

@@ -93,7 +93,12 @@ export const CONNECTED_GAP_MS = 90_000
  * not heard across: nothing is known of the time between. The one test of a stretch for the
  * running time, the charts' breaks and the fuel estimate.
  */
-export function heardBetween(a: Sample, b: Sample): boolean {
-  const gap = b.time - a.time
+export function heardBetween(a: Pick<Sample, 'time'>, b: Pick<Sample, 'time'>): boolean {
+  return heardAcross(a.time, b.time)
+}
+
+/** {@link heardBetween} of two samples taken at `a` and then at `b` (ms since the epoch). */
+export function heardAcross(a: number, b: number): boolean {
+  const gap = b - a
   return gap >= 0 && gap <= CONNECTED_GAP_MS
 }

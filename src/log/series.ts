@@ -1,5 +1,5 @@
-import { workingPeriods, type Period } from './runningTime'
-import { heardBetween, type Sample } from './sample'
+import { workingPeriods, type Period, type Samples } from './runningTime'
+import { heardAcross, type Sample } from './sample'
 import { convertTemperature, type Units } from './units'
 
 /**
@@ -55,60 +55,93 @@ function pushBucket(series: ChartSeries, bucket: Bucket): void {
   if (bucket.count > 1) push(series, bucket.last, bucket.high)
 }
 
-function widen(bucket: Bucket, reading: Reading): void {
-  bucket.last = reading.time
+function widen(bucket: Bucket, time: number, voltage: number, shell: number, ambient: number): void {
+  bucket.last = time
   bucket.count += 1
   const { low, high } = bucket
-  low.voltage = Math.min(low.voltage, reading.voltage)
-  high.voltage = Math.max(high.voltage, reading.voltage)
-  low.shell = Math.min(low.shell, reading.shell)
-  high.shell = Math.max(high.shell, reading.shell)
-  low.ambient = Math.min(low.ambient, reading.ambient)
-  high.ambient = Math.max(high.ambient, reading.ambient)
+  low.voltage = Math.min(low.voltage, voltage)
+  high.voltage = Math.max(high.voltage, voltage)
+  low.shell = Math.min(low.shell, shell)
+  high.shell = Math.max(high.shell, shell)
+  low.ambient = Math.min(low.ambient, ambient)
+  high.ambient = Math.max(high.ambient, ambient)
+}
+
+/** The charted readings of sample `i`, read the same way whichever form the samples come in. */
+function charted(samples: Samples) {
+  if (Array.isArray(samples)) {
+    const list: readonly Sample[] = samples
+    return {
+      length: list.length,
+      time: (i: number) => list[i]?.time ?? 0,
+      voltage: (i: number) => list[i]?.voltage ?? 0,
+      shell: (i: number) => list[i]?.shell ?? 0,
+      ambient: (i: number) => list[i]?.ambient ?? 0,
+      unit: (i: number): Sample['temperatureUnit'] => list[i]?.temperatureUnit ?? '℃',
+    }
+  }
+  const columns = samples as Exclude<Samples, readonly Sample[]>
+  return {
+    length: columns.length,
+    time: (i: number) => columns.time[i] ?? 0,
+    voltage: (i: number) => columns.voltage[i] ?? 0,
+    shell: (i: number) => columns.shell[i] ?? 0,
+    ambient: (i: number) => columns.ambient[i] ?? 0,
+    unit: (i: number): Sample['temperatureUnit'] => (columns.fahrenheit[i] ? '℉' : '℃'),
+  }
 }
 
 /**
  * The chart data of samples in time order, shown in `units`. Past `maxPoints` samples, each
  * unbroken run is cut down to two points per time bucket: the lowest and the highest reading of
- * each series in it, so that a drop of the battery or a peak of the shell survives.
+ * each series in it, so that a drop of the battery or a peak of the shell survives. One pass, and
+ * nothing kept per sample: a week of columns gives at most `maxPoints` points and a few objects.
  */
-export function chartSeries(samples: readonly Sample[], units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
+export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
+  const line = charted(samples)
   const series: ChartSeries = { x: [], voltage: [], shell: [], ambient: [], running: workingPeriods(samples) }
-  const origin = samples[0]?.time ?? 0
-  const span = (samples.at(-1)?.time ?? origin) - origin
-  const bucketed = samples.length > maxPoints && span > 0
+  const count = line.length
+  const origin = count > 0 ? line.time(0) : 0
+  const span = (count > 0 ? line.time(count - 1) : origin) - origin
+  const bucketed = count > maxPoints && span > 0
   const width = span / Math.max(1, Math.floor(maxPoints / 2))
   // Samples taken before a change of units are converted: one unit per line, never mixed.
   const shown = (value: number, unit: Sample['temperatureUnit']) =>
     unit === units.temperature ? value : convertTemperature(value, unit, units.temperature)
   let bucket: Bucket | null = null
-  let previous: Sample | null = null
-  for (const sample of samples) {
-    if (previous !== null && !heardBetween(previous, sample)) {
+  let previousTime = NaN
+  for (let i = 0; i < count; i++) {
+    const time = line.time(i)
+    if (i > 0 && !heardAcross(previousTime, time)) {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
       if (bucket !== null) pushBucket(series, bucket)
       bucket = null
-      push(series, (previous.time + sample.time) / 2, null)
+      push(series, (previousTime + time) / 2, null)
     }
-    previous = sample
-    const reading: Reading = {
-      time: sample.time,
-      voltage: sample.voltage,
-      shell: shown(sample.shell, sample.temperatureUnit),
-      ambient: shown(sample.ambient, sample.temperatureUnit),
-    }
+    previousTime = time
+    const unit = line.unit(i)
+    const voltage = line.voltage(i)
+    const shell = shown(line.shell(i), unit)
+    const ambient = shown(line.ambient(i), unit)
     if (!bucketed) {
-      push(series, reading.time, reading)
+      push(series, time, { voltage, shell, ambient })
       continue
     }
-    const index = Math.floor((reading.time - origin) / width)
+    const index = Math.floor((time - origin) / width)
     if (bucket !== null && bucket.index === index) {
-      widen(bucket, reading)
+      widen(bucket, time, voltage, shell, ambient)
       continue
     }
     if (bucket !== null) pushBucket(series, bucket)
-    bucket = { index, first: reading.time, last: reading.time, count: 1, low: { ...reading }, high: { ...reading } }
+    bucket = {
+      index,
+      first: time,
+      last: time,
+      count: 1,
+      low: { time, voltage, shell, ambient },
+      high: { time, voltage, shell, ambient },
+    }
   }
   if (bucket !== null) pushBucket(series, bucket)
   return series

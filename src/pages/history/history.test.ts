@@ -6,7 +6,7 @@ import { HOUR_MS } from '@/log/pack'
 import { DEFAULT_FUEL_SETTINGS } from '@/log/fuelSettings'
 import { createRecorder, type Recorder } from '@/log/recorder'
 import { putRaw, sample } from '@/log/testing'
-import { csvFuel, csvTexts, historyCsv, loadHistory } from './history'
+import { csvFuel, csvTexts, historyCsv, loadHistory, rangeSamples, type HistoryView } from './history'
 
 // Evening of 15 January, local time: the "today" of the running time starts at local midnight.
 const NOW = new Date(2025, 0, 15, 22, 0, 0).getTime()
@@ -20,6 +20,11 @@ const KEYS = csvTexts(
 )
 
 let recorder: Recorder
+
+/** The view's file, its samples read again from the log as the page's export does. */
+async function csvOf(view: HistoryView, fuel?: Parameters<typeof historyCsv>[3]) {
+  return historyCsv(view, await rangeSamples(recorder, view), KEYS, fuel)
+}
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
@@ -42,10 +47,10 @@ describe('history of the chosen heater', () => {
     heatingRun('A', NOW - 30 * MINUTE, 10)
     heatingRun('B', NOW - 20 * MINUTE, 5)
     const view = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
-    expect(view.samples).toHaveLength(11)
+    expect(view.count).toBe(11)
     expect(view.series.x[0]).toBe(NOW - 30 * MINUTE)
     expect(view.series.running).toEqual([[NOW - 30 * MINUTE, NOW - 20 * MINUTE]])
-    expect((await loadHistory(recorder, '', 'hour', NOW, NO_UNITS)).samples).toEqual([])
+    expect((await loadHistory(recorder, '', 'hour', NOW, NO_UNITS)).count).toBe(0)
   })
 
   it('counts running time today, yesterday, over 7 and over 30 days, whatever range is shown', async () => {
@@ -96,7 +101,7 @@ describe('history of the chosen heater', () => {
     expect(view.faults.map((f) => f.text)).toEqual(['E-3:点火塞故障', 'E-8:熄火'])
     expect(view.rangeFaults.map((f) => f.text)).toEqual(['E-3:点火塞故障'])
 
-    const file = historyCsv(view, KEYS)
+    const file = await csvOf(view)
     expect(file.name).toBe('caldrix-history-hour-20250115-2200.csv')
     const rows = file.text
       .replace(/^\ufeff/, '')
@@ -121,12 +126,13 @@ describe('history of the chosen heater', () => {
     ])
 
     // a minute at level 3 (0.304 L/h) twice, then off: the last row has not been heard past
-    const rows = historyCsv(
-      view,
-      KEYS,
-      csvFuel({ ...DEFAULT_FUEL_SETTINGS, unit: 'L' }, (key) => key),
-    )
-      .text.trimEnd()
+    const rows = (
+      await csvOf(
+        view,
+        csvFuel({ ...DEFAULT_FUEL_SETTINGS, unit: 'L' }, (key) => key),
+      )
+    ).text
+      .trimEnd()
       .split('\r\n')
     expect(rows[0].endsWith(',history.csv.fault,history.csv.fuel (L)')).toBe(true)
     expect(rows.slice(1).map((row) => row.split(',').at(-1))).toEqual(['0.005067', '0.005067', ''])
@@ -166,29 +172,25 @@ describe('history of the chosen heater', () => {
     const off = createRecorder({ open: () => Promise.reject(new Error('no IndexedDB')), now: () => NOW, warn: vi.fn() })
     off.record('A', sample({ time: NOW - MINUTE }), '')
     const view = await loadHistory(off, 'A', 'day', NOW, NO_UNITS)
-    expect(view).toMatchObject({ samples: [], faults: [], runningToday: 0, running30Days: 0 })
+    expect(view).toMatchObject({ count: 0, faults: [], runningToday: 0, running30Days: 0 })
   })
 })
 
 describe('refreshing the shown history', () => {
-  it('reads only what came since, and lets go of what left the range', async () => {
+  it('takes in what came since, and lets go of what left the range', async () => {
     heatingRun('A', NOW - 70 * MINUTE, 20)
     const first = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)
-    expect(first.samples.map((s) => s.time)).toEqual(
-      Array.from({ length: 11 }, (_, i) => NOW - 60 * MINUTE + i * MINUTE),
-    )
+    expect(first.series.x).toEqual(Array.from({ length: 11 }, (_, i) => NOW - 60 * MINUTE + i * MINUTE))
 
-    const database = await recorder.database()
-    const read = vi.spyOn(database!, 'samples')
-    const source = { flush: () => recorder.flush(), database: async () => database }
     recorder.record('A', sample({ time: NOW + 5 * MINUTE, state: '已关机' }), '')
-    const later = await loadHistory(source, 'A', 'hour', NOW + 5 * MINUTE, NO_UNITS, first)
-    expect(read).toHaveBeenCalledWith('A', NOW - 50 * MINUTE + 1, NOW + 5 * MINUTE)
-    expect(later.samples.map((s) => s.time)).toEqual([...first.samples.slice(5).map((s) => s.time), NOW + 5 * MINUTE])
+    const later = await loadHistory(recorder, 'A', 'hour', NOW + 5 * MINUTE, NO_UNITS, first)
+    // the break before the new sample: ten minutes unheard after the run ended
+    expect(later.series.x).toEqual([...first.series.x.slice(5), NOW - 22.5 * MINUTE, NOW + 5 * MINUTE])
+    expect(later.count).toBe(7)
 
-    // another range, or another heater, starts afresh
-    const day = await loadHistory(source, 'A', 'day', NOW + 5 * MINUTE, NO_UNITS, later)
-    expect(day.samples).toHaveLength(22)
+    // another range starts afresh
+    const day = await loadHistory(recorder, 'A', 'day', NOW + 5 * MINUTE, NO_UNITS, later)
+    expect(day.count).toBe(22)
   })
 })
 
@@ -238,8 +240,8 @@ describe('faults the log did not write whole', () => {
       [time, 'E-3:点火塞故障', 11, '℃'],
     ])
     expect(view.faults[0].before).toBeNull()
-    expect(view.samples).toHaveLength(2)
-    const rows = historyCsv(view, KEYS).text.trimEnd().split('\r\n')
+    expect(view.count).toBe(2)
+    const rows = (await csvOf(view)).text.trimEnd().split('\r\n')
     expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault', 'fault', 'fault'])
     // the faults the log dropped are told once, not once each
     expect(warn.mock.calls.filter(([message]) => String(message).includes('fault'))).toHaveLength(1)

@@ -7,7 +7,7 @@ import { startOfLocalDay } from '@/log/fuel'
 import type { FuelSettings } from '@/log/fuelSettings'
 import { HOUR_MS } from '@/log/pack'
 import { KEEP_MS } from '@/log/recorder'
-import { heatingTime } from '@/log/runningTime'
+import { heatingTime, type Samples } from '@/log/runningTime'
 import { CONNECTED_GAP_MS, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
 import { chartSeries, type ChartSeries } from '@/log/series'
@@ -53,7 +53,11 @@ export interface HistoryView {
   from: number
   to: number
   units: Units
-  samples: Sample[]
+  /**
+   * How many samples of the log the range holds. The view keeps only what the charts draw (at
+   * most a few thousand points); the export reads the samples again ({@link rangeSamples}).
+   */
+  count: number
   series: ChartSeries
   /** Faults of the range, oldest first (for the export). */
   rangeFaults: FaultEvent[]
@@ -83,7 +87,7 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
     from: now - RANGE_MS[range],
     to: now,
     units,
-    samples: [],
+    count: 0,
     series: chartSeries([], units),
     rangeFaults: [],
     faults: [],
@@ -105,30 +109,19 @@ async function runningBetween(
   heaterId: string,
   from: number,
   to: number,
-  known?: readonly Sample[],
+  known?: Samples,
 ): Promise<number> {
-  const samples = known ?? (await db.samples(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS))
+  const samples = known ?? (await db.columns(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS))
   return heatingTime(samples, from, to)
-}
-
-/** Index of the first sample at or after `time` in samples in time order. */
-function firstFrom(samples: readonly Sample[], time: number): number {
-  let low = 0
-  let high = samples.length
-  while (low < high) {
-    const mid = (low + high) >> 1
-    if (samples[mid].time < time) low = mid + 1
-    else high = mid
-  }
-  return low
 }
 
 /**
  * Everything the screen shows of the heater's log for `range`, up to `now`, in the units the
  * heater reports now (`reported`, the store's units; "" before the first report of the run).
- * Given the view it shows already (same heater and range), only the samples since it are read:
- * a week can hold 300,000 of them. Gives an empty view for no heater, a log that is off, or a
- * read that fails (logged).
+ * The range is read as columns and cut down to the charts' points at once: a week can hold
+ * 300,000 samples, and none of them is kept as an object. Given the view it shows already (same
+ * heater), a finished yesterday is not counted again. Gives an empty view for no heater, a log
+ * that is off, or a read that fails (logged).
  */
 export async function loadHistory(
   source: HistorySource,
@@ -148,22 +141,9 @@ export async function loadHistory(
     const midnight = startOfLocalDay(now)
     const yesterday = startOfLocalDay(midnight - 1)
     const monthAgo = now - KEEP_MS
-    const reuse =
-      shown !== undefined &&
-      shown.heaterId === heaterId &&
-      shown.range === range &&
-      shown.samples.length > 0 &&
-      shown.to <= now
-    const readFrom = reuse ? shown.samples[shown.samples.length - 1].time + 1 : from
-    const fresh = await db.samples(heaterId, readFrom, now)
-    const dropped = reuse ? firstFrom(shown.samples, from) : 0
-    const samples = reuse
-      ? dropped === 0 && fresh.length === 0
-        ? shown.samples
-        : [...shown.samples.slice(dropped), ...fresh]
-      : fresh
+    const columns = await db.columns(heaterId, from, now)
     // The shown range holds today with the run going on at midnight: no second read for it.
-    const today = from <= midnight - CONNECTED_GAP_MS ? samples : undefined
+    const today = from <= midnight - CONNECTED_GAP_MS ? columns : undefined
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
     const [runningToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
       runningBetween(db, heaterId, midnight, now, today),
@@ -173,19 +153,13 @@ export async function loadHistory(
       db.faults(heaterId, monthAgo, now),
       db.events(heaterId, from, now),
     ])
-    const units = displayUnits(reported, samples[samples.length - 1])
-    // Nothing came and nothing left: the chart data of the shown view still holds.
-    const same =
-      reuse &&
-      samples === shown.samples &&
-      units.temperature === shown.units.temperature &&
-      units.height === shown.units.height
+    const units = displayUnits(reported, columns.last ?? undefined)
     return {
       ...empty,
       from,
       units,
-      samples,
-      series: same ? shown.series : chartSeries(samples, units),
+      count: columns.length,
+      series: chartSeries(columns, units),
       rangeFaults: monthFaults.filter((fault) => fault.time >= from),
       faults: monthFaults.slice(-FAULTS_LISTED).reverse(),
       events,
@@ -200,6 +174,13 @@ export async function loadHistory(
     console.warn('history: the log could not be read', error)
     return empty
   }
+}
+
+/** The samples of the view's range, read again from the log for the export (none when it is off). */
+export async function rangeSamples(source: HistorySource, view: HistoryView): Promise<Sample[]> {
+  if (view.heaterId === '') return []
+  const db = await source.database()
+  return db === null ? [] : db.samples(view.heaterId, view.from, view.to)
 }
 
 /** Message keys of the CSV file's column names. */
@@ -234,15 +215,20 @@ export function csvTexts(translate: (key: MessageKey) => string, faultName: (fau
 }
 
 /**
- * The CSV file of the view's range: its samples and faults, in the units shown and the words
- * given; with `fuel`, the fuel estimated for each row in a last column.
+ * The CSV file of the view's range: its `samples` ({@link rangeSamples}) and faults, in the units
+ * shown and the words given; with `fuel`, the fuel estimated for each row in a last column.
  */
-export function historyCsv(view: HistoryView, texts: CsvTexts, fuel?: CsvFuel): ExportedFile {
+export function historyCsv(
+  view: HistoryView,
+  samples: readonly Sample[],
+  texts: CsvTexts,
+  fuel?: CsvFuel,
+): ExportedFile {
   const at = new Date(view.to)
   const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`
   return {
     name: `caldrix-history-${view.range}-${stamp}.csv`,
-    text: logCsv(view.samples, view.rangeFaults, view.units, texts, fuel),
+    text: logCsv(samples, view.rangeFaults, view.units, texts, fuel),
     mimeType: 'text/csv;charset=utf-8',
   }
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type Page } from '@playwright/test'
-import { CABIN_NAME, HEATER_NAME, connectThroughDeviceList, openHome, pickHeater } from './fixtures'
+import { CABIN_NAME, HEATER_NAME, connectThroughDeviceList, openHome, pauseClock, pickHeater } from './fixtures'
 import { back, linkedGuideCard, shownTitle } from './navigation'
 import { sim } from './sim'
 
@@ -137,6 +137,22 @@ test('the history of the heater chosen now survives a restart of the app', async
   await expect(page.getByTestId('connection-line')).toBeVisible()
   await openHistory(page)
   await expect(page.getByTestId('history-charts')).toBeVisible()
+})
+
+test('opened by a page load on its own path, the history shows what the log holds at once', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await run(page, 3 * MINUTE, MINUTE)
+  await openHistory(page)
+  await expect(page.getByTestId('history-charts')).toBeVisible()
+  // The app's clock stands still from here: the screen's 10 s refresh cannot come, only the log's
+  // start just after the first screen has drawn (within 1 s of it).
+  await pauseClock(page)
+  await page.reload()
+  await expect(shownTitle(page)).toHaveText('History')
+  await page.clock.runFor(1500)
+  await expect(page.getByTestId('history-charts')).toBeVisible()
+  await expect(page.getByTestId('history-empty')).toHaveCount(0)
 })
 
 test('each heater has its own history: the one chosen now is shown', async ({ page }) => {

@@ -103,6 +103,8 @@ export function attachBattery(store: BatterySource, recorder: Recorder): () => v
 }
 
 let appRecorder: Recorder | null = null
+let started: (recorder: Recorder) => void = () => undefined
+const whenStarted = new Promise<Recorder>((resolve) => (started = resolve))
 
 /**
  * The heater chosen now, while the link is connected to it; "" otherwise. While the device list
@@ -127,6 +129,7 @@ export function startHeaterLog(pinia: Pinia): void {
     warn: (message, error) => console.warn(message, error),
   })
   appRecorder = recorder
+  started(recorder)
   const store = useEquipmentStore(pinia)
   attachRecorder(store, recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
   attachBattery(store, recorder)
@@ -138,4 +141,13 @@ export function startHeaterLog(pinia: Pinia): void {
 /** The app's log, or null before {@link startHeaterLog} (a test, a page mounted on its own). */
 export function heaterLog(): Recorder | null {
   return appRecorder
+}
+
+/**
+ * The app's log once it has started: the boot starts it just after the first screen has drawn,
+ * so a screen opened first (a page load on its own path) waits for it here, briefly, rather than
+ * showing an empty log.
+ */
+export function heaterLogStarted(): Promise<Recorder> {
+  return whenStarted
 }

@@ -13,22 +13,18 @@ export type Period = readonly [start: number, end: number]
 /** Samples in time order, as objects or as columns. */
 export type Samples = readonly Sample[] | SampleColumns
 
-/** Time and heating of each of `samples`, read the same way whichever form they come in. */
-function timeline(samples: Samples): { length: number; time(i: number): number; heating(i: number): boolean } {
+/** 1 at each state byte whose time counts as running. */
+const HEATING_BY_BYTE = Uint8Array.from({ length: 256 }, (_, byte) => (HEATING_BYTES.has(byte) ? 1 : 0))
+
+/** Time and heating (1 or 0) of each of `samples`, as columns whichever form they come in. */
+function timeline(samples: Samples): { length: number; time: ArrayLike<number>; heating: (i: number) => number } {
   if (Array.isArray(samples)) {
     const list: readonly Sample[] = samples
-    return {
-      length: list.length,
-      time: (i) => list[i]?.time ?? 0,
-      heating: (i) => isHeatingState(list[i]?.state ?? '未知'),
-    }
+    const heating = list.map((sample) => (isHeatingState(sample.state) ? 1 : 0))
+    return { length: list.length, time: list.map((sample) => sample.time), heating: (i) => heating[i] ?? 0 }
   }
-  const columns = samples as SampleColumns
-  return {
-    length: columns.length,
-    time: (i) => columns.time[i] ?? 0,
-    heating: (i) => HEATING_BYTES.has(columns.state[i] ?? 0),
-  }
+  const { length, time, state } = samples as SampleColumns
+  return { length, time, heating: (i) => HEATING_BY_BYTE[state[i] ?? 0] ?? 0 }
 }
 
 /**
@@ -36,19 +32,19 @@ function timeline(samples: Samples): { length: number; time(i: number): number; 
  * next without a break. `previous` is the sample heard just before the first one, if known.
  */
 export function workingPeriods(samples: Samples, previous: Sample | null = null): Period[] {
-  const line = timeline(samples)
+  const { length, time: times, heating } = timeline(samples)
   const periods: [number, number][] = []
   let beforeTime = previous?.time ?? NaN
   let beforeHeating = previous !== null && isHeatingState(previous.state)
-  for (let i = 0; i < line.length; i++) {
-    const time = line.time(i)
+  for (let i = 0; i < length; i++) {
+    const time = times[i] ?? 0
     if (beforeHeating && heardAcross(beforeTime, time)) {
       const last = periods[periods.length - 1]
       if (last !== undefined && last[1] === beforeTime) last[1] = time
       else periods.push([beforeTime, time])
     }
     beforeTime = time
-    beforeHeating = line.heating(i)
+    beforeHeating = heating(i) === 1
   }
   return periods
 }

@@ -1,3 +1,4 @@
+import type { SampleColumns } from './columns'
 import { workingPeriods, type Period, type Samples } from './runningTime'
 import { heardAcross, type Sample } from './sample'
 import { convertTemperature, type Units } from './units'
@@ -67,27 +68,21 @@ function widen(bucket: Bucket, time: number, voltage: number, shell: number, amb
   high.ambient = Math.max(high.ambient, ambient)
 }
 
-/** The charted readings of sample `i`, read the same way whichever form the samples come in. */
-function charted(samples: Samples) {
-  if (Array.isArray(samples)) {
-    const list: readonly Sample[] = samples
-    return {
-      length: list.length,
-      time: (i: number) => list[i]?.time ?? 0,
-      voltage: (i: number) => list[i]?.voltage ?? 0,
-      shell: (i: number) => list[i]?.shell ?? 0,
-      ambient: (i: number) => list[i]?.ambient ?? 0,
-      unit: (i: number): Sample['temperatureUnit'] => list[i]?.temperatureUnit ?? '℃',
-    }
-  }
-  const columns = samples as Exclude<Samples, readonly Sample[]>
+/** What the charts read of samples in time order: a column per field, typed arrays or plain ones. */
+type ChartColumns = Pick<SampleColumns, 'length'> & {
+  [K in 'time' | 'voltage' | 'shell' | 'ambient' | 'fahrenheit']: ArrayLike<number>
+}
+
+function chartColumns(samples: Samples): ChartColumns {
+  if (!Array.isArray(samples)) return samples as SampleColumns
+  const list: readonly Sample[] = samples
   return {
-    length: columns.length,
-    time: (i: number) => columns.time[i] ?? 0,
-    voltage: (i: number) => columns.voltage[i] ?? 0,
-    shell: (i: number) => columns.shell[i] ?? 0,
-    ambient: (i: number) => columns.ambient[i] ?? 0,
-    unit: (i: number): Sample['temperatureUnit'] => (columns.fahrenheit[i] ? '℉' : '℃'),
+    length: list.length,
+    time: list.map((sample) => sample.time),
+    voltage: list.map((sample) => sample.voltage),
+    shell: list.map((sample) => sample.shell),
+    ambient: list.map((sample) => sample.ambient),
+    fahrenheit: list.map((sample) => (sample.temperatureUnit === '℉' ? 1 : 0)),
   }
 }
 
@@ -98,20 +93,29 @@ function charted(samples: Samples) {
  * nothing kept per sample: a week of columns gives at most `maxPoints` points and a few objects.
  */
 export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
-  const line = charted(samples)
+  const {
+    length: count,
+    time: times,
+    voltage: volts,
+    shell: shells,
+    ambient: ambients,
+    fahrenheit,
+  } = chartColumns(samples)
   const series: ChartSeries = { x: [], voltage: [], shell: [], ambient: [], running: workingPeriods(samples) }
-  const count = line.length
-  const origin = count > 0 ? line.time(0) : 0
-  const span = (count > 0 ? line.time(count - 1) : origin) - origin
+  const origin = count > 0 ? (times[0] ?? 0) : 0
+  const span = (count > 0 ? (times[count - 1] ?? 0) : origin) - origin
   const bucketed = count > maxPoints && span > 0
   const width = span / Math.max(1, Math.floor(maxPoints / 2))
   // Samples taken before a change of units are converted: one unit per line, never mixed.
-  const shown = (value: number, unit: Sample['temperatureUnit']) =>
-    unit === units.temperature ? value : convertTemperature(value, unit, units.temperature)
+  const fahrenheitShown = units.temperature === '℉' ? 1 : 0
+  const shown = (value: number, inFahrenheit: number) =>
+    inFahrenheit === fahrenheitShown
+      ? value
+      : convertTemperature(value, inFahrenheit ? '℉' : '℃', fahrenheitShown ? '℉' : '℃')
   let bucket: Bucket | null = null
   let previousTime = NaN
   for (let i = 0; i < count; i++) {
-    const time = line.time(i)
+    const time = times[i] ?? 0
     if (i > 0 && !heardAcross(previousTime, time)) {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
@@ -120,10 +124,10 @@ export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHAR
       push(series, (previousTime + time) / 2, null)
     }
     previousTime = time
-    const unit = line.unit(i)
-    const voltage = line.voltage(i)
-    const shell = shown(line.shell(i), unit)
-    const ambient = shown(line.ambient(i), unit)
+    const unit = fahrenheit[i] ?? 0
+    const voltage = volts[i] ?? 0
+    const shell = shown(shells[i] ?? 0, unit)
+    const ambient = shown(ambients[i] ?? 0, unit)
     if (!bucketed) {
       push(series, time, { voltage, shell, ambient })
       continue

@@ -67,20 +67,7 @@ export default defineConfig({
     devHotReloadPolicy(),
   ],
   resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Our texts are plain and compiled by our own function (src/locale/index.ts): the build
-      // without vue-i18n's message compiler is enough, and 17 KB smaller.
-      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
-    ],
-  },
-  define: {
-    // vue-i18n's own message compiler is never used: ours hands each text back as it stands.
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
-    // vue-i18n's documented build switches: we use neither its legacy API nor its components and
-    // directive (`t` of src/locale/index.ts is the one way to a text).
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
+    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },
   server: { port: 5173 },
   preview: { port: 4173 },

@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { i18n } from '@/locale/index'
 import {
   closeModal,
   dismissToast,
@@ -27,7 +26,7 @@ beforeAll(async () => {
   await router.isReady()
   wrapper = mount(App, {
     attachTo: document.body,
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
   })
   await flushPromises()
   launchLines = log.mock.calls.map((call) => call[0])

@@ -5,7 +5,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
-import { i18n } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
 import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
@@ -81,7 +80,7 @@ async function boot(): Promise<void> {
   // The first screen already draws in the app locale, its catalogue loaded.
   await initAppLocale(languageTag)
   const pinia = createPinia()
-  const app = createApp(App).use(IonicVue).use(pinia).use(i18n).use(router)
+  const app = createApp(App).use(IonicVue).use(pinia).use(router)
   // The one owner of who connects when, for every screen and the whole run.
   app.provide(CONNECTOR, createAppConnector(useEquipmentStore(pinia), setTime))
   // The components of the later screens come once the first one has drawn, and are there before

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { i18n, setTranslationLocale } from '@/locale/index'
+import { setTranslationLocale } from '@/locale/index'
 import { catalogues } from '@/test/catalogues'
 import { ENTRY_PATH, routes, routeTitle, router } from './router'
 
@@ -68,7 +68,7 @@ describe('pages in the outlet', () => {
     await router.isReady()
     wrapper = mount(Shell, {
       attachTo: document.body,
-      global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+      global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
     })
     await flushPromises()
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoopText, ModeText, WeekdayKey, WorkingState } from '@/store/reports'
-import { i18n, LOCALE_CODES, setTranslationLocale, t, type MessageKey } from './index'
+import { LOCALE_CODES, setTranslationLocale, t, type MessageKey } from './index'
 import { catalogues } from '@/test/catalogues'
 
 afterEach(() => setTranslationLocale('en'))
@@ -75,10 +75,13 @@ describe('t', () => {
     for (const key of messageKeys) expect(t(key)).toBe(catalogues[code][key])
   })
 
-  it('never parses a text as message syntax', () => {
-    i18n.global.setLocaleMessage('x-plain', { ...catalogues.en, 'index.mode': "a@b.c | {n} @:x {'@'} %s" })
-    setTranslationLocale('x-plain')
-    expect(t('index.mode')).toBe("a@b.c | {n} @:x {'@'} %s")
+  it('never parses a text as message syntax', async () => {
+    vi.resetModules()
+    vi.doMock('./de.json', () => ({ default: { ...catalogues.de, 'index.mode': "a@b.c | {n} @:x {'@'} %s" } }))
+    const fresh = await import('./index')
+    await fresh.setTranslationLocale('de')
+    expect(fresh.t('index.mode')).toBe("a@b.c | {n} @:x {'@'} %s")
+    vi.doUnmock('./de.json')
   })
 
   it('resolves a dotted key whole, not as a path', () => {
@@ -101,24 +104,38 @@ describe('t', () => {
     expect(t('page.title.settings')).toBe('set up')
   })
 
-  it('gives the key for a key no catalogue holds', () => {
-    setTranslationLocale('fr')
-    // @ts-expect-error: not a message key, as a stale stored value may be
-    expect(t('no.such.key')).toBe('no.such.key')
-  })
+  it.each(['no.such.key', 'toString', '__proto__', 'constructor'])(
+    'gives the key for a key no catalogue holds (%j)',
+    (key) => {
+      setTranslationLocale('fr')
+      // a stale stored value may be any text
+      expect(t(key as MessageKey)).toBe(key)
+    },
+  )
 })
 
 describe('catalogues load on first use', () => {
   it('starts with English only, keeps the texts until a new catalogue is there, and lets the last choice win', async () => {
     vi.resetModules()
+    const loads: string[] = []
+    for (const code of ['de', 'fr'] as const) {
+      vi.doMock(`./${code}.json`, () => {
+        loads.push(code)
+        return { default: catalogues[code] }
+      })
+    }
     const fresh = await import('./index')
-    expect(fresh.i18n.global.availableLocales).toEqual(['en'])
+    expect(fresh.t('week.Monday')).toBe(catalogues.en['week.Monday'])
+    expect(loads).toEqual([])
     const toGerman = fresh.setTranslationLocale('de')
     expect(fresh.getTranslationLocale()).toBe('en')
     const toFrench = fresh.setTranslationLocale('fr')
     await Promise.all([toGerman, toFrench])
     expect(fresh.getTranslationLocale()).toBe('fr')
     expect(fresh.t('week.Monday')).toBe(catalogues.fr['week.Monday'])
+    expect(loads.sort()).toEqual(['de', 'fr'])
+    vi.doUnmock('./de.json')
+    vi.doUnmock('./fr.json')
   })
 })
 

@@ -1,5 +1,4 @@
-import type { Ref } from 'vue'
-import { createI18n, type MessageCompiler } from 'vue-i18n'
+import { ref, shallowRef } from 'vue'
 import en from './en.json'
 
 /** The locale codes that have a catalogue, English (the fallback) first; the language screen keeps its own order. */
@@ -18,8 +17,7 @@ export const FALLBACK_LOCALE: LocaleCode = 'en'
 /**
  * English, the fallback, is part of the app; the other nine catalogues load when their language is
  * first chosen, so a start pays only for the one it shows. A dot in a key is part of the key
- * ("index.mode" is one key); vue-i18n resolves a flat key whole before it tries the key as a path,
- * so no `flatJson` here.
+ * ("index.mode" is one key).
  */
 const loaders: Record<Exclude<LocaleCode, 'en'>, () => Promise<{ default: Catalogue }>> = {
   'zh-Hans': () => import('./zh-Hans.json'),
@@ -37,25 +35,19 @@ export function isLocaleCode(code: string): code is LocaleCode {
   return (LOCALE_CODES as readonly string[]).includes(code)
 }
 
-/**
- * Our texts are plain: no placeholders, plurals or linked messages. Handing each text back as it
- * stands means an "@", "|" or "{" in a translation can never throw or split it, and no message is
- * ever compiled at run time (so the build holds under a CSP without 'unsafe-eval').
+/*
+ * Our texts are plain: no placeholders, plurals or linked messages, so a lookup is all the app
+ * needs of an i18n library, and a few lines here do it at a fraction of one's size on the first
+ * screen. A text is handed back exactly as it stands: an "@", "|" or "{" in a translation can never
+ * throw or split it, and nothing is compiled at run time (the build holds under a CSP without
+ * 'unsafe-eval').
  */
-const plainText: MessageCompiler = (message) => {
-  const text = typeof message === 'string' ? message : ''
-  return () => text
-}
 
-export const i18n = createI18n({
-  legacy: false,
-  locale: FALLBACK_LOCALE,
-  fallbackLocale: FALLBACK_LOCALE,
-  messages: { en } as Record<string, Catalogue>,
-  messageCompiler: plainText,
-  missingWarn: false,
-  fallbackWarn: false,
-})
+/** The catalogues here, by locale code; replaced whole when one is added, so lookups follow. */
+const catalogues = shallowRef<ReadonlyMap<string, Partial<Catalogue>>>(new Map([[FALLBACK_LOCALE, en]]))
+
+// Typed as a string: any code may be set, also one without a catalogue.
+const translationLocale = ref<string>(FALLBACK_LOCALE)
 
 /**
  * The text of a message key in the translation locale; the "en" text when that locale has no
@@ -63,11 +55,13 @@ export const i18n = createI18n({
  * Reactive: a template or computed that calls it redraws when the locale changes.
  */
 export function t(key: MessageKey): string {
-  return i18n.global.t(key)
+  return own(catalogues.value.get(translationLocale.value), key) ?? own(en, key) ?? key
 }
 
-// Typed as a string: any code may be set, also one without a catalogue.
-const translationLocale: Ref<string> = i18n.global.locale
+/** The catalogue's own text of `key`: a stale value such as "toString" is not a key of every object. */
+function own(catalogue: Partial<Catalogue> | undefined, key: string): string | undefined {
+  return catalogue !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key as MessageKey] : undefined
+}
 
 /** The locale in which `t` looks texts up. */
 export function getTranslationLocale(): string {
@@ -77,7 +71,7 @@ export function getTranslationLocale(): string {
 const loaded = new Map<LocaleCode, Promise<void>>([[FALLBACK_LOCALE, Promise.resolve()]])
 /** Codes whose texts are here: English, those loaded, and codes without a catalogue (English too). */
 function ready(code: string): boolean {
-  return !isLocaleCode(code) || code === FALLBACK_LOCALE || i18n.global.availableLocales.includes(code)
+  return !isLocaleCode(code) || catalogues.value.has(code)
 }
 
 /**
@@ -90,7 +84,7 @@ export function loadCatalogue(code: string): Promise<void> {
   if (!load) {
     const loader = loaders[code as Exclude<LocaleCode, 'en'>]
     load = loader().then(
-      (module) => void i18n.global.setLocaleMessage(code, module.default),
+      (module) => void (catalogues.value = new Map([...catalogues.value, [code, module.default]])),
       (error: unknown) => {
         loaded.delete(code)
         console.warn('catalogue not loaded', code, error)
@@ -104,8 +98,7 @@ export function loadCatalogue(code: string): Promise<void> {
 /** The catalogue of a locale code, loading it first; English for a code without one. */
 export async function catalogue(code: string): Promise<Catalogue> {
   await loadCatalogue(code)
-  const messages = isLocaleCode(code) ? (i18n.global.getLocaleMessage(code) as Partial<Catalogue>) : {}
-  return { ...en, ...messages }
+  return { ...en, ...catalogues.value.get(code) }
 }
 
 // The last locale asked for: a slow load must not switch back to a language left since.

@@ -2,7 +2,7 @@ import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n, setTranslationLocale } from '@/locale/index'
+import { setTranslationLocale } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
@@ -29,7 +29,7 @@ async function mountPage() {
   setActivePinia(pinia)
   store = useEquipmentStore()
   await router.push('/pages/automaticStartStop/index')
-  const wrapper = mount(StartStopPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n] } })
+  const wrapper = mount(StartStopPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
   await flushPromises()
   const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
   const toggle = () => find('auto-switch').element as HTMLIonToggleElement

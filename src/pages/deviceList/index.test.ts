@@ -6,7 +6,6 @@ import { PAGES } from '@/constants'
 import { vtBLE } from '@/link/app'
 import type { Connector } from '@/link/connector'
 import { POLL_MS, type FoundDevice } from '@/link/contract'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { HEATER_DEVICE_ID, HEATER_NAME } from '@/sim/devices'
 import { useEquipmentStore } from '@/store/index'
@@ -37,7 +36,7 @@ async function openList(before: (connector: Connector) => Promise<void> = async 
   await router.push(PAGES.deviceList)
   const wrapper = mount(DeviceList, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, pinia, i18n],
+      plugins: [[IonicVue, { animated: false }], router, pinia],
       provide: { [CONNECTOR as symbol]: connector },
     },
   })

@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { i18n, setTranslationLocale } from '@/locale/index'
+import { setTranslationLocale } from '@/locale/index'
 import { router } from '@/router'
 import { guideEntries } from './guide'
 import HelpPage from './index.vue'
@@ -11,7 +11,7 @@ afterEach(() => setTranslationLocale('en'))
 async function mountGuide(locale: string, path = '/pages/help/index') {
   setTranslationLocale(locale)
   await router.push(path)
-  const wrapper = mount(HelpPage, { global: { plugins: [[IonicVue, { animated: false }], router, i18n] } })
+  const wrapper = mount(HelpPage, { global: { plugins: [[IonicVue, { animated: false }], router] } })
   await flushPromises()
   return wrapper
 }

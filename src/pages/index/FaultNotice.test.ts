@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { vibrateForAlarm } from '@/platform/haptics'
 import FaultNotice from './FaultNotice.vue'
@@ -8,7 +7,7 @@ import FaultNotice from './FaultNotice.vue'
 vi.mock('@/platform/haptics', () => ({ vibrateForAlarm: vi.fn(async () => {}) }))
 
 function mountNotice(fault: number | null) {
-  return mount(FaultNotice, { props: { fault }, global: { plugins: [router, i18n] } })
+  return mount(FaultNotice, { props: { fault }, global: { plugins: [router] } })
 }
 
 beforeEach(() => {

@@ -2,7 +2,6 @@ import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
@@ -36,7 +35,7 @@ async function mountHome() {
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, pinia, i18n],
+      plugins: [[IonicVue, { animated: false }], router, pinia],
       provide: { [CONNECTOR as symbol]: connector },
     },
   })

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { getAppLocale, initAppLocale, setAppLocale } from '@/locale/appLocale'
-import { getTranslationLocale, i18n, t } from '@/locale/index'
+import { getTranslationLocale, t } from '@/locale/index'
 import { router } from '@/router'
 import { installTestPlatform } from '@/test/platform'
 import LanguagePage from './index.vue'
@@ -27,7 +27,7 @@ const LABELS = [
 async function mountLanguages() {
   await router.push(PAGES.language)
   const wrapper = mount(LanguagePage, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
   })
   await flushPromises()
   const rows = () => wrapper.findAll('[data-testid="language-row"]')

@@ -4,7 +4,6 @@ import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { setAppLocale } from '@/locale/appLocale'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { installTestPlatform } from '@/test/platform'
 import SettingsMenu from './index.vue'
@@ -14,7 +13,7 @@ afterEach(() => setAppLocale('en'))
 async function mountMenu() {
   await router.push(PAGES.settings)
   const wrapper = mount(SettingsMenu, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
   })
   await flushPromises()
   const labels = () => wrapper.findAll('[data-testid="settings-row"]').map((row) => row.text())

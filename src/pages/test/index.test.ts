@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
 import { installTestPlatform } from '@/test/platform'
@@ -27,7 +26,7 @@ async function openConnectedConsole(beforeOpen: () => void = () => {}) {
   beforeOpen()
   await router.push(PAGES.test)
   const wrapper = mount(Console, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia(), i18n] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
   })
   await flushPromises()
   return { sim, wrapper, log: () => wrapper.get('[data-testid="console-log"]').element as HTMLElement }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TimePickerSheet from '@/components/TimePickerSheet.vue'
-import { i18n, setTranslationLocale } from '@/locale/index'
+import { setTranslationLocale } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum, getTim, sendData, setTime } from '@/utils/index'
@@ -27,7 +27,7 @@ async function mountPage(locale = 'en') {
   setActivePinia(pinia)
   store = useEquipmentStore()
   await router.push('/pages/timing/index')
-  const wrapper = mount(TimingPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n] } })
+  const wrapper = mount(TimingPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
   await flushPromises()
   const day = (index: number) => wrapper.findAll('[data-testid="timing-day"]')[index]
   const picker = () => wrapper.findComponent(TimePickerSheet)

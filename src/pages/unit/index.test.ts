@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
-import { i18n } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/index'
@@ -29,7 +28,7 @@ async function mountUnits() {
     return { ok: false, errCode: 10006, errMsg: 'no connection' }
   })
   await router.push(PAGES.unit)
-  const wrapper = mount(UnitPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia, i18n] } })
+  const wrapper = mount(UnitPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
   await flushPromises()
   const active = () => wrapper.findAll('.segment--active').map((segment) => segment.attributes('data-testid'))
   const tap = async (id: string) => {

@@ -73,7 +73,7 @@ const FIGURES = [
   },
   {
     id: 'size',
-    title: '4. Size (gzipped JS + CSS)',
+    title: '4. Size (gzipped)',
     browser: false,
     runs: 1,
     quick: 1,
@@ -119,7 +119,11 @@ function firstScreen(data, all) {
   const cold = all['cold-start']
   // File names carry content hashes: only the cold start of the same run saw these builds.
   if (!cold || cold.measuredAt !== all.size?.measuredAt) return data
-  return size.withFirstScreen(data, { app: cold.data.app.fetched, starter: cold.data.starter.fetched })
+  return size.withFirstScreen(data, {
+    app: cold.data.app.fetched,
+    starter: cold.data.starter.fetched,
+    all: { app: cold.data.app.fetchedAll, starter: cold.data.starter.fetchedAll },
+  })
 }
 
 const HELP = `npm run bench [-- options]
@@ -230,10 +234,12 @@ async function main() {
       const app = await serveSide('app')
       cleanup.push(async () => void (await app.close()))
       appUrl = app.url
+      log('serve', `the app at ${appUrl}`)
       if (wants('cold-start')) {
         const starter = await serveSide('starter')
         cleanup.push(async () => void (await starter.close()))
         starterUrl = starter.url
+        log('serve', `the starter at ${starterUrl}`)
       }
       browser = await launchChromium()
       const opened = browser

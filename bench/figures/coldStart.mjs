@@ -10,6 +10,7 @@
 // sides take turns, in an order that alternates, so that drift on a shared machine falls on both.
 import { PHONE } from '../lib/browser.mjs'
 import { readyProbe } from '../lib/probes.mjs'
+import { fetchedBefore } from './firstScreen.mjs'
 import { bootstrapRatio, median, percentile, summarize } from '../lib/stats.mjs'
 
 export const CPU_THROTTLE = 4
@@ -38,17 +39,18 @@ async function load(browser, url, testIds) {
       timeout: 60_000,
       polling: 50,
     })
-    return await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       /** @type {any} */
       const w = window
-      const ready = w.__benchReady
-      // What the first screen had to fetch: every script and style sheet asked for before it drew.
-      const fetched = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < ready && /\.(js|css)(\?|$)/.test(entry.name))
-        .map((entry) => new URL(entry.name).pathname.slice(1))
-      return { ready, paint: w.__benchPaint, fetched }
+      const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      return {
+        ready: w.__benchReady,
+        paint: w.__benchPaint,
+        page: location.href,
+        entries: entries.map((entry) => ({ url: entry.name, startTime: entry.startTime })),
+      }
     })
+    return { ready: seen.ready, paint: seen.paint, ...fetchedBefore(seen.entries, seen.ready, seen.page) }
   } finally {
     await context.close()
   }
@@ -59,10 +61,10 @@ async function load(browser, url, testIds) {
  */
 export async function run({ browser, appUrl, starterUrl, runs }) {
   const sides = /** @type {const} */ ({ app: appUrl, starter: starterUrl })
-  /** @type {Record<'app' | 'starter', { ready: number[], paint: number[], fetched: Set<string> }>} */
+  /** @type {Record<'app' | 'starter', { ready: number[], paint: number[], fetched: Set<string>, fetchedAll: Set<string> }>} */
   const measured = {
-    app: { ready: [], paint: [], fetched: new Set() },
-    starter: { ready: [], paint: [], fetched: new Set() },
+    app: { ready: [], paint: [], fetched: new Set(), fetchedAll: new Set() },
+    starter: { ready: [], paint: [], fetched: new Set(), fetchedAll: new Set() },
   }
   // One pair first that is not counted: the browser's own first start of a renderer is not the app's.
   for (let i = -1; i < runs; i++) {
@@ -73,6 +75,7 @@ export async function run({ browser, appUrl, starterUrl, runs }) {
       measured[side].ready.push(result.ready)
       if (typeof result.paint === 'number') measured[side].paint.push(result.paint)
       for (const path of result.fetched) measured[side].fetched.add(path)
+      for (const path of result.fetchedAll) measured[side].fetchedAll.add(path)
     }
   }
   const app = summarize(measured.app.ready)
@@ -86,12 +89,14 @@ export async function run({ browser, appUrl, starterUrl, runs }) {
       paint: summarize(measured.app.paint),
       times: measured.app.ready,
       fetched: [...measured.app.fetched].sort(),
+      fetchedAll: [...measured.app.fetchedAll].sort(),
     },
     starter: {
       ms: starter,
       paint: summarize(measured.starter.paint),
       times: measured.starter.ready,
       fetched: [...measured.starter.fetched].sort(),
+      fetchedAll: [...measured.starter.fetchedAll].sort(),
     },
     ratio: {
       p50: app.p50 / starter.p50,

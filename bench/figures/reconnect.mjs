@@ -1,20 +1,26 @@
 // @ts-check
 // 2. Reconnect: from a link drop to the connection line saying connected, and to live values.
 //
-// The floor is the reconnect loop's first attempt, 3 s after the drop, plus the GATT setup's
-// 800 ms pause before its service query: 3.8 s. Discovery, restarted by the drop, hears the
-// heater advertising within about a second and connects it before the loop's first attempt, so
-// most runs come in under that floor; each run says which path can have won, and the time from
-// the connect that won to connected is given beside it, against the setup's own floor.
+// The floor is the discovery path's, worked out for every run from what happened in it: the drop
+// restarts discovery (the readiness check's two adapter opens, then the scan's start: one heater
+// latency each), the virtual heater's first advertisement comes as late after the scan's start
+// as the simulation drew it (300–700 ms), the app connects from that report at once, the GATT
+// setup waits its 800 ms before the service query and 500 ms before the MTU request and one
+// latency for each platform call it makes, and live values need one latency more for the answer
+// to the status query sent on connecting. The reconnect loop's first attempt comes only 3 s after
+// the drop (3.8 s to its service query): the run says which path connected, and that the loop's
+// mark is never reached when discovery does its part.
 import { STEPS, armedResult, connectThroughDeviceList, openHome, probedPage, setLatency } from '../lib/app.mjs'
-import { summarize } from '../lib/stats.mjs'
+import { LOOP_FLOOR_MS, reconnectSample, summarizeRuns } from './reconnectFloor.mjs'
+
+export { LOOP_FLOOR_MS }
 
 export const LATENCY_MS = 50
-const RECONNECT_MS = 3000
-const SERVICE_QUERY_PAUSE_MS = 800
-const MTU_PAUSE_MS = 500
-export const FLOOR_MS = RECONNECT_MS + SERVICE_QUERY_PAUSE_MS
-const SETUP_OPS = new Set(['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu'])
+
+/**
+ * @typedef {import('./reconnectFloor.mjs').Call} Call
+ * @typedef {import('./reconnectFloor.mjs').Report} Report
+ */
 
 /**
  * @param {{ browser: import('@playwright/test').Browser, appUrl: string, runs: number, log: (line: string) => void, pages?: number }} ctx
@@ -24,27 +30,7 @@ export async function run({ browser, appUrl, runs, log, pages = 2 }) {
   // the figure is made of timers and radio answers, not of CPU.
   const lanes = Array.from({ length: pages }, (_, lane) => Math.floor(runs / pages) + (lane < runs % pages ? 1 : 0))
   const results = await Promise.all(lanes.map((count) => lane(browser, appUrl, count, log)))
-  const samples = results.flat()
-  const ok = samples.filter((s) => s !== null)
-  const connected = ok.map((s) => s.connected)
-  const live = ok.map((s) => s.live)
-  const setup = ok.map((s) => s.setup)
-  const setupFloors = ok.map((s) => s.setupFloor)
-  const byDiscovery = ok.filter((s) => s.connected < RECONNECT_MS).length
-  const c = summarize(connected)
-  const l = summarize(live)
-  return {
-    latencyMs: LATENCY_MS,
-    floorMs: FLOOR_MS,
-    failed: samples.length - ok.length,
-    byDiscovery,
-    runs: ok.length,
-    samples: ok,
-    connected: { ms: c, ratio: { p50: c.p50 / FLOOR_MS, p95: c.p95 / FLOOR_MS } },
-    live: { ms: l, ratio: { p50: l.p50 / FLOOR_MS, p95: l.p95 / FLOOR_MS } },
-    liveAfterConnected: summarize(ok.map((s) => s.live - s.connected)),
-    setup: { ms: summarize(setup), floorMs: summarize(setupFloors).p50 },
-  }
+  return summarizeRuns(results.flat(), LATENCY_MS)
 }
 
 /**
@@ -55,7 +41,7 @@ export async function run({ browser, appUrl, runs, log, pages = 2 }) {
  */
 async function lane(browser, appUrl, runs, log) {
   const { context, page } = await probedPage(browser, 4000)
-  /** @type {({ connected: number, live: number, setup: number, setupFloor: number } | null)[]} */
+  /** @type {(ReturnType<typeof reconnectSample> | null)[]} */
   const samples = []
   try {
     await openHome(page, appUrl)
@@ -80,25 +66,16 @@ async function lane(browser, appUrl, runs, log) {
         log(`reconnect ${i + 1}: not connected and live again within 30 s`)
         continue
       }
-      // The connect that brought the link back: the last one asked for before it showed connected.
-      /** @type {{ op: string, at: number }[]} */
-      const calls = await page.evaluate(() =>
-        /** @type {any} */ (window).__bench.calls.filter((/** @type {any} */ c) => c.op !== 'write'),
-      )
-      const connects = calls.filter(
-        (call) => call.op === 'connect' && call.at >= t0 && call.at <= result.marks.connected,
-      )
-      const winner = connects[connects.length - 1]
-      const setupCalls = calls.filter(
-        (call) => SETUP_OPS.has(call.op) && winner && call.at >= winner.at && call.at <= result.marks.connected,
-      )
-      samples.push({
-        connected: result.marks.connected - t0,
-        live: result.marks.live - t0,
-        setup: winner ? result.marks.connected - winner.at : NaN,
-        // The setup's pauses and one heater latency per platform call it waits for.
-        setupFloor: SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS + setupCalls.length * LATENCY_MS,
-      })
+      /** @type {{ calls: Call[], reports: Report[] }} */
+      const seen = await page.evaluate((from) => {
+        /** @type {any} */
+        const bench = /** @type {any} */ (window).__bench
+        return {
+          calls: bench.calls.filter((/** @type {any} */ c) => c.op !== 'write' && c.at >= from),
+          reports: bench.reports.filter((/** @type {any} */ r) => r.at >= from),
+        }
+      }, t0)
+      samples.push(reconnectSample({ t0, marks: result.marks, ...seen, latencyMs: LATENCY_MS }))
     }
     return samples
   } finally {
@@ -109,13 +86,23 @@ async function lane(browser, appUrl, runs, log) {
 /** @param {number} value */
 const ms = (value) => `${Math.round(value)} ms`
 
+/** Results measured before the floor was the discovery path's carry only the loop's 3.8 s. */
+const measuredAgainstLoop = (/** @type {any} */ data) => data.connected?.floorMs === undefined
+
 /** @param {any} data */
 export function summaryRows(data) {
+  if (measuredAgainstLoop(data)) {
+    const note = 'an older run against the loop floor: measure again (--only reconnect)'
+    return [
+      { figure: 'Reconnect: connected', measured: '', reference: note, p50: NaN, p95: NaN, target: '' },
+      { figure: 'Reconnect: live values', measured: '', reference: note, p50: NaN, p95: NaN, target: '≤ 1.1×' },
+    ]
+  }
   return [
     {
       figure: 'Reconnect: connected',
       measured: `${ms(data.connected.ms.p50)} / ${ms(data.connected.ms.p95)}`,
-      reference: `floor ${data.floorMs} ms (loop at 3 s + 800 ms)`,
+      reference: `floor ${ms(data.connected.floorMs.p50)} p50 (discovery path, each run its own)`,
       p50: data.connected.ratio.p50,
       p95: data.connected.ratio.p95,
       target: '',
@@ -123,7 +110,7 @@ export function summaryRows(data) {
     {
       figure: 'Reconnect: live values',
       measured: `${ms(data.live.ms.p50)} / ${ms(data.live.ms.p95)}`,
-      reference: `floor ${data.floorMs} ms`,
+      reference: `floor ${ms(data.live.floorMs.p50)} p50 (+ status answer)`,
       p50: data.live.ratio.p50,
       p95: data.live.ratio.p95,
       target: '≤ 1.1×',
@@ -133,19 +120,30 @@ export function summaryRows(data) {
 
 /** @param {any} data */
 export function render(data) {
+  if (measuredAgainstLoop(data))
+    return "Measured by an older bench against the reconnect loop's 3.8 s rather than the discovery path's own floor: `npm run bench -- --only reconnect` measures it again."
   const r = (/** @type {number} */ v) => `${v.toFixed(2)}×`
-  return [
+  const c = data.connected
+  const l = data.live
+  const lines = [
     `Heater latency fixed at ${data.latencyMs} ms; ${data.runs} drops (\`radio.dropLink()\`) on two pages, each timed in the page from the drop to the first animation frame showing the connection line connected, and then live values (a voltage that is not 0).`,
-    `Floor used: **${data.floorMs} ms**, the reconnect loop's first attempt at 3 s plus the setup's 800 ms pause. Discovery, restarted by the drop, reconnected before the loop could in **${data.byDiscovery} of ${data.runs}** runs, which is why the ratios fall below 1.`,
+    `Floor: the discovery path's, for each run its own: ${data.restartCalls} platform calls before the scan runs (the readiness check's two adapter opens, the scan's start), from the scan's start to the heater's first report, the advertising interval the virtual heater drew (300–700 ms; ${ms(data.advertisementMs.min)}–${ms(data.advertisementMs.max)} in these runs, p50 ${ms(data.advertisementMs.p50)}, each with the page's timer lateness), the connect made from that report, the setup's 800 ms and 500 ms pauses and its ${data.setup.calls} platform calls (the connect among them) at ${data.latencyMs} ms each; live values add ${data.latencyMs} ms for the answer to the status query. Each run's time is divided by its own floor; the ratios' p50 and p95 are given.`,
     '',
-    '| from the drop to | p50 | p95 | min | max | ÷ floor p50 | ÷ floor p95 |',
-    '|---|---|---|---|---|---|---|',
-    `| connected | ${ms(data.connected.ms.p50)} | ${ms(data.connected.ms.p95)} | ${ms(data.connected.ms.min)} | ${ms(data.connected.ms.max)} | ${r(data.connected.ratio.p50)} | ${r(data.connected.ratio.p95)} |`,
-    `| live values | ${ms(data.live.ms.p50)} | ${ms(data.live.ms.p95)} | ${ms(data.live.ms.min)} | ${ms(data.live.ms.max)} | ${r(data.live.ratio.p50)} | ${r(data.live.ratio.p95)} |`,
+    '| from the drop to | p50 | p95 | min | max | floor p50 | floor min–max | ÷ floor p50 | ÷ floor p95 |',
+    '|---|---|---|---|---|---|---|---|---|',
+    `| connected | ${ms(c.ms.p50)} | ${ms(c.ms.p95)} | ${ms(c.ms.min)} | ${ms(c.ms.max)} | ${ms(c.floorMs.p50)} | ${ms(c.floorMs.min)}–${ms(c.floorMs.max)} | ${r(c.ratio.p50)} | ${r(c.ratio.p95)} |`,
+    `| live values | ${ms(l.ms.p50)} | ${ms(l.ms.p95)} | ${ms(l.ms.min)} | ${ms(l.ms.max)} | ${ms(l.floorMs.p50)} | ${ms(l.floorMs.min)}–${ms(l.floorMs.max)} | ${r(l.ratio.p50)} | ${r(l.ratio.p95)} |`,
     '',
-    `Live values followed the connection line by ${ms(data.liveAfterConnected.p50)} (p50) and ${ms(data.liveAfterConnected.p95)} (p95). The connect that won took ${ms(data.setup.ms.p50)} (p50) / ${ms(data.setup.ms.p95)} (p95) from its call to connected, against a setup floor of ${ms(data.setup.floorMs)} (800 ms + 500 ms MTU pause + ${data.latencyMs} ms per platform call).`,
+    `Discovery made the connect that won in **${data.byDiscovery} of ${data.runs}** runs; the reconnect loop's own path could not connect before ${data.loopFloorMs} ms (its first attempt 3 s after the drop, then the setup's 800 ms pause), and ${data.underLoopFloor} of ${data.runs} runs were connected before that. Live values followed the connection line by ${ms(data.liveAfterConnected.p50)} (p50) and ${ms(data.liveAfterConnected.p95)} (p95). The connect that won took ${ms(data.setup.ms.p50)} (p50) / ${ms(data.setup.ms.p95)} (p95) from its call to connected, against a setup floor of ${ms(data.setup.floorMs)}.`,
+  ]
+  if (data.unfloored)
+    lines.push(`**${data.unfloored} runs saw no report of the heater after the drop and have no floor.**`)
+  if (data.belowFloor)
+    lines.push(`**${data.belowFloor} runs came in under their own floor: the floor misses something on the way.**`)
+  lines.push(
     data.failed
       ? `**${data.failed} drops were not followed by a reconnection within 30 s.**`
       : 'Every drop was followed by a reconnection.',
-  ].join('\n')
+  )
+  return lines.join('\n')
 }

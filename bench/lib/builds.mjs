@@ -1,7 +1,7 @@
 // @ts-check
 // The two production builds the browser figures run against, each in a folder of its own and
-// served by `vite preview` on a port of the bench's own, so that a journey run or a teammate's
-// preview beside the bench does not get in the way.
+// served by `vite preview` on a port the system hands out when it starts, so that a journey run,
+// a teammate's preview or another bench beside this one never meets it on the same port.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -11,12 +11,11 @@ export const ROOT = resolve(import.meta.dirname, '../..')
 
 /** Where each side is built and served. */
 export const SIDES = {
-  app: { name: 'Caldrix', configFile: join(ROOT, 'vite.config.ts'), outDir: join(ROOT, 'dist-bench'), port: 4191 },
+  app: { name: 'Caldrix', configFile: join(ROOT, 'vite.config.ts'), outDir: join(ROOT, 'dist-bench') },
   starter: {
     name: 'Ionic Vue starter',
     configFile: join(ROOT, 'bench/starter/vite.config.ts'),
     outDir: join(ROOT, 'dist-bench-starter'),
-    port: 4192,
   },
 }
 
@@ -37,18 +36,29 @@ export async function buildSide(side) {
 }
 
 /**
- * Serve a built side; resolves with its base URL and a way to stop it.
+ * Serve a built side on a free port; resolves with its base URL and a way to stop it.
  * @param {Side} side
  */
 export async function serveSide(side) {
-  const { configFile, outDir, port } = SIDES[side]
+  const { configFile, outDir } = SIDES[side]
+  // Port 0: Vite binds a port the system gives out as free, whatever the config files name.
   const server = await preview({
     configFile,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port, strictPort: true, open: false },
+    preview: { port: 0, strictPort: true, open: false },
   })
-  return { url: `http://localhost:${port}`, close: () => server.close() }
+  return { url: `http://localhost:${boundPort(server.httpServer.address())}`, close: () => server.close() }
+}
+
+/**
+ * The port a listening server is bound to.
+ * @param {string | import('node:net').AddressInfo | null} address
+ */
+export function boundPort(address) {
+  if (address === null || typeof address === 'string' || !(address.port > 0))
+    throw new Error(`the preview server is not listening on a TCP port (${JSON.stringify(address)})`)
+  return address.port
 }
 
 /** @param {string} dir @returns {string[]} */
@@ -58,20 +68,30 @@ function filesUnder(dir) {
   )
 }
 
+/** What the size figure counts as code: scripts and style sheets. */
+export const CODE_FILE = /\.(js|css)$/
+
 /**
- * Every .js and .css file of a build with its size and gzipped size (zlib's default level, as a
- * web server or an app store compresses), by path relative to the build folder ("assets/x.js").
+ * Every file of a build with its size and gzipped size (zlib's default level, as a web server or
+ * an app store compresses), by path relative to the build folder ("assets/x.js"), largest first.
  * @param {Side} side
  */
-export function assetSizes(side) {
+export function fileSizes(side) {
   const { outDir } = SIDES[side]
   return filesUnder(outDir)
-    .filter((file) => /\.(js|css)$/.test(file))
     .map((file) => {
       const bytes = readFileSync(file)
       return { path: relative(outDir, file).split('\\').join('/'), bytes: bytes.length, gzip: gzipSync(bytes).length }
     })
     .sort((a, b) => b.gzip - a.gzip)
+}
+
+/**
+ * Every .js and .css file of a build, as {@link fileSizes} gives them.
+ * @param {Side} side
+ */
+export function assetSizes(side) {
+  return fileSizes(side).filter((file) => CODE_FILE.test(file.path))
 }
 
 /**

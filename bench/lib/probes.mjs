@@ -6,8 +6,12 @@
 
 /**
  * Interaction probe: the time of every pointer-down, every call the app makes on the virtual
- * heater's central (with the bytes of each write), and `__bench.arm(steps)`, which times a row of
- * screen states, each checked at every animation frame once the one before it has been seen.
+ * heater's central (with the bytes of each write, and when the call's answer came), every device
+ * report the central hands the app, and `__bench.arm(steps)`, which times a row of screen states,
+ * each checked at every animation frame once the one before it has been seen.
+ *
+ * A call the app makes while it handles a device report carries that device's id as `inReport`:
+ * a connect with it was asked by the discovery path, straight from the advertisement.
  *
  * A step is `{ name, test, testId, text?, pattern?, className?, has? }`:
  * - `text`: the element's text equals `text`, or with `has: false` differs from it;
@@ -20,18 +24,36 @@
 export function interactionProbe(options) {
   /** @type {any} */
   const w = window
-  /** @type {{ op: string, at: number, id?: string, hex?: string }[]} */
+  /** @type {{ op: string, at: number, id?: string, hex?: string, answeredAt?: number, inReport?: string }[]} */
   const calls = []
+  /** @type {{ id: string, at: number }[]} */
+  const reports = []
   const bench = {
     calls,
+    reports,
     taps: /** @type {number[]} */ ([]),
     onTap: /** @type {null | ((at: number) => void)} */ (null),
   }
   w.__bench = bench
+  /** The device whose report the app is handling right now. */
+  let reporting = /** @type {string | undefined} */ (undefined)
 
   /** @param {Uint8Array} bytes */
   const hexOf = (bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  const OPS = ['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu', 'write']
+  const OPS = [
+    'openAdapter',
+    'startDiscovery',
+    'connect',
+    'getServices',
+    'getCharacteristics',
+    'enableNotifications',
+    'requestMtu',
+    'write',
+  ]
+  /** @param {unknown[]} list */
+  const keep = (list) => {
+    if (list.length > options.maxCalls) list.splice(0, list.length - options.maxCalls)
+  }
 
   // The app sets window.caldrixSim once, before it hands the central to the link; the central's
   // methods are wrapped right there, the way the journeys count connect attempts.
@@ -45,11 +67,39 @@ export function interactionProbe(options) {
       for (const op of OPS) {
         const original = central[op].bind(central)
         central[op] = (/** @type {any[]} */ ...args) => {
-          calls.push({ op, at: performance.now(), id: args[0], hex: op === 'write' ? hexOf(args[3]) : undefined })
-          if (calls.length > options.maxCalls) calls.splice(0, calls.length - options.maxCalls)
-          return original(...args)
+          const call = {
+            op,
+            at: performance.now(),
+            id: typeof args[0] === 'string' ? args[0] : undefined,
+            hex: op === 'write' ? hexOf(args[3]) : undefined,
+            answeredAt: /** @type {number | undefined} */ (undefined),
+            inReport: reporting,
+          }
+          calls.push(call)
+          keep(calls)
+          const answer = original(...args)
+          // A side branch that only notes the time: the app still gets (and handles) the answer itself.
+          answer.then(
+            () => (call.answeredAt = performance.now()),
+            () => (call.answeredAt = performance.now()),
+          )
+          return answer
         }
       }
+      const onDeviceFound = central.onDeviceFound.bind(central)
+      central.onDeviceFound = (/** @type {(event: any) => void} */ listener) =>
+        onDeviceFound((/** @type {any} */ event) => {
+          const id = event?.devices?.[0]?.deviceId
+          reports.push({ id, at: performance.now() })
+          keep(reports)
+          const outer = reporting
+          reporting = id
+          try {
+            listener(event)
+          } finally {
+            reporting = outer
+          }
+        })
       sim = value
     },
   })

@@ -1,0 +1,108 @@
+// @ts-check
+// What the first screen fetched, as the cold start saw it in the browser, and what that comes to
+// in the builds' files, for the size figure. Apart from both figures, so that its tests load
+// neither a browser nor Vite.
+
+/**
+ * What the first screen had to fetch: the browser's resource entries (the page itself among them)
+ * that started before it drew. `fetched` holds the scripts and style sheets, as the size figure's
+ * JS + CSS row counts them; `fetchedAll` everything, by path in the build folder ("index.html" for
+ * the page, "assets/x.png"), or by whole URL when it came from another origin.
+ * @param {{ url: string, startTime: number }[]} entries
+ * @param {number} ready
+ * @param {string} page the page's URL
+ */
+export function fetchedBefore(entries, ready, page) {
+  const origin = new URL(page).origin
+  const before = entries.filter((entry) => entry.startTime < ready && /^https?:/.test(entry.url))
+  const fetched = before
+    .filter((entry) => /\.(js|css)(\?|$)/.test(entry.url))
+    .map((entry) => new URL(entry.url).pathname.slice(1))
+  const fetchedAll = before.map((entry) => {
+    const url = new URL(entry.url)
+    if (url.origin !== origin) return url.href
+    const path = decodeURIComponent(url.pathname).slice(1)
+    return path === '' || path.endsWith('/') ? `${path}index.html` : path
+  })
+  return { fetched, fetchedAll: [...new Set(fetchedAll)] }
+}
+
+/**
+ * What the first screen fetched (the cold-start figure's lists), gzipped: its JS + CSS, and, when
+ * the cold start listed it, everything it fetched.
+ * @param {any} data size figure
+ * @param {{ app: string[], starter: string[], all?: { app?: string[], starter?: string[] } }} fetched
+ */
+export function withFirstScreen(data, fetched) {
+  const sum = (/** @type {{ path: string, gzip: number }[]} */ files, /** @type {string[]} */ paths) =>
+    files.filter((f) => paths.includes(f.path)).reduce((s, f) => s + f.gzip, 0)
+  const app = sum(data.app.files, fetched.app)
+  const starter = sum(data.starter.files, fetched.starter)
+  // Both lists, and every file of both builds, are needed: results of older runs may lack them.
+  const all = fetched.all
+  const everything =
+    all?.app && all.starter && data.app.otherFiles && data.starter.otherFiles
+      ? {
+          app: sentFiles([...data.app.files, ...data.app.otherFiles], all.app),
+          starter: sentFiles([...data.starter.files, ...data.starter.otherFiles], all.starter),
+        }
+      : null
+  return {
+    ...data,
+    firstScreen: {
+      app,
+      starter,
+      ratio: app / starter,
+      appFiles: fetched.app.length,
+      starterFiles: fetched.starter.length,
+      appPaths: fetched.app,
+      everything: everything && { ...everything, ratio: everything.app.sent / everything.starter.sent },
+    },
+  }
+}
+
+/** What kind of file a path names, for the breakdown of what the first screen fetched. */
+const KINDS = /** @type {const} */ ([
+  ['JS', /\.m?js$/],
+  ['CSS', /\.css$/],
+  ['HTML', /\.html?$/],
+  ['images', /\.(png|jpe?g|gif|webp|avif|svg|ico)$/],
+  ['fonts', /\.(woff2?|ttf|otf|eot)$/],
+  ['JSON', /\.(json|webmanifest)$/],
+])
+
+/** @param {string} path */
+export function kindOf(path) {
+  const lower = path.toLowerCase()
+  return KINDS.find(([, pattern]) => pattern.test(lower))?.[0] ?? 'other'
+}
+
+/**
+ * The fetched paths found in a build, each counted as it goes over the wire: gzipped, or as it is
+ * when gzip makes it no smaller. A path the build has no file for (another origin, a file the
+ * server made up) is listed apart, not counted.
+ * @param {{ path: string, gzip: number, bytes: number }[]} files every file of the build
+ * @param {string[]} paths what the browser fetched
+ */
+export function sentFiles(files, paths) {
+  const byPath = new Map(files.map((f) => [f.path, f]))
+  /** @type {{ path: string, gzip: number, bytes: number, sent: number, kind: string }[]} */
+  const found = []
+  /** @type {string[]} */
+  const missing = []
+  for (const path of new Set(paths)) {
+    const file = byPath.get(path)
+    if (file) found.push({ ...file, sent: Math.min(file.gzip, file.bytes), kind: kindOf(path) })
+    else missing.push(path)
+  }
+  /** @type {Record<string, number>} */
+  const byKind = {}
+  for (const file of found) byKind[file.kind] = (byKind[file.kind] ?? 0) + file.sent
+  return {
+    sent: found.reduce((s, f) => s + f.sent, 0),
+    bytes: found.reduce((s, f) => s + f.bytes, 0),
+    files: found.sort((a, b) => b.sent - a.sent),
+    byKind,
+    missing,
+  }
+}

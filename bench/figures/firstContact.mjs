@@ -2,19 +2,18 @@
 // 3. First contact: from a tap on the heater in the device list to its first live values on the
 // home screen, on a fresh app that remembers no heater.
 //
-// The floor is what the way there must wait: the device list's 500 ms pause between closing the
-// old link and connecting, the GATT setup's 800 ms before its service query and 500 ms before
-// the MTU request, and one heater latency for each platform call on the way (counted in each run:
+// The floor is what the way there must wait: the GATT setup's 800 ms before its service query and
+// 500 ms before the MTU request (a fresh app has no old link to close first, and closing one waits
+// for the platform's word that it is down, not for a fixed pause), and one heater latency for each platform call on the way (counted in each run:
 // the connect, the service query, each characteristic query and notification switch, the MTU
 // request) and for the status report.
 import { STEPS, armedResult, heaterRow, openHome, probedPage, setLatency } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 
 export const LATENCY_MS = 50
-const PICK_PAUSE_MS = 500
 const SERVICE_QUERY_PAUSE_MS = 800
 const MTU_PAUSE_MS = 500
-const PAUSES_MS = PICK_PAUSE_MS + SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS
+const PAUSES_MS = SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS
 const SETUP_OPS = new Set(['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu'])
 
 /**
@@ -106,7 +105,7 @@ export function summaryRow(data) {
 export function render(data) {
   return [
     `Heater latency fixed at ${data.latencyMs} ms; ${data.runs} fresh apps (a new browser context each, nothing remembered), timed in the page from the pointer-down on the heater's row in the device list.`,
-    `Floor: **${ms(data.floorMs)}**, the pauses on the way (500 ms before connecting, 800 ms before the service query, 500 ms before the MTU request: ${data.pausesMs} ms) and ${data.latencyMs} ms for each of the ${data.platformCalls} platform calls of the connection and setup and for the status report.`,
+    `Floor: **${ms(data.floorMs)}**, the pauses on the way (800 ms before the service query, 500 ms before the MTU request: ${data.pausesMs} ms) and ${data.latencyMs} ms for each of the ${data.platformCalls} platform calls of the connection and setup and for the status report.`,
     '',
     '| from the tap to | p50 | p95 | min | max |',
     '|---|---|---|---|---|',

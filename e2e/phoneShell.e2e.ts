@@ -7,6 +7,18 @@ const HOME = /\/pages\/index\/index$/
 const SETTINGS = /\/pages\/settings\/index$/
 const DEVICE_LIST = /\/pages\/deviceList\/index$/
 const ANDROID = BRIDGES[0]
+/** The path of the virtual heater's code: its chunk in a build, its folder on the dev server. */
+const VIRTUAL_HEATER_CODE = /\/sim[-/.]/
+
+test('the browser build fetches the virtual heater, by the path the phone build must not fetch', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => Boolean(window.caldrixSim))
+  expect(scripts.some((path) => VIRTUAL_HEATER_CODE.test(path))).toBe(true)
+})
 
 test.describe(`${ANDROID.label}: the back key`, () => {
   test.use({ userAgent: ANDROID.userAgent })
@@ -42,6 +54,21 @@ test.describe(`${ANDROID.label}: the back key`, () => {
 for (const { bridge, label, userAgent } of BRIDGES) {
   test.describe(`${label}: the app shell`, () => {
     test.use({ userAgent })
+
+    test("fetches none of the virtual heater's code (the harness plays the phone with its own copy)", async ({
+      page,
+      phone,
+    }) => {
+      const scripts: string[] = []
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+      })
+      await phone.start({ bridge })
+      await expect(page.getByTestId('connection-line')).toBeVisible()
+      await page.getByTestId('icon-bluetooth').tap()
+      await expect(page).toHaveURL(DEVICE_LIST)
+      expect(scripts.filter((path) => VIRTUAL_HEATER_CODE.test(path))).toEqual([])
+    })
 
     test("going to the background and back is logged as the app's hide and show", async ({ phone }) => {
       await phone.start({ bridge })

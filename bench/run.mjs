@@ -334,6 +334,12 @@ async function main() {
     printSummary(text)
     console.log(`\nWritten: bench/RESULTS.md (${((Date.now() - started) / 1000).toFixed(0)} s)`)
   }
+  // The first screen's weight is held by the exit code: a change cannot add to the start unseen.
+  if ('size' in measured) {
+    const past = size.pastTarget(firstScreen(measured.size, results.figures))
+    for (const line of past) console.error(`Size past its target: ${line}`)
+    if (past.length) process.exitCode = 1
+  }
   const missing = chosen.filter((f) => !(f.id in measured)).map((f) => f.id)
   if (missing.length) {
     console.error(`Not measured: ${missing.join(', ')}`)

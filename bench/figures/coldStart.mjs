@@ -19,7 +19,7 @@ export const READY = {
   app: ['connection-line', 'btn-blow', 'btn-heat', 'btn-plateau', 'btn-mode'],
   starter: ['starter-title', 'starter-one', 'starter-two', 'starter-three', 'starter-four'],
 }
-export const TARGET = 1.3
+export const TARGET = 1.1
 
 /**
  * One cold load of a side.

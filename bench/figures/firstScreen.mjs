@@ -27,6 +27,30 @@ export function fetchedBefore(entries, ready, page) {
   return { fetched, fetchedAll: [...new Set(fetchedAll)] }
 }
 
+/** Most the first screen's JS + CSS may weigh against the starter's, gzipped. */
+export const TARGET = 1.25
+/** Most everything the first screen fetched may weigh against the starter's (page, images, …). */
+export const EVERYTHING_TARGET = 1.35
+
+/**
+ * What of the first screen's fetch is past its target, a line each; none when all is within it,
+ * or when the cold start of the same run is missing (then nothing says what the first screen fetched).
+ * @param {any} data the size figure with its first screen ({@link withFirstScreen})
+ * @returns {string[]}
+ */
+export function pastTarget(data) {
+  const f = data.firstScreen
+  if (!f) return []
+  const lines = []
+  if (!(f.ratio <= TARGET))
+    lines.push(`the first screen's JS + CSS is ${f.ratio.toFixed(2)}× the starter's, past ${TARGET}×`)
+  if (f.everything && !(f.everything.ratio <= EVERYTHING_TARGET))
+    lines.push(
+      `everything the first screen fetched is ${f.everything.ratio.toFixed(2)}× the starter's, past ${EVERYTHING_TARGET}×`,
+    )
+  return lines
+}
+
 /**
  * What the first screen fetched (the cold-start figure's lists), gzipped: its JS + CSS, and, when
  * the cold start listed it, everything it fetched.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fetchedBefore, kindOf, sentFiles, withFirstScreen } from './firstScreen.mjs'
+import { fetchedBefore, kindOf, pastTarget, sentFiles, withFirstScreen } from './firstScreen.mjs'
 
 const PAGE = 'http://localhost:41234/'
 
@@ -120,5 +120,24 @@ describe('everything fetched, as it goes over the wire', () => {
     const f = withFirstScreen(data, fetched).firstScreen
     expect(f.everything).toBeNull()
     expect(f.app).toBe(105_000)
+  })
+})
+
+describe('the first screen held to its targets', () => {
+  const fetchOf = (ratio, everything) => ({ firstScreen: { ratio, everything: everything && { ratio: everything } } })
+
+  it.each([
+    [1.2, 1.3, 0],
+    [1.25, 1.35, 0],
+    [1.26, 1.3, 1],
+    [1.2, 1.36, 1],
+    [1.3, 1.5, 2],
+    [NaN, null, 1],
+  ])('JS + CSS at %s×, everything at %s×: %s line(s) past', (code, everything, past) => {
+    expect(pastTarget(fetchOf(code, everything))).toHaveLength(past)
+  })
+
+  it('judges nothing without the cold start of the same run', () => {
+    expect(pastTarget({ firstScreen: undefined })).toEqual([])
   })
 })

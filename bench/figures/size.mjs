@@ -12,9 +12,9 @@
 // gzip makes it no smaller (a PNG goes over the wire as it is).
 import { CODE_FILE, assetSizes, entryScript, fileSizes } from '../lib/builds.mjs'
 
-export { withFirstScreen } from './firstScreen.mjs'
+import { EVERYTHING_TARGET, TARGET } from './firstScreen.mjs'
 
-export const TARGET = 1.5
+export { EVERYTHING_TARGET, TARGET, pastTarget, withFirstScreen } from './firstScreen.mjs'
 
 /** @param {{ path: string, gzip: number, bytes: number }[]} files */
 const total = (files) => files.reduce((sum, f) => sum + f.gzip, 0)
@@ -29,6 +29,7 @@ export function run() {
     files.find((f) => f.path === path)?.gzip ?? NaN
   return {
     target: TARGET,
+    everythingTarget: EVERYTHING_TARGET,
     app: {
       gzip: total(app),
       bytes: app.reduce((s, f) => s + f.bytes, 0),
@@ -75,7 +76,7 @@ export function summaryRows(data) {
       reference: f?.everything ? `starter ${kb(f.everything.starter.sent)}` : '',
       p50: f?.everything ? f.everything.ratio : NaN,
       p95: NaN,
-      target: '',
+      target: `≤ ${EVERYTHING_TARGET}×`,
     },
     {
       figure: 'Size: every JS + CSS file of the build (gzipped)',

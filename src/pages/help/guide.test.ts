@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { router } from '@/router'
 import { faultCodeTable } from '@/store/reports'
-import { guideEntries, guideEntryById, guideEntryForFault, guideLocation, numberedSolution } from './guide'
+import { guideEntries, guideEntryById, guideEntryForFault, numberedSolution } from './guide'
+import { guideCardForFault, guideLocation } from './guideLinks'
 
 describe('the fault guide table', () => {
   // Heading and number of remedies of every card, in the order the screen shows them.
@@ -62,10 +63,13 @@ describe('finding the card for a fault', () => {
     [11, 'e11-eco'],
   ])('fault %i is explained by card %s', (n, id) => {
     expect(guideEntryForFault(n)?.id).toBe(id)
+    // what the home screen and the history link with, without the cards' texts
+    expect(guideCardForFault(n)).toBe(id)
   })
 
   it.each([0, 12, 255, -1, Number.NaN])('fault %s has no card', (n) => {
     expect(guideEntryForFault(n)).toBeUndefined()
+    expect(guideCardForFault(n)).toBeUndefined()
   })
 
   it('has a card for every fault the heater can report', () => {

@@ -1,38 +1,12 @@
-import { PAGES } from '@/constants'
+import { faultsOfCard, guideCardForFault, type GuideEntryId } from './guideLinks'
+
+export type { GuideEntryId } from './guideLinks'
 
 /**
  * The fault guide: the heater's troubleshooting manual, one card per fault code and per symptom
  * or installation topic. English only and the same in every language; nothing in it comes from
  * the heater. Other screens link to a card by its `id` (see `guideLocation`).
  */
-
-/** The stable name of a card, used in links; never shown. */
-export type GuideEntryId =
-  | 'e1-e2'
-  | 'e3'
-  | 'e4'
-  | 'e5'
-  | 'e6'
-  | 'e7'
-  | 'e8'
-  | 'e9'
-  | 'e10'
-  | 'e11-eco'
-  | 'installation'
-  | 'accessories'
-  | 'white-smoke'
-  | 'black-smoke'
-  | 'blue-smoke'
-  | 'fuel-leak'
-  | 'no-fuel-no-heat'
-  | 'fuel-from-exhaust'
-  | 'fuel-in-intake'
-  | 'exhaust-glowing'
-  | 'abnormal-noise'
-  | 'diesel-smell'
-  | 'plastic-smell'
-  | 'maintenance'
-  | 'blown-fuse'
 
 export interface GuideEntry {
   id: GuideEntryId
@@ -46,6 +20,9 @@ export interface GuideEntry {
   faults: readonly number[]
 }
 
+/** A card as written here: its fault numbers come from the links' one table of them. */
+type WrittenEntry = Omit<GuideEntry, 'faults'>
+
 /** The heading above every card's remedies, with its leading space, in every language. */
 export const HANDLING_METHOD = ' Handling Method:'
 
@@ -53,11 +30,10 @@ const STOP_AND_CALL =
   'If the fault comes back after these checks, stop using the heater and have it inspected by a qualified heater technician.'
 
 /** The 25 cards, in the order the screen shows them: ten fault entries, then fifteen topics. */
-export const guideEntries: readonly GuideEntry[] = [
+const writtenEntries: readonly WrittenEntry[] = [
   {
     id: 'e1-e2',
     fault_code: 'E-1/E-2',
-    faults: [1, 2],
     cause_of_failure:
       'The supply voltage is too low or too high for the heater, or the current it draws is out of range.',
     solutions: [
@@ -71,7 +47,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e3',
     fault_code: 'E-3',
-    faults: [3],
     cause_of_failure: 'The glow (ignition) plug or its wiring is open-circuit, short-circuited or loose.',
     solutions: [
       'Switch the heater off and disconnect its power supply, then check the glow plug connector and its cable for looseness, corrosion or damage.',
@@ -82,7 +57,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e4',
     fault_code: 'E-4',
-    faults: [4],
     cause_of_failure: 'The fuel pump circuit is open or short-circuited, or the pump does not run.',
     solutions: [
       'Switch off and check the fuel pump connector and cable along their whole length for breaks, chafing and corrosion.',
@@ -93,7 +67,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e5',
     fault_code: 'E-5',
-    faults: [5],
     cause_of_failure: 'The heat exchanger got too hot and the over-temperature protection switched the heater off.',
     solutions: [
       'Let the heater cool down, then clear the warm-air outlet and the air inlet: open the vents, straighten kinked or crushed ducts, remove anything in front of the grilles, and check that the fan turns freely. Restart only with the airflow free; if it trips again, call a technician.',
@@ -102,7 +75,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e6',
     fault_code: 'E-6',
-    faults: [6],
     cause_of_failure: 'The fan motor does not run, runs at the wrong speed, or its speed signal is missing.',
     solutions: [
       'Switch off and disconnect the power supply, then look into the air inlet and outlet for leaves, dirt or objects that block the fan.',
@@ -114,7 +86,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e7',
     fault_code: 'E-7',
-    faults: [7],
     cause_of_failure: 'The heater’s control unit and its control panel or Bluetooth module cannot talk to each other.',
     solutions: [
       'Check the cable between the control panel or Bluetooth module and the heater: both connectors seated firmly, no damage or moisture.',
@@ -124,7 +95,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e8',
     fault_code: 'E-8',
-    faults: [8],
     cause_of_failure: 'The flame went out, or a second ignition attempt failed: not enough fuel reaches the burner.',
     solutions: [
       'Check the fuel level in the tank, and use diesel suited to the season: summer diesel turns waxy in the cold and blocks the fuel line.',
@@ -137,7 +107,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e9',
     fault_code: 'E-9',
-    faults: [9],
     cause_of_failure: 'A temperature sensor gives no valid reading.',
     solutions: [
       'Switch off and check the sensor connectors at the control unit and the sensor cables for looseness or damage.',
@@ -147,7 +116,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e10',
     fault_code: 'E-10',
-    faults: [10],
     cause_of_failure: 'The heater did not ignite on start-up: too little fuel reached the burner.',
     solutions: [
       'After installation, or after the tank ran dry, the fuel line is empty: let the pump fill it by starting the heater two or three times, with a pause between attempts.',
@@ -159,7 +127,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'e11-eco',
     fault_code: 'E-11/E-CO',
-    faults: [11],
     cause_of_failure: 'The carbon monoxide alarm has detected carbon monoxide (CO).',
     solutions: [
       'Switch the heater off at once, open doors and windows, and leave the vehicle or room until it has been aired; anyone with a headache, dizziness or nausea needs fresh air and medical help. Do not use the heater again until a technician has checked its exhaust system and the heater, and always keep a working carbon monoxide alarm fitted.',
@@ -168,7 +135,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'installation',
     fault_code: 'Installation guide',
-    faults: [],
     cause_of_failure: 'Most faults start with an installation that does not follow the heater’s installation manual.',
     solutions: [
       'Mount the heater on a flat, firm surface with its gasket, and lead the exhaust out of the vehicle, away from doors, windows and the air intake: exhaust gas must never reach the cabin.',
@@ -179,7 +145,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'accessories',
     fault_code: 'Modification with accessories',
-    faults: [],
     cause_of_failure: 'Parts not meant for the heater change how it breathes, burns and draws power.',
     solutions: [
       'Use only ducts, exhaust pipes, silencers, fuel lines and pumps specified for your heater model.',
@@ -189,7 +154,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'white-smoke',
     fault_code: 'White smoke',
-    faults: [],
     cause_of_failure: 'Fuel is not burning completely, or it is a cold start.',
     solutions: [
       'A little white smoke in the first minutes of a cold start is normal and clears as the burner warms up.',
@@ -200,7 +164,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'black-smoke',
     fault_code: 'Black smoke',
-    faults: [],
     cause_of_failure: 'The heater gets more fuel than the air it breathes can burn.',
     solutions: [
       'Check that the combustion air intake is free and does not draw in exhaust gas.',
@@ -213,7 +176,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'blue-smoke',
     fault_code: 'Blue smoke',
-    faults: [],
     cause_of_failure: 'Fuel is evaporating without burning, usually in a burner that is too cold or with poor fuel.',
     solutions: [
       'Run the heater at a higher level for a while and use clean diesel; if the blue smoke stays, have the burner and the fuel supply checked by a technician.',
@@ -222,7 +184,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'fuel-leak',
     fault_code: 'Fuel leaking from the heater',
-    faults: [],
     cause_of_failure: 'A fuel line, clamp or fitting is loose, cracked or badly connected.',
     solutions: [
       'Switch the heater off at once and disconnect its power supply; keep open flames and sparks away.',
@@ -234,7 +195,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'no-fuel-no-heat',
     fault_code: 'No fuel or no heat',
-    faults: [],
     cause_of_failure: 'The heater is only ventilating, or no fuel reaches it.',
     solutions: [
       'Make sure the heater is set to heating, not ventilation; then check the tank level, the fuel line, the fuel filter and the pump’s ticking, as for E-10.',
@@ -243,7 +203,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'fuel-from-exhaust',
     fault_code: 'Fuel running out of the exhaust pipe',
-    faults: [],
     cause_of_failure: 'Unburnt fuel after repeated failed starts, or more fuel than the burner can burn.',
     solutions: [
       'Stop trying to start the heater: every attempt adds fuel. Let it cool and have the unburnt fuel removed.',
@@ -253,7 +212,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'fuel-in-intake',
     fault_code: 'Fuel in the intake pipe',
-    faults: [],
     cause_of_failure: 'The burner was flooded and fuel has run back into the combustion air intake.',
     solutions: [
       'Switch off, disconnect the power supply and do not restart the heater.',
@@ -263,7 +221,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'exhaust-glowing',
     fault_code: 'Exhaust pipe glowing red',
-    faults: [],
     cause_of_failure: 'The exhaust gas is far too hot: too much fuel, or a restricted exhaust.',
     solutions: [
       'Switch the heater off at once, keep anything that can burn away from the pipe, and let it cool. Check the exhaust for blockage and use the high-altitude mode at altitude; do not use the heater again until a technician has checked it.',
@@ -272,7 +229,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'abnormal-noise',
     fault_code: 'Abnormal noise',
-    faults: [],
     cause_of_failure: 'A fan that rubs, a loose part, or an unsteady flame.',
     solutions: [
       'Switch off and check that the fan turns freely and that the mounting screws, the exhaust clamps and the ducts are tight; a roaring or pulsing flame points to the air intake, the exhaust or the fuel supply, which a technician should check.',
@@ -281,7 +237,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'diesel-smell',
     fault_code: 'Diesel smell',
-    faults: [],
     cause_of_failure: 'A fuel leak, incomplete combustion, or exhaust gas getting into the cabin.',
     solutions: [
       'Check the fuel lines and their connections for leaks.',
@@ -291,7 +246,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'plastic-smell',
     fault_code: 'Plastic smell',
-    faults: [],
     cause_of_failure: 'A new heater burning off its coatings, or something touching hot parts.',
     solutions: [
       'A slight smell in the first hours of a new heater is normal while coatings burn off.',
@@ -302,7 +256,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'maintenance',
     fault_code: 'Maintenance',
-    faults: [],
     cause_of_failure: 'A heater that stands unused or unserviced for a long time starts badly.',
     solutions: [
       'Run the heater for a while at least once a month, also in summer, and have it serviced once a year before the cold season: glow plug, burner, fuel filter and exhaust.',
@@ -311,7 +264,6 @@ export const guideEntries: readonly GuideEntry[] = [
   {
     id: 'blown-fuse',
     fault_code: 'Blown fuse',
-    faults: [],
     cause_of_failure: 'A short circuit, an overload, or a start on a weak battery.',
     solutions: [
       'Disconnect the power supply, look for the cause (chafed cables, wet connectors) and replace the fuse with one of the same rating only: never a larger one, and never bridge it.',
@@ -320,14 +272,14 @@ export const guideEntries: readonly GuideEntry[] = [
   },
 ]
 
+export const guideEntries: readonly GuideEntry[] = writtenEntries.map((entry) => ({
+  ...entry,
+  faults: faultsOfCard(entry.id),
+}))
+
 /** The card that explains fault number `n` (status report byte 6), or undefined when none does. */
 export function guideEntryForFault(n: number): GuideEntry | undefined {
-  return guideEntries.find((entry) => entry.faults.includes(n))
-}
-
-/** The route that opens the fault guide scrolled to one card. */
-export function guideLocation(id: GuideEntryId): { path: typeof PAGES.help; query: { entry: GuideEntryId } } {
-  return { path: PAGES.help, query: { entry: id } }
+  return guideEntryById(guideCardForFault(n))
 }
 
 /** The card with this id; undefined for anything else (a stale or mistyped link). */

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { IonicVue } from '@ionic/vue'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
@@ -9,6 +8,7 @@ import { createBrowserAppControl } from './platform/appControl'
 import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
+import { isDebugBuild, isNativePlatform } from './platform/native'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
 import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
@@ -33,11 +33,11 @@ const navigation: PlatformServices['navigation'] = {
  * costs the other anything. Gives them with the phone's language tag.
  */
 async function platformServices(): Promise<{ services: PlatformServices; languageTag: string }> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     // The web view's console ends up in the phone's system log, which a cable or a bug report
     // hands to whoever holds the phone: only a debuggable build (Capacitor.DEBUG, the developer's
     // build from the IDE) writes the debug log there; the release build writes none.
-    setDebugLogEnabled(Capacitor.DEBUG === true)
+    setDebugLogEnabled(isDebugBuild())
     const [
       { preferencesBackend },
       { createCapacitorBle },

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { debugLog } from './debugLog'
+import { isNativePlatform } from './native'
 
 /** Long enough to be felt through a pocket, short enough to read as one buzz. */
 const ALARM_VIBRATION_MS = 600
@@ -10,7 +10,7 @@ const ALARM_VIBRATION_MS = 600
  * patterns pulse several times); a browser does nothing. Never fails: a phone that cannot vibrate is logged and left at that.
  */
 export async function vibrateForAlarm(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativePlatform()) return
   try {
     const { Haptics } = await import('@capacitor/haptics')
     await Haptics.vibrate({ duration: ALARM_VIBRATION_MS })

@@ -8,12 +8,14 @@ import { createBrowserAppControl } from './platform/appControl'
 import { setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
+import { deferredCentral, deferredSystem } from './platform/deferred'
 import { isDebugBuild, isNativePlatform } from './platform/native'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
 import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
 import { CONNECTOR, createAppConnector } from './pages/connector'
 import { useEquipmentStore } from './store/index'
+import type { Simulation } from './sim/index'
 import { setTime } from './utils/index'
 
 import '@ionic/vue/css/core.css'
@@ -60,13 +62,27 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     }
     return { services, languageTag: await phoneLanguageTag() }
   }
-  const { createSimulation } = await import('./sim/index')
-  const sim = createSimulation()
-  window.caldrixSim = sim
+  // The virtual heater comes once the first screen has drawn: the first screen is the phone's,
+  // and a phone fetches no stand-in for its radio. Calls made before it is there wait for it.
+  const sim = new Promise<Simulation>((resolve, reject) =>
+    afterFirstScreen(() => {
+      import('./sim/index')
+        .then(({ createSimulation }) => {
+          const created = createSimulation()
+          window.caldrixSim = created
+          resolve(created)
+        })
+        .catch((error: unknown) => {
+          // Every Bluetooth call then fails, and says so where it is made.
+          console.error('the virtual heater could not be loaded', error)
+          reject(error)
+        })
+    }),
+  )
   const services = {
-    central: sim.central,
+    central: deferredCentral(sim.then(({ central }) => central)),
     storage: await openKeyValueStore(localStorageBackend),
-    system: sim.system,
+    system: deferredSystem(sim.then(({ system }) => system)),
     appControl: createBrowserAppControl(),
     feedback: overlayFeedback,
     navigation,

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import type { Simulation } from '../src/sim/index'
 
 /** The controls a journey drives the virtual heater and the phone's radio with. */
-export type SimControls = Pick<Simulation, 'heater' | 'cabinHeater' | 'radio' | 'reset'>
+export type SimControls = Pick<Simulation, 'heater' | 'cabinHeater' | 'radio' | 'reset' | 'seedLog'>
 
 /** `T` seen from the journey: every method runs in the page and gives its result as a promise. */
 export type InPage<T> = {

@@ -3,6 +3,7 @@ import type { System } from '@/platform/system'
 import { SimCentral } from './central'
 import { CABIN_HEATER_DEVICE_ID, HEATER_DEVICE_ID } from './devices'
 import { VirtualHeater } from './heater'
+import type { LogSeedOptions, LogSeedResult } from './logSeed'
 import type { HeaterControl } from './state'
 import { Radio, type RadioControl } from './radio'
 import { createRandom } from './random'
@@ -16,6 +17,9 @@ import { createRandom } from './random'
  * - `cabinHeater`: a second heater ("Caldrix Cabin"), out of range until `setInRange(true)`.
  * - `reset()`: a fresh heater in range with no fault, the phone's defaults, no links and no
  *   discovery; subscribed listeners stay, and a connected phone hears the link go down.
+ * - `seedLog(options)`: weeks of made-up heater log for a heater (30 days of 2 s reports with
+ *   heating, ventilation, faults and gaps), written through the app's own log code; its module
+ *   is fetched on the first call only (see `logSeed.ts`).
  */
 export interface Simulation {
   central: BleCentral
@@ -24,6 +28,7 @@ export interface Simulation {
   radio: RadioControl
   system: System
   reset(): void
+  seedLog(options: LogSeedOptions): Promise<LogSeedResult>
 }
 
 declare global {
@@ -65,5 +70,6 @@ export function createSimulation(options: SimulationOptions = {}): Simulation {
       random.reseed(seed)
       central.adapterChanged()
     },
+    seedLog: async (seedOptions) => (await import('./logSeed')).seedLog(seedOptions),
   }
 }

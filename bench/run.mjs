@@ -8,9 +8,9 @@
 //   npm run bench -- --render                   RESULTS.md again from results.json, nothing measured
 //
 // Order: the builds and the size figure; the cold start alone (it is made of CPU time, so nothing
-// runs beside it); the three interaction figures side by side, each in pages of its own (they are
-// made of timers and radio answers); last the long run, the fuzz and the decoder bench side by
-// side, each busy on a core of its own.
+// runs beside it), then the start profile alone for the same reason; the three interaction
+// figures side by side, each in pages of its own (they are made of timers and radio answers);
+// last the long run, the fuzz and the decoder bench side by side, each busy on a core of its own.
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -22,9 +22,11 @@ import * as coldStart from './figures/coldStart.mjs'
 import * as decode from './figures/decode.mjs'
 import * as firstContact from './figures/firstContact.mjs'
 import * as fuzz from './figures/fuzz.mjs'
+import * as history from './figures/history.mjs'
 import * as reconnect from './figures/reconnect.mjs'
 import * as size from './figures/size.mjs'
 import * as soak from './figures/soak.mjs'
+import * as startProfile from './figures/startProfile.mjs'
 import * as tap from './figures/tap.mjs'
 
 const RESULTS_JSON = join(ROOT, 'bench/results.json')
@@ -72,6 +74,15 @@ const FIGURES = [
     rows: (d) => [coldStart.summaryRow(d)],
   },
   {
+    id: 'start-profile',
+    title: '4. Start profile',
+    browser: true,
+    runs: 5,
+    quick: 1,
+    render: startProfile.render,
+    rows: startProfile.summaryRows,
+  },
+  {
     id: 'size',
     title: '4. Size (gzipped)',
     browser: false,
@@ -79,6 +90,15 @@ const FIGURES = [
     quick: 1,
     render: (d, all) => size.render(firstScreen(d, all)),
     rows: (d, all) => size.summaryRows(firstScreen(d, all)),
+  },
+  {
+    id: 'history',
+    title: '7. History with 30 days of log',
+    browser: true,
+    runs: 10,
+    quick: 2,
+    render: history.render,
+    rows: history.summaryRows,
   },
   // runs: simulated hours
   {
@@ -190,12 +210,14 @@ async function main() {
     const figure = FIGURES.find((f) => f.id === id)
     if (!figure) throw new Error(id)
     if (quick) return figure.quick
-    return runs !== null && ['tap', 'reconnect', 'first-contact', 'cold-start'].includes(id) ? runs : figure.runs
+    return runs !== null && ['tap', 'reconnect', 'first-contact', 'cold-start', 'start-profile', 'history'].includes(id)
+      ? runs
+      : figure.runs
   }
   const wants = (/** @type {string} */ id) => ids.has(id)
   const needsBrowser = chosen.some((f) => f.browser)
   const needsApp = needsBrowser || wants('size')
-  const needsStarter = wants('cold-start') || wants('size')
+  const needsStarter = wants('cold-start') || wants('start-profile') || wants('size')
 
   if (needsBrowser) {
     // As the journeys do: Chromium and the CJK font on a fresh machine, or the way to get them.
@@ -235,7 +257,7 @@ async function main() {
       cleanup.push(async () => void (await app.close()))
       appUrl = app.url
       log('serve', `the app at ${appUrl}`)
-      if (wants('cold-start')) {
+      if (wants('cold-start') || wants('start-profile')) {
         const starter = await serveSide('starter')
         cleanup.push(async () => void (await starter.close()))
         starterUrl = starter.url
@@ -285,6 +307,29 @@ async function main() {
             return data
           },
         ],
+      ])
+      // Made of CPU time too, and after the cold start: its recorders would weigh on anything beside.
+      await sideBySide([
+        [
+          'start-profile',
+          async () => {
+            log(
+              'start-profile',
+              `${runsOf('start-profile')} profiled loads of each side, CPU ${coldStart.CPU_THROTTLE}× slower, nothing beside them`,
+            )
+            return startProfile.run({
+              browser: b,
+              appUrl,
+              starterUrl,
+              runs: runsOf('start-profile'),
+              log: (l) => log('start-profile', l),
+            })
+          },
+        ],
+      ])
+      // CPU time too (a week of log decoded and drawn, the CPU throttled): alone.
+      await sideBySide([
+        ['history', () => history.run({ browser: b, appUrl, runs: runsOf('history'), log: (l) => log('history', l) })],
       ])
       // Made of timers and radio answers: they share the machine well, but not with CPU hogs.
       await sideBySide([

@@ -22,18 +22,28 @@ export const READY = {
 export const TARGET = 1.1
 
 /**
- * One cold load of a side.
+ * @template T
+ * @typedef {{ start(cdp: import('@playwright/test').CDPSession): Promise<void>, stop(cdp: import('@playwright/test').CDPSession): Promise<T> }} Recorder
+ * What a figure records over a cold load (the start profile's CPU profile and trace): started once
+ * the CPU is throttled, just before the navigation, and stopped once the home screen is ready.
+ */
+
+/**
+ * One cold load of a side, with what `recorder` recorded over it.
+ * @template [T=undefined]
  * @param {import('@playwright/test').Browser} browser
  * @param {string} url
  * @param {string[]} testIds
+ * @param {Recorder<T>} [recorder]
  */
-async function load(browser, url, testIds) {
+export async function load(browser, url, testIds, recorder) {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(readyProbe, { testIds })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    await recorder?.start(cdp)
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => /** @type {any} */ (window).__benchReady !== undefined, null, {
       timeout: 60_000,
@@ -50,10 +60,34 @@ async function load(browser, url, testIds) {
         entries: entries.map((entry) => ({ url: entry.name, startTime: entry.startTime })),
       }
     })
-    return { ready: seen.ready, paint: seen.paint, ...fetchedBefore(seen.entries, seen.ready, seen.page) }
+    const recorded = /** @type {T | undefined} */ (await recorder?.stop(cdp))
+    return {
+      ready: seen.ready,
+      paint: seen.paint,
+      page: seen.page,
+      recorded,
+      ...fetchedBefore(seen.entries, seen.ready, seen.page),
+    }
   } finally {
     await context.close()
   }
+}
+
+/**
+ * The order of the loads: the sides take turns, in an order that alternates, after one pair that
+ * is not counted (the browser's own first start of a renderer is not the app's).
+ * @param {number} runs loads of each side that count
+ * @returns {{ side: 'app' | 'starter', counted: boolean }[]}
+ */
+export function turns(runs) {
+  /** @type {{ side: 'app' | 'starter', counted: boolean }[]} */
+  const order = []
+  for (let i = -1; i < runs; i++) {
+    /** @type {('app' | 'starter')[]} */
+    const pair = i % 2 === 0 ? ['app', 'starter'] : ['starter', 'app']
+    for (const side of pair) order.push({ side, counted: i >= 0 })
+  }
+  return order
 }
 
 /**
@@ -66,17 +100,13 @@ export async function run({ browser, appUrl, starterUrl, runs }) {
     app: { ready: [], paint: [], fetched: new Set(), fetchedAll: new Set() },
     starter: { ready: [], paint: [], fetched: new Set(), fetchedAll: new Set() },
   }
-  // One pair first that is not counted: the browser's own first start of a renderer is not the app's.
-  for (let i = -1; i < runs; i++) {
-    const order = /** @type {const} */ (i % 2 === 0 ? ['app', 'starter'] : ['starter', 'app'])
-    for (const side of order) {
-      const result = await load(browser, sides[side], READY[side])
-      if (i < 0) continue
-      measured[side].ready.push(result.ready)
-      if (typeof result.paint === 'number') measured[side].paint.push(result.paint)
-      for (const path of result.fetched) measured[side].fetched.add(path)
-      for (const path of result.fetchedAll) measured[side].fetchedAll.add(path)
-    }
+  for (const { side, counted } of turns(runs)) {
+    const result = await load(browser, sides[side], READY[side])
+    if (!counted) continue
+    measured[side].ready.push(result.ready)
+    if (typeof result.paint === 'number') measured[side].paint.push(result.paint)
+    for (const path of result.fetched) measured[side].fetched.add(path)
+    for (const path of result.fetchedAll) measured[side].fetchedAll.add(path)
   }
   const app = summarize(measured.app.ready)
   const starter = summarize(measured.starter.ready)

@@ -23,6 +23,11 @@ export const SIDES = {
 
 /**
  * Build one side with the project's own Vite. Quiet apart from warnings.
+ *
+ * Each script gets a source map beside it (`x.js.map`) for the start profile, which reads them
+ * from the build folder to tell the modules apart. They are hidden: the scripts do not name them,
+ * so the browser never fetches them and the scripts are byte for byte what a build without maps
+ * gives; the size figure skips them ({@link fileSizes}).
  * @param {Side} side
  */
 export async function buildSide(side) {
@@ -31,7 +36,13 @@ export async function buildSide(side) {
   await build({
     configFile,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 10_000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 10_000,
+      sourcemap: 'hidden',
+    },
   })
 }
 
@@ -71,14 +82,19 @@ function filesUnder(dir) {
 /** What the size figure counts as code: scripts and style sheets. */
 export const CODE_FILE = /\.(js|css)$/
 
+/** The bench's source maps ({@link buildSide}): in the build folder, never fetched nor shipped. */
+export const SOURCE_MAP = /\.map$/
+
 /**
  * Every file of a build with its size and gzipped size (zlib's default level, as a web server or
  * an app store compresses), by path relative to the build folder ("assets/x.js"), largest first.
+ * The source maps are left out.
  * @param {Side} side
  */
 export function fileSizes(side) {
   const { outDir } = SIDES[side]
   return filesUnder(outDir)
+    .filter((file) => !SOURCE_MAP.test(file))
     .map((file) => {
       const bytes = readFileSync(file)
       return { path: relative(outDir, file).split('\\').join('/'), bytes: bytes.length, gzip: gzipSync(bytes).length }

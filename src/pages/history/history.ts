@@ -7,7 +7,7 @@ import { startOfLocalDay } from '@/log/fuel'
 import type { FuelSettings } from '@/log/fuelSettings'
 import { HOUR_MS } from '@/log/pack'
 import { KEEP_MS } from '@/log/recorder'
-import { heatingTime, type Samples } from '@/log/runningTime'
+import { heatingTime } from '@/log/runningTime'
 import { CONNECTED_GAP_MS, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
 import { chartSeries, type ChartSeries } from '@/log/series'
@@ -104,15 +104,8 @@ export function emptyView(heaterId: string, range: HistoryRange, now: number, un
  * The heater's running time from `from` to `to` (ms), from the samples read since a little before
  * `from`: a run going on at `from` counts from `from` on, not from its next sample.
  */
-async function runningBetween(
-  db: LogDatabase,
-  heaterId: string,
-  from: number,
-  to: number,
-  known?: Samples,
-): Promise<number> {
-  const samples = known ?? (await db.columns(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS))
-  return heatingTime(samples, from, to)
+async function runningBetween(db: LogDatabase, heaterId: string, from: number, to: number): Promise<number> {
+  return heatingTime(await db.columns(heaterId, from - CONNECTED_GAP_MS, to + CONNECTED_GAP_MS), from, to)
 }
 
 /**
@@ -141,18 +134,20 @@ export async function loadHistory(
     const midnight = startOfLocalDay(now)
     const yesterday = startOfLocalDay(midnight - 1)
     const monthAgo = now - KEEP_MS
-    const columns = await db.columns(heaterId, from, now)
     // The shown range holds today with the run going on at midnight: no second read for it.
-    const today = from <= midnight - CONNECTED_GAP_MS ? columns : undefined
+    const coversToday = from <= midnight - CONNECTED_GAP_MS
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
-    const [runningToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
-      runningBetween(db, heaterId, midnight, now, today),
+    // Every read at once: the range's rows come while the rest is read and worked out.
+    const [columns, ownToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
+      db.columns(heaterId, from, now),
+      coversToday ? null : runningBetween(db, heaterId, midnight, now),
       keptYesterday ? shown.runningYesterday : runningBetween(db, heaterId, yesterday, midnight),
       db.heatingSince(heaterId, now - RANGE_MS.week),
       db.heatingSince(heaterId, monthAgo),
       db.faults(heaterId, monthAgo, now),
       db.events(heaterId, from, now),
     ])
+    const runningToday = ownToday ?? heatingTime(columns, midnight, now)
     const units = displayUnits(reported, columns.last ?? undefined)
     return {
       ...empty,

@@ -124,34 +124,37 @@ export function decodeColumns(hours: readonly HourRows[], from: number, to: numb
   let ordered = true
   // Where the latest row is (the last read of equal times, where a stable sort leaves it).
   let latestTime = -Infinity
-  let latestView: DataView | null = null
+  let latestRows: ArrayBuffer | null = null
   let latestAt = 0
   let latestHour = 0
+  const { time: times, state, voltage, ambient, shell, fahrenheit } = columns
   for (const { hour, rows } of hours) {
-    const view = new DataView(rows)
+    // Bytes read one by one, little-endian as written: the week's loop runs on them alone.
+    const bytes = new Uint8Array(rows)
     const count = rowCount(rows)
     for (let row = 0; row < count; row++) {
       const at = row * ROW_BYTES
-      const time = hour + view.getUint16(at, true) * TICK_MS
+      const time = hour + ((bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8)) * TICK_MS
       if (time < from || time > to) continue
       if (time < latestTime) ordered = false
       else {
         latestTime = time
-        latestView = view
+        latestRows = rows
         latestAt = at
         latestHour = hour
       }
-      columns.time[length] = time
-      columns.state[length] = view.getUint8(at + 2)
-      columns.voltage[length] = view.getUint8(at + 5)
-      columns.ambient[length] = view.getInt16(at + 6, true)
-      columns.shell[length] = view.getUint16(at + 8, true)
-      columns.fahrenheit[length] = view.getUint8(at + 12) & FLAG.fahrenheit
+      times[length] = time
+      state[length] = bytes[at + 2] ?? 0
+      voltage[length] = bytes[at + 5] ?? 0
+      // Int16Array takes the two bytes' 16 bits as signed.
+      ambient[length] = (bytes[at + 6] ?? 0) | ((bytes[at + 7] ?? 0) << 8)
+      shell[length] = (bytes[at + 8] ?? 0) | ((bytes[at + 9] ?? 0) << 8)
+      fahrenheit[length] = (bytes[at + 12] ?? 0) & FLAG.fahrenheit
       length += 1
     }
   }
   const kept = firstRows(columns, length)
-  const last = latestView && readRow(latestView, latestAt, latestHour)
+  const last = latestRows && readRow(new DataView(latestRows), latestAt, latestHour)
   if (ordered) return { ...kept, last }
   // Rows are written in time order unless the phone's clock was set back meanwhile.
   const order = Array.from({ length }, (_, i) => i).sort((a, b) => (kept.time[a] ?? 0) - (kept.time[b] ?? 0))

@@ -24,48 +24,19 @@ export interface ChartSeries {
  */
 export const MAX_CHART_POINTS = 1500
 
-/** The charted readings of one sample, in the shown units. */
-interface Reading {
-  time: number
-  voltage: number
-  shell: number
-  ambient: number
-}
-
-/** The samples of one time bucket of an unbroken run: its first and last time, each series' lowest and highest. */
-interface Bucket {
-  index: number
-  first: number
-  last: number
-  /** How many samples it holds. */
-  count: number
-  low: Reading
-  high: Reading
-}
-
-function push(series: ChartSeries, time: number, reading: Omit<Reading, 'time'> | null): void {
+function pushPoint(series: ChartSeries, time: number, voltage: number, shell: number, ambient: number): void {
   series.x.push(time)
-  series.voltage.push(reading?.voltage ?? null)
-  series.shell.push(reading?.shell ?? null)
-  series.ambient.push(reading?.ambient ?? null)
+  series.voltage.push(voltage)
+  series.shell.push(shell)
+  series.ambient.push(ambient)
 }
 
-/** The bucket's two points (one when it holds a single sample): the lowest readings, then the highest. */
-function pushBucket(series: ChartSeries, bucket: Bucket): void {
-  push(series, bucket.first, bucket.low)
-  if (bucket.count > 1) push(series, bucket.last, bucket.high)
-}
-
-function widen(bucket: Bucket, time: number, voltage: number, shell: number, ambient: number): void {
-  bucket.last = time
-  bucket.count += 1
-  const { low, high } = bucket
-  low.voltage = Math.min(low.voltage, voltage)
-  high.voltage = Math.max(high.voltage, voltage)
-  low.shell = Math.min(low.shell, shell)
-  high.shell = Math.max(high.shell, shell)
-  low.ambient = Math.min(low.ambient, ambient)
-  high.ambient = Math.max(high.ambient, ambient)
+/** A break in the lines at `time`. */
+function push(series: ChartSeries, time: number, reading: null): void {
+  series.x.push(time)
+  series.voltage.push(reading)
+  series.shell.push(reading)
+  series.ambient.push(reading)
 }
 
 /** What the charts read of samples in time order: a column per field, typed arrays or plain ones. */
@@ -109,44 +80,62 @@ export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHAR
   // Samples taken before a change of units are converted: one unit per line, never mixed.
   const fahrenheitShown = units.temperature === '℉' ? 1 : 0
   const shown = (value: number, inFahrenheit: number) =>
-    inFahrenheit === fahrenheitShown
-      ? value
-      : convertTemperature(value, inFahrenheit ? '℉' : '℃', fahrenheitShown ? '℉' : '℃')
-  let bucket: Bucket | null = null
+    convertTemperature(value, inFahrenheit ? '℉' : '℃', fahrenheitShown ? '℉' : '℃')
+  // The bucket being filled (index -1: none), kept in locals: a week passes through it.
+  let index = -1
+  let first = 0
+  let last = 0
+  let filled = 0
+  let lowVoltage = 0
+  let highVoltage = 0
+  let lowShell = 0
+  let highShell = 0
+  let lowAmbient = 0
+  let highAmbient = 0
+  const flush = () => {
+    if (index < 0) return
+    pushPoint(series, first, lowVoltage, lowShell, lowAmbient)
+    if (filled > 1) pushPoint(series, last, highVoltage, highShell, highAmbient)
+    index = -1
+  }
   let previousTime = NaN
   for (let i = 0; i < count; i++) {
     const time = times[i] ?? 0
     if (i > 0 && !heardAcross(previousTime, time)) {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
-      if (bucket !== null) pushBucket(series, bucket)
-      bucket = null
+      flush()
       push(series, (previousTime + time) / 2, null)
     }
     previousTime = time
     const unit = fahrenheit[i] ?? 0
     const voltage = volts[i] ?? 0
-    const shell = shown(shells[i] ?? 0, unit)
-    const ambient = shown(ambients[i] ?? 0, unit)
+    const shell = unit === fahrenheitShown ? (shells[i] ?? 0) : shown(shells[i] ?? 0, unit)
+    const ambient = unit === fahrenheitShown ? (ambients[i] ?? 0) : shown(ambients[i] ?? 0, unit)
     if (!bucketed) {
-      push(series, time, { voltage, shell, ambient })
+      pushPoint(series, time, voltage, shell, ambient)
       continue
     }
-    const index = Math.floor((time - origin) / width)
-    if (bucket !== null && bucket.index === index) {
-      widen(bucket, time, voltage, shell, ambient)
+    const at = Math.floor((time - origin) / width)
+    if (at === index) {
+      last = time
+      filled += 1
+      if (voltage < lowVoltage) lowVoltage = voltage
+      else if (voltage > highVoltage) highVoltage = voltage
+      if (shell < lowShell) lowShell = shell
+      else if (shell > highShell) highShell = shell
+      if (ambient < lowAmbient) lowAmbient = ambient
+      else if (ambient > highAmbient) highAmbient = ambient
       continue
     }
-    if (bucket !== null) pushBucket(series, bucket)
-    bucket = {
-      index,
-      first: time,
-      last: time,
-      count: 1,
-      low: { time, voltage, shell, ambient },
-      high: { time, voltage, shell, ambient },
-    }
+    flush()
+    index = at
+    first = last = time
+    filled = 1
+    lowVoltage = highVoltage = voltage
+    lowShell = highShell = shell
+    lowAmbient = highAmbient = ambient
   }
-  if (bucket !== null) pushBucket(series, bucket)
+  flush()
   return series
 }

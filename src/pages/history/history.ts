@@ -10,9 +10,11 @@ import { KEEP_MS } from '@/log/recorder'
 import { heatingTime } from '@/log/runningTime'
 import { CONNECTED_GAP_MS, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
+import { rangeChart } from '@/log/rangeChart'
 import { chartSeries, type ChartSeries } from '@/log/series'
 import { displayUnits, type Units } from '@/log/units'
 import { twoDigits as two } from '@/utils/format'
+import type { RangeCharts } from './chartsOffThread'
 
 /**
  * The history screen's policy, apart from its page: what it reads from the heater log for the
@@ -111,8 +113,8 @@ async function runningBetween(db: LogDatabase, heaterId: string, from: number, t
 /**
  * Everything the screen shows of the heater's log for `range`, up to `now`, in the units the
  * heater reports now (`reported`, the store's units; "" before the first report of the run).
- * The range is read as columns and cut down to the charts' points at once: a week can hold
- * 300,000 samples, and none of them is kept as an object. Given the view it shows already (same
+ * The range is read as columns and cut down to the charts' points at once, by `charts` (off the
+ * screen's thread, or here): a week can hold 300,000 samples, and none is kept as an object. Given the view it shows already (same
  * heater), a finished yesterday is not counted again. Gives an empty view for no heater, a log
  * that is off, or a read that fails (logged).
  */
@@ -123,6 +125,7 @@ export async function loadHistory(
   now: number,
   reported: { temperature: string; height: string },
   shown?: HistoryView,
+  charts: RangeCharts = rangeChart,
 ): Promise<HistoryView> {
   const empty = emptyView(heaterId, range, now, displayUnits(reported, undefined))
   if (heaterId === '') return empty
@@ -138,8 +141,8 @@ export async function loadHistory(
     const coversToday = from <= midnight - CONNECTED_GAP_MS
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
     // Every read at once: the range's rows come while the rest is read and worked out.
-    const [columns, ownToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
-      db.columns(heaterId, from, now),
+    const [chart, ownToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
+      charts(db, { heaterId, from, to: now, reported, running: coversToday ? { from: midnight, to: now } : null }),
       coversToday ? null : runningBetween(db, heaterId, midnight, now),
       keptYesterday ? shown.runningYesterday : runningBetween(db, heaterId, yesterday, midnight),
       db.heatingSince(heaterId, now - RANGE_MS.week),
@@ -147,18 +150,16 @@ export async function loadHistory(
       db.faults(heaterId, monthAgo, now),
       db.events(heaterId, from, now),
     ])
-    const runningToday = ownToday ?? heatingTime(columns, midnight, now)
-    const units = displayUnits(reported, columns.last ?? undefined)
     return {
       ...empty,
       from,
-      units,
-      count: columns.length,
-      series: chartSeries(columns, units),
+      units: chart.units,
+      count: chart.count,
+      series: chart.series,
       rangeFaults: monthFaults.filter((fault) => fault.time >= from),
       faults: monthFaults.slice(-FAULTS_LISTED).reverse(),
       events,
-      runningToday,
+      runningToday: ownToday ?? chart.running ?? 0,
       runningYesterday,
       running7Days,
       running30Days,

@@ -103,6 +103,7 @@ export async function run({ browser, appUrl, runs, log }) {
     await context.addInitScript(historyProbe)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
+    await followWorkers(cdp)
     const seeded = await seed(page, appUrl)
     log(
       `seeded ${seeded.samples.toLocaleString('en-US')} samples and ${seeded.faults} faults of ${DAYS} days in ${(seeded.writeMs / 1000).toFixed(1)} s`,
@@ -280,7 +281,50 @@ async function collect(cdp) {
 }
 
 /**
- * The page's memory after a forced GC: the JS heap, ArrayBuffer backing stores and their sum.
+ * The page's workers, attached as they start (the history's chart worker): their heaps count
+ * with the page's, or work moved into a worker would look free. Commands reach a worker through
+ * the page's session (`Target.sendMessageToTarget`).
+ * @param {import('@playwright/test').CDPSession} cdp
+ */
+async function followWorkers(cdp) {
+  /** @type {Set<string>} */
+  const workers = new Set()
+  /** @type {Map<number, (message: any) => void>} */
+  const answers = new Map()
+  let ids = 0
+  cdp.on('Target.attachedToTarget', (/** @type {any} */ event) => {
+    if (event.targetInfo.type === 'worker') workers.add(event.sessionId)
+  })
+  cdp.on('Target.detachedFromTarget', (/** @type {any} */ event) => workers.delete(event.sessionId))
+  cdp.on('Target.receivedMessageFromTarget', (/** @type {any} */ event) => {
+    const message = JSON.parse(event.message)
+    answers.get(message.id)?.(message)
+    answers.delete(message.id)
+  })
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
+  /**
+   * @param {string} sessionId
+   * @param {string} method
+   */
+  const ask = (sessionId, method) =>
+    new Promise((resolve) => {
+      const id = ++ids
+      answers.set(id, resolve)
+      // A worker that ends meanwhile answers nothing: it holds no memory either.
+      setTimeout(() => resolve(null), 5_000)
+      void cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(() => resolve(null))
+    })
+  workerSessions.set(cdp, { workers, ask })
+}
+
+/** @type {WeakMap<import('@playwright/test').CDPSession, { workers: Set<string>, ask: (sessionId: string, method: string) => Promise<any> }>} */
+const workerSessions = new WeakMap()
+
+/**
+ * The page's memory after a forced GC: the JS heap, ArrayBuffer backing stores and their sum,
+ * its workers' heaps included.
  * @param {import('@playwright/test').CDPSession} cdp
  */
 async function memory(cdp) {
@@ -292,7 +336,16 @@ async function memory(cdp) {
     throw new Error(
       "this Chromium's Runtime.getHeapUsage gives no backingStorageSize: the figure cannot count typed arrays",
     )
-  return { js: usage.usedSize, backing: usage.backingStorageSize, total: usage.usedSize + usage.backingStorageSize }
+  let js = usage.usedSize
+  let backing = usage.backingStorageSize
+  const followed = workerSessions.get(cdp)
+  for (const sessionId of followed?.workers ?? []) {
+    await followed?.ask(sessionId, 'HeapProfiler.collectGarbage')
+    const answer = await followed?.ask(sessionId, 'Runtime.getHeapUsage')
+    js += answer?.result?.usedSize ?? 0
+    backing += answer?.result?.backingStorageSize ?? 0
+  }
+  return { js, backing, total: js + backing, workers: followed?.workers.size ?? 0 }
 }
 
 /** @param {number} v */
@@ -339,7 +392,7 @@ export function render(data) {
   const lines = [
     `${data.days} days of the heater log for the chosen heater, a report every ${data.reportEveryMs / 1000} s, each one kept (${data.seeded.samples.toLocaleString('en-US')} samples, about ${data.seeded.weekSamples.toLocaleString('en-US')} in the last 7 days; ${data.seeded.faults} faults; ${gaps} while not connected), written once through the app's own log code in ${(data.seeded.writeMs / 1000).toFixed(1)} s. ${data.runs} rounds (a first one not counted), each a fresh load of the app that reconnects to the heater by itself.`,
     '',
-    `Memory after a forced GC (CDP \`HeapProfiler.collectGarbage\` twice, then \`Runtime.getHeapUsage\`): the JS heap plus the backing stores of ArrayBuffers and typed arrays (\`backingStorageSize\`), on the home screen and with the history's 7-day view shown. The ratio is taken round by round.`,
+    `Memory after a forced GC (CDP \`HeapProfiler.collectGarbage\` twice, then \`Runtime.getHeapUsage\`): the JS heap plus the backing stores of ArrayBuffers and typed arrays (\`backingStorageSize\`), the page's workers (the history's chart worker) included, on the home screen and with the history's 7-day view shown. The ratio is taken round by round.`,
     '',
     '| | p50 | p95 | min | max |',
     '|---|---|---|---|---|',

@@ -12,6 +12,7 @@
 // figures side by side, each in pages of its own (they are made of timers and radio answers);
 // last the long run, the fuzz and the decoder bench side by side, each busy on a core of its own.
 import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { launchChromium } from './lib/browser.mjs'
@@ -31,6 +32,14 @@ import * as tap from './figures/tap.mjs'
 
 const RESULTS_JSON = join(ROOT, 'bench/results.json')
 const RESULTS_MD = join(ROOT, 'bench/RESULTS.md')
+/** Hand-written notes that close RESULTS.md: what was cut from the start, and what it bought. */
+const NOTES_MD = join(ROOT, 'bench/startup.md')
+
+/** RESULTS.md: the figures, then the notes. */
+function resultsText(/** @type {any} */ results) {
+  const notes = existsSync(NOTES_MD) ? readFileSync(NOTES_MD, 'utf8').trim() : ''
+  return notes ? `${renderResults(results, FIGURES)}\n${notes}\n` : renderResults(results, FIGURES)
+}
 
 /**
  * Every figure: how many runs it takes by default and with --quick, and how it is shown.
@@ -200,7 +209,7 @@ async function main() {
   if (render) {
     const stored = readResults(RESULTS_JSON)
     if (!stored) throw new Error('bench/results.json holds no results yet: run the bench first')
-    write(RESULTS_MD, renderResults(stored, FIGURES))
+    write(RESULTS_MD, resultsText(stored))
     console.log('Written: bench/RESULTS.md')
     return
   }
@@ -369,7 +378,7 @@ async function main() {
   }
 
   const results = mergeResults(quick ? null : readResults(RESULTS_JSON), { runAt, machine, figures: measured })
-  const text = renderResults(results, FIGURES)
+  const text = resultsText(results)
   if (quick) {
     console.log(`\n${text}`)
     console.log('(--quick: nothing written)')

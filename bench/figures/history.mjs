@@ -18,7 +18,7 @@
 //   `data-range`, timed in the page from the pointer-down. A forced GC (not timed) comes before
 //   each switch, so that neither pays for the garbage of the other.
 import { PHONE } from '../lib/browser.mjs'
-import { CONNECTED, HEATER_NAME, LIVE_VOLTAGE, STEP_TIMEOUT_MS, openHome, waitForText } from '../lib/app.mjs'
+import { HEATER_NAME, STEP_TIMEOUT_MS, openHome, waitForLive } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 import { CPU_THROTTLE } from './coldStart.mjs'
 
@@ -224,13 +224,7 @@ async function seed(page, appUrl) {
  */
 async function measureRound(page, cdp, appUrl) {
   await openHome(page, appUrl)
-  await waitForText(page, 'connection-line', CONNECTED)
-  await page.waitForFunction(
-    (pattern) =>
-      new RegExp(pattern).test(document.querySelector('[data-testid="value-voltage"]')?.textContent?.trim() ?? ''),
-    LIVE_VOLTAGE,
-    { timeout: STEP_TIMEOUT_MS },
-  )
+  await waitForLive(page)
   const home = await memory(cdp)
   const open = await timed(page, cdp, 'history-entry', 'hour')
   await collect(cdp)

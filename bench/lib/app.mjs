@@ -68,6 +68,14 @@ export async function heaterRow(page) {
 export async function connectThroughDeviceList(page) {
   const row = await heaterRow(page)
   await row.tap()
+  await waitForLive(page)
+}
+
+/**
+ * Wait until the home screen says connected and shows live values.
+ * @param {import('@playwright/test').Page} page
+ */
+export async function waitForLive(page) {
   await waitForText(page, 'connection-line', CONNECTED)
   await page.waitForFunction(
     (pattern) =>

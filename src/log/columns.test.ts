@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { HEATING_BYTES } from './columns'
 import { openLogDatabase, type LogDatabase } from './db'
-import { appendRows, decodeColumns, HOUR_MS, unpackRows } from './pack'
+import { appendRows, chartOfRows, decodeColumns, HOUR_MS, unpackRows } from './pack'
 import { heatingTime, workingPeriods, type Period } from './runningTime'
 import { isHeatingState, type Sample } from './sample'
 import { chartSeries, MAX_CHART_POINTS, type ChartSeries } from './series'
@@ -149,10 +149,21 @@ describe('a week read as columns', () => {
       [T0 + 3 * 24 * HOUR_MS, T0 + 5 * 24 * HOUR_MS, { temperature: '℉', height: 'm' }],
       [T0 + 30 * 60_000, T0 + 90 * 60_000, CELSIUS],
     ] as const) {
-      const [samples, columns] = await Promise.all([db.samples('A', from, to), db.columns('A', from, to)])
+      const [samples, columns, rows] = await Promise.all([
+        db.samples('A', from, to),
+        db.columns('A', from, to),
+        db.rows('A', from, to),
+      ])
       expect(columns.length).toBe(samples.length)
       expect(columns.last).toEqual(samples.at(-1))
       expect(chartSeries(columns, units)).toEqual(chartsOfObjects(samples, units))
+      // straight from the bytes, in one pass
+      expect(chartOfRows(rows, from, to, () => units)).toEqual({
+        count: samples.length,
+        series: chartsOfObjects(samples, units),
+        units,
+        last: samples.at(-1),
+      })
       expect(workingPeriods(columns)).toEqual(periodsOfObjects(samples))
       expect(heatingTime(columns, from + 1000, to - 1000)).toBe(heatingTime(samples, from + 1000, to - 1000))
     }
@@ -177,6 +188,21 @@ describe('rows decoded into columns', () => {
     expect([...columns.fahrenheit]).toEqual([0, 0, 1])
     expect([...columns.state].map((byte) => HEATING_BYTES.has(byte))).toEqual([false, true, true])
     expect(columns.last).toEqual(unpackRows(rows, hour)[1])
+  })
+
+  it('chart the same straight from the bytes, the clock set back or not', () => {
+    const units = { temperature: '℉', height: 'm' } as const
+    for (const [from, to] of [
+      [-Infinity, Infinity],
+      [hour + 3000, hour + 5000],
+    ]) {
+      const samples = unpackRows(rows, hour)
+        .filter((s) => s.time >= (from ?? 0) && s.time <= (to ?? 0))
+        .sort((a, b) => a.time - b.time)
+      expect(chartOfRows([{ hour, rows }], from ?? 0, to ?? 0, () => units).series).toEqual(
+        chartsOfObjects(samples, units),
+      )
+    }
   })
 
   it('keep only the rows from `from` to `to`, both included', () => {

@@ -51,6 +51,8 @@ export interface LogDatabase {
   samples(heaterId: string, from: number, to: number): Promise<Sample[]>
   /** The same samples as columns: what a chart or a running time of a long range reads. */
   columns(heaterId: string, from: number, to: number): Promise<SampleColumns>
+  /** The hours of rows that hold the same samples, as stored (damaged ones left out), oldest first. */
+  rows(heaterId: string, from: number, to: number): Promise<HourRows[]>
   /** The heater's faults from `from` to `to`, oldest first. */
   faults(heaterId: string, from: number, to: number): Promise<FaultEvent[]>
   /** The heater's events (battery warnings) from `from` to `to`, oldest first. */
@@ -285,6 +287,8 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     samples: samplesOf,
 
     columns: async (heaterId, from, to) => decodeColumns(await hoursOf(heaterId, from, to), from, to),
+
+    rows: hoursOf,
 
     async faults(heaterId, from, to) {
       const stored = await byHeaterAndTime('faults', heaterId, from, to)

@@ -1,5 +1,8 @@
 import { MODE_BYTE, MODE_OF_BYTE, STATE_BYTE, STATE_OF_BYTE } from '@/store/status'
 import { allocateColumns, firstRows, reorderRows, type SampleColumns } from './columns'
+import { HEATING_BY_BYTE, PeriodBuilder } from './runningTime'
+import { ChartBuilder, chartSeries, MAX_CHART_POINTS, type ChartSeries } from './series'
+import type { Units } from './units'
 import type { Sample } from './sample'
 
 /**
@@ -77,6 +80,11 @@ function readRow(view: DataView, at: number, hour: number): Sample {
   }
 }
 
+/** The time of the row at byte `at` of an hour's bytes, read as written (little-endian tenths). */
+function rowTime(bytes: Uint8Array, at: number, hour: number): number {
+  return hour + ((bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8)) * TICK_MS
+}
+
 /** How many rows a buffer holds (a torn last row is not one). */
 export function rowCount(rows: ArrayBuffer): number {
   return Math.floor(rows.byteLength / ROW_BYTES)
@@ -134,7 +142,7 @@ export function decodeColumns(hours: readonly HourRows[], from: number, to: numb
     const count = rowCount(rows)
     for (let row = 0; row < count; row++) {
       const at = row * ROW_BYTES
-      const time = hour + ((bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8)) * TICK_MS
+      const time = rowTime(bytes, at, hour)
       if (time < from || time > to) continue
       if (time < latestTime) ordered = false
       else {
@@ -159,4 +167,76 @@ export function decodeColumns(hours: readonly HourRows[], from: number, to: numb
   // Rows are written in time order unless the phone's clock was set back meanwhile.
   const order = Array.from({ length }, (_, i) => i).sort((a, b) => (kept.time[a] ?? 0) - (kept.time[b] ?? 0))
   return { ...reorderRows(kept, order), last }
+}
+
+/** The charts of a range: its samples' count, the charts' points and their units, its newest sample. */
+export interface RowsChart {
+  count: number
+  series: ChartSeries
+  units: Units
+  last: Sample | null
+}
+
+/**
+ * The charts of the rows of `hours` from `from` to `to`, in the units `unitsOf` gives for the
+ * newest of them, straight from the bytes in one
+ * pass ({@link ChartBuilder}, {@link PeriodBuilder}): no column and no object per row. A first
+ * pass over the times alone finds how many rows the range holds, their first and last times and
+ * whether they are in order; rows out of order (the phone's clock set back) go through the
+ * sorted columns instead.
+ */
+export function chartOfRows(
+  hours: readonly HourRows[],
+  from: number,
+  to: number,
+  unitsOf: (newest: Sample | null) => Units,
+  maxPoints = MAX_CHART_POINTS,
+): RowsChart {
+  let count = 0
+  let firstTime = NaN
+  let lastTime = -Infinity
+  let lastRows: HourRows | null = null
+  let lastAt = 0
+  for (const hourRows of hours) {
+    const bytes = new Uint8Array(hourRows.rows)
+    const rows = rowCount(hourRows.rows)
+    for (let row = 0; row < rows; row++) {
+      const at = row * ROW_BYTES
+      const time = rowTime(bytes, at, hourRows.hour)
+      if (time < from || time > to) continue
+      if (time < lastTime) {
+        const columns = decodeColumns(hours, from, to)
+        const units = unitsOf(columns.last)
+        return { count: columns.length, series: chartSeries(columns, units, maxPoints), units, last: columns.last }
+      }
+      if (count === 0) firstTime = time
+      count += 1
+      lastTime = time
+      lastRows = hourRows
+      lastAt = at
+    }
+  }
+  const last = lastRows && readRow(new DataView(lastRows.rows), lastAt, lastRows.hour)
+  const units = unitsOf(last)
+  const chart = new ChartBuilder(count, firstTime, lastTime, units, maxPoints)
+  const periods = new PeriodBuilder()
+  for (const { hour, rows } of hours) {
+    const bytes = new Uint8Array(rows)
+    const total = rowCount(rows)
+    for (let row = 0; row < total; row++) {
+      const at = row * ROW_BYTES
+      const time = rowTime(bytes, at, hour)
+      if (time < from || time > to) continue
+      const ambient = (bytes[at + 6] ?? 0) | ((bytes[at + 7] ?? 0) << 8)
+      chart.add(
+        time,
+        bytes[at + 5] ?? 0,
+        (bytes[at + 8] ?? 0) | ((bytes[at + 9] ?? 0) << 8),
+        ambient >= 0x8000 ? ambient - 0x10000 : ambient,
+        (bytes[at + 12] ?? 0) & FLAG.fahrenheit,
+      )
+      periods.add(time, HEATING_BY_BYTE[bytes[at + 2] ?? 0] ?? 0)
+    }
+  }
+  return { count, series: chart.finish(periods.periods), units, last }
 }

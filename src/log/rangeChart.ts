@@ -1,6 +1,7 @@
 import type { LogDatabase } from './db'
-import { heatingTime } from './runningTime'
-import { chartSeries, type ChartSeries } from './series'
+import { timeWithin } from './runningTime'
+import { chartOfRows } from './pack'
+import type { ChartSeries } from './series'
 import { displayUnits, type Units } from './units'
 
 /**
@@ -30,12 +31,14 @@ export interface RangeChart {
 }
 
 export async function rangeChart(db: LogDatabase, request: RangeChartRequest): Promise<RangeChart> {
-  const columns = await db.columns(request.heaterId, request.from, request.to)
-  const units = displayUnits(request.reported, columns.last ?? undefined)
+  const { from, to, running } = request
+  const chart = chartOfRows(await db.rows(request.heaterId, from, to), from, to, (newest) =>
+    displayUnits(request.reported, newest ?? undefined),
+  )
   return {
-    count: columns.length,
-    series: chartSeries(columns, units),
-    units,
-    running: request.running && heatingTime(columns, request.running.from, request.running.to),
+    count: chart.count,
+    series: chart.series,
+    units: chart.units,
+    running: running && timeWithin(chart.series.running, running.from, running.to),
   }
 }

@@ -25,6 +25,7 @@ function memoryDb() {
     },
     samples: async () => [],
     columns: async () => decodeColumns([], 0, 0),
+    rows: async () => [],
     faults: async () => [],
     heatingSince: async () => 0,
     events: async () => [],

@@ -13,47 +13,59 @@ export type Period = readonly [start: number, end: number]
 /** Samples in time order, as objects or as columns. */
 export type Samples = readonly Sample[] | SampleColumns
 
-/** 1 at each state byte whose time counts as running. */
-const HEATING_BY_BYTE = Uint8Array.from({ length: 256 }, (_, byte) => (HEATING_BYTES.has(byte) ? 1 : 0))
+/**
+ * Running periods built sample by sample in time order: each stretch between two samples heard
+ * as one ({@link heardAcross}) that begins in a heating state, merged where one follows the next.
+ */
+export class PeriodBuilder {
+  readonly periods: [number, number][] = []
+  private beforeTime: number
+  private beforeHeating: boolean
 
-/** Time and heating (1 or 0) of each of `samples`, as columns whichever form they come in. */
-function timeline(samples: Samples): { length: number; time: ArrayLike<number>; heating: (i: number) => number } {
-  if (Array.isArray(samples)) {
-    const list: readonly Sample[] = samples
-    const heating = list.map((sample) => (isHeatingState(sample.state) ? 1 : 0))
-    return { length: list.length, time: list.map((sample) => sample.time), heating: (i) => heating[i] ?? 0 }
+  /** `previous` is the sample heard just before the first one, if known. */
+  constructor(previous: Sample | null = null) {
+    this.beforeTime = previous?.time ?? NaN
+    this.beforeHeating = previous !== null && isHeatingState(previous.state)
   }
-  const { length, time, state } = samples as SampleColumns
-  return { length, time, heating: (i) => HEATING_BY_BYTE[state[i] ?? 0] ?? 0 }
+
+  /** The next sample, at `time`, heating when `heating` is 1. */
+  add(time: number, heating: number): void {
+    if (this.beforeHeating && heardAcross(this.beforeTime, time)) {
+      const last = this.periods[this.periods.length - 1]
+      if (last !== undefined && last[1] === this.beforeTime) last[1] = time
+      else this.periods.push([this.beforeTime, time])
+    }
+    this.beforeTime = time
+    this.beforeHeating = heating === 1
+  }
 }
+
+/** 1 at each state byte whose time counts as running, 0 elsewhere. */
+export const HEATING_BY_BYTE = Uint8Array.from({ length: 256 }, (_, byte) => (HEATING_BYTES.has(byte) ? 1 : 0))
 
 /**
  * Each stretch in which the heater ran, from samples in time order, merged where one follows the
  * next without a break. `previous` is the sample heard just before the first one, if known.
  */
 export function workingPeriods(samples: Samples, previous: Sample | null = null): Period[] {
-  const { length, time: times, heating } = timeline(samples)
-  const periods: [number, number][] = []
-  let beforeTime = previous?.time ?? NaN
-  let beforeHeating = previous !== null && isHeatingState(previous.state)
-  for (let i = 0; i < length; i++) {
-    const time = times[i] ?? 0
-    if (beforeHeating && heardAcross(beforeTime, time)) {
-      const last = periods[periods.length - 1]
-      if (last !== undefined && last[1] === beforeTime) last[1] = time
-      else periods.push([beforeTime, time])
-    }
-    beforeTime = time
-    beforeHeating = heating(i) === 1
+  const builder = new PeriodBuilder(previous)
+  if (Array.isArray(samples)) {
+    for (const sample of samples as readonly Sample[]) builder.add(sample.time, isHeatingState(sample.state) ? 1 : 0)
+  } else {
+    const { length, time, state } = samples as SampleColumns
+    for (let i = 0; i < length; i++) builder.add(time[i] ?? 0, HEATING_BY_BYTE[state[i] ?? 0] ?? 0)
   }
-  return periods
+  return builder.periods
 }
 
 /** How long the heater ran between `from` and `to` (ms), from samples in time order. */
 export function heatingTime(samples: Samples, from = -Infinity, to = Infinity, previous: Sample | null = null): number {
+  return timeWithin(workingPeriods(samples, previous), from, to)
+}
+
+/** How much of `periods` lies between `from` and `to` (ms). */
+export function timeWithin(periods: readonly Period[], from: number, to: number): number {
   let total = 0
-  for (const [start, end] of workingPeriods(samples, previous)) {
-    total += Math.max(0, Math.min(end, to) - Math.max(start, from))
-  }
+  for (const [start, end] of periods) total += Math.max(0, Math.min(end, to) - Math.max(start, from))
   return total
 }

@@ -58,84 +58,102 @@ function chartColumns(samples: Samples): ChartColumns {
 }
 
 /**
- * The chart data of samples in time order, shown in `units`. Past `maxPoints` samples, each
- * unbroken run is cut down to two points per time bucket: the lowest and the highest reading of
- * each series in it, so that a drop of the battery or a peak of the shell survives. One pass, and
- * nothing kept per sample: a week of columns gives at most `maxPoints` points and a few objects.
+ * The charts' points, built sample by sample in time order: past `maxPoints` samples, each
+ * unbroken run is cut down to two points per time bucket, the lowest and the highest reading of
+ * each series in it, so that a drop of the battery or a peak of the shell survives. It needs to
+ * know beforehand how many samples come and the time of the first and of the last; it keeps
+ * nothing per sample, so a week passes through it into at most `maxPoints` points. The running
+ * periods are not its part ({@link workingPeriods}).
  */
-export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
-  const {
-    length: count,
-    time: times,
-    voltage: volts,
-    shell: shells,
-    ambient: ambients,
-    fahrenheit,
-  } = chartColumns(samples)
-  const series: ChartSeries = { x: [], voltage: [], shell: [], ambient: [], running: workingPeriods(samples) }
-  const origin = count > 0 ? (times[0] ?? 0) : 0
-  const span = (count > 0 ? (times[count - 1] ?? 0) : origin) - origin
-  const bucketed = count > maxPoints && span > 0
-  const width = span / Math.max(1, Math.floor(maxPoints / 2))
-  // Samples taken before a change of units are converted: one unit per line, never mixed.
-  const fahrenheitShown = units.temperature === '℉' ? 1 : 0
-  const shown = (value: number, inFahrenheit: number) =>
-    convertTemperature(value, inFahrenheit ? '℉' : '℃', fahrenheitShown ? '℉' : '℃')
-  // The bucket being filled (index -1: none), kept in locals: a week passes through it.
-  let index = -1
-  let first = 0
-  let last = 0
-  let filled = 0
-  let lowVoltage = 0
-  let highVoltage = 0
-  let lowShell = 0
-  let highShell = 0
-  let lowAmbient = 0
-  let highAmbient = 0
-  const flush = () => {
-    if (index < 0) return
-    pushPoint(series, first, lowVoltage, lowShell, lowAmbient)
-    if (filled > 1) pushPoint(series, last, highVoltage, highShell, highAmbient)
-    index = -1
+export class ChartBuilder {
+  readonly series: ChartSeries = { x: [], voltage: [], shell: [], ambient: [], running: [] }
+  private readonly bucketed: boolean
+  private readonly origin: number
+  private readonly width: number
+  private readonly fahrenheitShown: number
+  // The bucket being filled (index -1: none).
+  private index = -1
+  private first = 0
+  private last = 0
+  private filled = 0
+  private lowVoltage = 0
+  private highVoltage = 0
+  private lowShell = 0
+  private highShell = 0
+  private lowAmbient = 0
+  private highAmbient = 0
+  private previousTime = NaN
+
+  constructor(count: number, firstTime: number, lastTime: number, units: Units, maxPoints = MAX_CHART_POINTS) {
+    const span = count > 0 ? lastTime - firstTime : 0
+    this.origin = count > 0 ? firstTime : 0
+    this.bucketed = count > maxPoints && span > 0
+    this.width = span / Math.max(1, Math.floor(maxPoints / 2))
+    this.fahrenheitShown = units.temperature === '℉' ? 1 : 0
   }
-  let previousTime = NaN
-  for (let i = 0; i < count; i++) {
-    const time = times[i] ?? 0
-    if (i > 0 && !heardAcross(previousTime, time)) {
+
+  /** The next sample: its temperatures in Fahrenheit when `fahrenheit` is 1. */
+  add(time: number, voltage: number, shell: number, ambient: number, fahrenheit: number): void {
+    if (!Number.isNaN(this.previousTime) && !heardAcross(this.previousTime, time)) {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
-      flush()
-      push(series, (previousTime + time) / 2, null)
+      this.flush()
+      push(this.series, (this.previousTime + time) / 2, null)
     }
-    previousTime = time
-    const unit = fahrenheit[i] ?? 0
-    const voltage = volts[i] ?? 0
-    const shell = unit === fahrenheitShown ? (shells[i] ?? 0) : shown(shells[i] ?? 0, unit)
-    const ambient = unit === fahrenheitShown ? (ambients[i] ?? 0) : shown(ambients[i] ?? 0, unit)
-    if (!bucketed) {
-      pushPoint(series, time, voltage, shell, ambient)
-      continue
+    this.previousTime = time
+    // Samples taken before a change of units are converted: one unit per line, never mixed.
+    if (fahrenheit !== this.fahrenheitShown) {
+      const from = fahrenheit ? '℉' : '℃'
+      const to = this.fahrenheitShown ? '℉' : '℃'
+      shell = convertTemperature(shell, from, to)
+      ambient = convertTemperature(ambient, from, to)
     }
-    const at = Math.floor((time - origin) / width)
-    if (at === index) {
-      last = time
-      filled += 1
-      if (voltage < lowVoltage) lowVoltage = voltage
-      else if (voltage > highVoltage) highVoltage = voltage
-      if (shell < lowShell) lowShell = shell
-      else if (shell > highShell) highShell = shell
-      if (ambient < lowAmbient) lowAmbient = ambient
-      else if (ambient > highAmbient) highAmbient = ambient
-      continue
+    if (!this.bucketed) {
+      pushPoint(this.series, time, voltage, shell, ambient)
+      return
     }
-    flush()
-    index = at
-    first = last = time
-    filled = 1
-    lowVoltage = highVoltage = voltage
-    lowShell = highShell = shell
-    lowAmbient = highAmbient = ambient
+    const at = Math.floor((time - this.origin) / this.width)
+    if (at === this.index) {
+      this.last = time
+      this.filled += 1
+      if (voltage < this.lowVoltage) this.lowVoltage = voltage
+      else if (voltage > this.highVoltage) this.highVoltage = voltage
+      if (shell < this.lowShell) this.lowShell = shell
+      else if (shell > this.highShell) this.highShell = shell
+      if (ambient < this.lowAmbient) this.lowAmbient = ambient
+      else if (ambient > this.highAmbient) this.highAmbient = ambient
+      return
+    }
+    this.flush()
+    this.index = at
+    this.first = this.last = time
+    this.filled = 1
+    this.lowVoltage = this.highVoltage = voltage
+    this.lowShell = this.highShell = shell
+    this.lowAmbient = this.highAmbient = ambient
   }
-  flush()
-  return series
+
+  /** The points, with `running` to shade behind them. */
+  finish(running: Period[]): ChartSeries {
+    this.flush()
+    this.series.running = running
+    return this.series
+  }
+
+  private flush(): void {
+    if (this.index < 0) return
+    pushPoint(this.series, this.first, this.lowVoltage, this.lowShell, this.lowAmbient)
+    if (this.filled > 1) pushPoint(this.series, this.last, this.highVoltage, this.highShell, this.highAmbient)
+    this.index = -1
+  }
+}
+
+/** The chart data of samples in time order, shown in `units` ({@link ChartBuilder}). */
+export function chartSeries(samples: Samples, units: Units, maxPoints = MAX_CHART_POINTS): ChartSeries {
+  const { length: count, time, voltage, shell, ambient, fahrenheit } = chartColumns(samples)
+  const builder = new ChartBuilder(count, time[0] ?? 0, time[count - 1] ?? 0, units, maxPoints)
+  for (let i = 0; i < count; i++) {
+    builder.add(time[i] ?? 0, voltage[i] ?? 0, shell[i] ?? 0, ambient[i] ?? 0, fahrenheit[i] ?? 0)
+  }
+  return builder.finish(workingPeriods(samples))
 }

@@ -29,6 +29,16 @@ import { median } from '../lib/stats.mjs'
 /** What a script's top-level function counts for: every module's top-level code in the chunk at once. */
 export const TOP_LEVEL = ' (top level)'
 
+/** The app's folders with a group of their own, as paths from the project's root. */
+const APP_FOLDERS = /** @type {const} */ ([
+  'src/locale',
+  'src/store',
+  'src/link',
+  'src/platform',
+  'src/pages/index',
+  'src/sim',
+])
+
 /** The groups, in the order the tables show them. */
 export const GROUPS = /** @type {const} */ ([
   'parse & compile (HTML, scripts)',
@@ -41,12 +51,7 @@ export const GROUPS = /** @type {const} */ ([
   'pinia',
   'other packages',
   'src/main.ts',
-  'src/locale',
-  'src/store',
-  'src/link',
-  'src/platform',
-  'src/pages/index',
-  'src/sim',
+  ...APP_FOLDERS,
   'other src',
   "starter's own code",
   'bundler runtime',
@@ -59,16 +64,6 @@ export const GROUPS = /** @type {const} */ ([
 ])
 
 /** @typedef {(typeof GROUPS)[number]} Group */
-
-/** The app's folders with a group of their own, as paths from the project's root. */
-const APP_FOLDERS = /** @type {const} */ ([
-  'src/locale',
-  'src/store',
-  'src/link',
-  'src/platform',
-  'src/pages/index',
-  'src/sim',
-])
 
 /**
  * The group of a source module, by its path from the project's root ("node_modules/vue/…",

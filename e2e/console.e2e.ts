@@ -65,7 +65,14 @@ test('"发送" at once sends the status query and the heater\'s report shows as 
   const polled = (await framesReceived(page)).length
   for (let step = 0; step < 30 && (await framesReceived(page)).length === polled; step++) await page.clock.runFor(100)
   expect((await framesReceived(page)).length, 'the home screen polls beneath the console').toBe(polled + 1)
-  await page.clock.runFor(200)
+  // Every answer in before the log is cleared: its entries stay the same over 200 ms of held time,
+  // and an answer takes the heater at most 80 ms.
+  for (let step = 0, seen = -1; step < 30; step++) {
+    const entries = (await logLines(page)).length
+    if (entries === seen) break
+    seen = entries
+    await page.clock.runFor(200)
+  }
   await page.getByTestId('console-clear').tap()
   await expect(page.getByTestId('console-log')).toHaveText('')
 
@@ -128,6 +135,7 @@ test('every refusal shows its message and sends nothing; the text stays to be co
 })
 
 test('text mode sends UTF-8 with CR LF line breaks, and the receive log can switch to text', async ({ page }) => {
+  await page.clock.install()
   await openConsoleOverConnectedHeater(page)
   await page.getByTestId('console-send-hex').tap()
   await typeSendText(page, 'hi 中\nok')
@@ -135,6 +143,8 @@ test('text mode sends UTF-8 with CR LF line breaks, and the receive log can swit
   await expect.poll(() => commandFrames(page)).toContain('686920e4b8ad0d0a6f6b')
 
   await page.getByTestId('console-rev-hex').tap()
+  // Time held still: no poll's report can come after the raw bytes and be the last entry.
+  await pauseClock(page)
   await sim(page).heater.sendRaw('4f4b20e4b8ad')
   await expect.poll(async () => (await logLines(page)).at(-1)).toMatch(/^\[\d{2}:\d{2}:\d{2},\d{3}\]: OK 中$/)
   // earlier entries keep their hex form

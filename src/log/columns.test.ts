@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { HEATING_BYTES } from './columns'
 import { openLogDatabase, type LogDatabase } from './db'
 import { appendRows, chartOfRows, decodeColumns, HOUR_MS, unpackRows } from './pack'
-import { heatingTime, workingPeriods, type Period } from './runningTime'
+import { HEATING_BY_BYTE, heatingTime, workingPeriods, type Period } from './runningTime'
 import { isHeatingState, type Sample } from './sample'
 import { chartSeries, MAX_CHART_POINTS, type ChartSeries } from './series'
 import { sample } from './testing'
@@ -186,7 +185,7 @@ describe('rows decoded into columns', () => {
     expect([...columns.shell]).toEqual([40, 120, 300])
     expect([...columns.ambient]).toEqual([-12, 5, 5])
     expect([...columns.fahrenheit]).toEqual([0, 0, 1])
-    expect([...columns.state].map((byte) => HEATING_BYTES.has(byte))).toEqual([false, true, true])
+    expect([...columns.state].map((byte) => HEATING_BY_BYTE[byte])).toEqual([0, 1, 1])
     expect(columns.last).toEqual(unpackRows(rows, hour)[1])
   })
 

@@ -1,5 +1,4 @@
-import { STATE_BYTE } from '@/store/status'
-import { isHeatingState, type Sample } from './sample'
+import type { Sample } from './sample'
 
 /**
  * Samples as columns of typed arrays: what the history's charts and running times need of a
@@ -21,13 +20,6 @@ export interface SampleColumns {
   /** The last sample whole (its units are the ones shown), or null for none. */
   readonly last: Sample | null
 }
-
-/** The state bytes whose time counts as running: `isHeatingState` by byte. */
-export const HEATING_BYTES: ReadonlySet<number> = new Set(
-  Object.entries(STATE_BYTE)
-    .filter(([state]) => isHeatingState(state as keyof typeof STATE_BYTE))
-    .map(([, byte]) => byte),
-)
 
 /** Empty columns of `length` rows, to be filled. */
 export function allocateColumns(length: number): Omit<SampleColumns, 'last'> {

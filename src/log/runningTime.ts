@@ -1,4 +1,5 @@
-import { HEATING_BYTES, type SampleColumns } from './columns'
+import { STATE_OF_BYTE } from '@/store/status'
+import type { SampleColumns } from './columns'
 import { heardAcross, isHeatingState, type Sample } from './sample'
 
 /**
@@ -41,7 +42,9 @@ export class PeriodBuilder {
 }
 
 /** 1 at each state byte whose time counts as running, 0 elsewhere. */
-export const HEATING_BY_BYTE = Uint8Array.from({ length: 256 }, (_, byte) => (HEATING_BYTES.has(byte) ? 1 : 0))
+export const HEATING_BY_BYTE = Uint8Array.from({ length: 256 }, (_, byte) =>
+  isHeatingState(STATE_OF_BYTE.get(byte) ?? '未知') ? 1 : 0,
+)
 
 /**
  * Each stretch in which the heater ran, from samples in time order, merged where one follows the

@@ -24,19 +24,18 @@ export interface ChartSeries {
  */
 export const MAX_CHART_POINTS = 1500
 
-function pushPoint(series: ChartSeries, time: number, voltage: number, shell: number, ambient: number): void {
+/** A point of the three lines at `time`; nulls break them there. */
+function pushPoint(
+  series: ChartSeries,
+  time: number,
+  voltage: number | null,
+  shell: number | null,
+  ambient: number | null,
+): void {
   series.x.push(time)
   series.voltage.push(voltage)
   series.shell.push(shell)
   series.ambient.push(ambient)
-}
-
-/** A break in the lines at `time`. */
-function push(series: ChartSeries, time: number, reading: null): void {
-  series.x.push(time)
-  series.voltage.push(reading)
-  series.shell.push(reading)
-  series.ambient.push(reading)
 }
 
 /** What the charts read of samples in time order: a column per field, typed arrays or plain ones. */
@@ -98,7 +97,7 @@ export class ChartBuilder {
       // A null point between two runs breaks the line across the time nobody heard the heater;
       // a bucket never spans it.
       this.flush()
-      push(this.series, (this.previousTime + time) / 2, null)
+      pushPoint(this.series, (this.previousTime + time) / 2, null, null, null)
     }
     this.previousTime = time
     // Samples taken before a change of units are converted: one unit per line, never mixed.

@@ -32,12 +32,12 @@ const rule = (message, ...regexes) => regexes.map((regex) => ({ regex, message, 
 
 const PURE_CORE_MESSAGE =
   'The protocol core (utils/protocol, utils/hex, utils/utf8, store/reports) is pure: it may import its own ' +
-  'modules but never Vue, Ionic, Capacitor, Pinia, vue-i18n, the platform, the link (src/link/) or utils/index, ' +
+  'modules but never Vue, Ionic, Capacitor, vue-i18n, the platform, the link (src/link/) or utils/index, ' +
   'so that it loads without side effects and runs in any test or worker.'
 
 const pureCoreFramework = rule(
   PURE_CORE_MESSAGE,
-  packages('vue', 'vue-router', 'pinia', 'vue-i18n', 'ionicons'),
+  packages('vue', 'vue-router', 'vue-i18n', 'ionicons'),
   String.raw`^@(vue|ionic|capacitor|capacitor-community|intlify)/`,
   String.raw`\.vue$`,
   folder('platform'),

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { bench, describe } from 'vitest'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
@@ -10,7 +10,7 @@ import { calculatedSum, splitData } from '@/utils/protocol'
 const platform = installTestPlatform()
 platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
 platform.storage.set('deviceName', 'Caldrix Heater')
-setActivePinia(createPinia())
+setActiveStoreHost(createStoreHost())
 const store = useEquipmentStore()
 const originalLog = console.log
 console.log = () => {}

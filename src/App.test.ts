@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
@@ -26,7 +26,7 @@ beforeAll(async () => {
   await router.isReady()
   wrapper = mount(App, {
     attachTo: document.body,
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
   })
   await flushPromises()
   launchLines = log.mock.calls.map((call) => call[0])

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
@@ -95,10 +95,10 @@ async function boot(): Promise<void> {
   installPlatform(services)
   // The first screen already draws in the app locale, its catalogue loaded.
   await initAppLocale(languageTag)
-  const pinia = createPinia()
-  const app = createApp(App).use(IonicVue).use(pinia).use(router)
+  const stores = createStoreHost()
+  const app = createApp(App).use(IonicVue).use(stores).use(router)
   // The one owner of who connects when, for every screen and the whole run.
-  app.provide(CONNECTOR, createAppConnector(useEquipmentStore(pinia), setTime))
+  app.provide(CONNECTOR, createAppConnector(useEquipmentStore(stores), setTime))
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))
@@ -109,7 +109,7 @@ async function boot(): Promise<void> {
   // setup alone waits 1.3 s.
   afterFirstScreen(() => {
     void loadLaterComponents()
-    void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(pinia))
+    void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(stores))
   })
 }
 

@@ -1,6 +1,6 @@
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { setTranslationLocale } from '@/locale/index'
@@ -68,7 +68,7 @@ describe('pages in the outlet', () => {
     await router.isReady()
     wrapper = mount(Shell, {
       attachTo: document.body,
-      global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
+      global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
     })
     await flushPromises()
   })

@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { expect, it } from 'vitest'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
@@ -51,7 +51,7 @@ it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
   // A heater is remembered, so that every frame also takes the path that marks the store connected.
   platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
   platform.storage.set('deviceName', 'Caldrix Heater')
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   let store = useEquipmentStore()
 
   const random = createRandom(SEED)
@@ -85,7 +85,7 @@ it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
         faultCount += 1
         if (faults.length < EXAMPLES) faults.push({ index: i, kind, frame, problem })
         // A fresh store, so one bad field is counted once rather than on every later frame.
-        setActivePinia(createPinia())
+        setActiveStoreHost(createStoreHost())
         store = useEquipmentStore()
       }
     }

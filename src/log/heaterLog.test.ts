@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { useEquipmentStore } from '@/store/index'
@@ -18,7 +18,7 @@ describe('recording the equipment store', () => {
   const FAULT = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 
   function attached(recorder: Pick<Recorder, 'record'>, heaterId = 'AA:BB') {
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useEquipmentStore()
     const detach = attachRecorder(store, recorder as Recorder, { heaterId: () => heaterId, now: () => now })
     return Object.assign(store, { detach })
@@ -71,7 +71,7 @@ describe('the battery watch and the log', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const recorder = createRecorder({ open: () => openLogDatabase(), now: () => Date.now(), warn: vi.fn() })
     await saveFuelSettings(recorder, 'AA:BB', { thresholds: { 12: 12, 24: 23 } })
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useEquipmentStore()
     const handed = vi.fn()
     attachBattery(
@@ -124,7 +124,7 @@ describe('the battery watch and the log', () => {
     globalThis.indexedDB = new IDBFactory()
     const recorder = createRecorder({ open: () => openLogDatabase(), now: () => Date.now(), warn: vi.fn() })
     await saveFuelSettings(recorder, 'AA:BB', { thresholds: { 12: 12, 24: 23 } })
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const store = useEquipmentStore()
     storage.set('deviceId', 'AA:BB')
     storage.set('deviceName', 'Caldrix Heater')

@@ -1,4 +1,4 @@
-import type { Pinia } from 'pinia'
+import type { StoreHost } from '@/store/storeHost'
 import { STORAGE_KEYS } from '@/constants'
 import { appControl } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
@@ -117,11 +117,11 @@ function chosenHeaterOnTheLink(): string {
 }
 
 /**
- * Start the log for the run: call once at boot, after the Pinia instance exists. The database
+ * Start the log for the run: call once at boot, after the app's store host exists. The database
  * opens at the first write, so a start costs nothing until a heater reports; what is queued is
  * written when the app goes to the background, before the phone may end it there.
  */
-export function startHeaterLog(pinia: Pinia): void {
+export function startHeaterLog(stores: StoreHost): void {
   if (appRecorder !== null) return
   const recorder = createRecorder({
     open: () => openLogDatabase({ onLost: () => console.warn('heater log: the database was closed under the app') }),
@@ -130,7 +130,7 @@ export function startHeaterLog(pinia: Pinia): void {
   })
   appRecorder = recorder
   started(recorder)
-  const store = useEquipmentStore(pinia)
+  const store = useEquipmentStore(stores)
   attachRecorder(store, recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
   attachBattery(store, recorder)
   appControl.onStateChange((state) => {

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import { createHomeConnection } from '@/pages/index/connection'
@@ -72,7 +72,7 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
 
   beforeEach(() => {
     vi.useFakeTimers()
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
   })
   afterEach(() => {
     vi.useRealTimers()

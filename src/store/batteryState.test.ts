@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { calculatedSum } from '@/utils/index'
@@ -33,7 +33,7 @@ function choose(heaterId: string): void {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(T0)
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   store = useEquipmentStore()
   events = []
   store.onBatteryEvent((event) => events.push(event))

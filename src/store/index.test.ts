@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { storage } from '@/platform/storage'
@@ -26,7 +26,7 @@ const EMPTY_ROW = '0000000001'
 let store: ReturnType<typeof useEquipmentStore>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   store = useEquipmentStore()
 })
 

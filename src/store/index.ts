@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore } from './storeHost'
 import { computed, ref } from 'vue'
 import { hideLoading } from '@/platform/feedback'
 import { storage } from '@/platform/storage'

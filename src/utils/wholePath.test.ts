@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import { CLOCK_SET_DELAY_MS } from '@/link/connector'
@@ -14,7 +14,7 @@ let platform: ReturnType<typeof installTestPlatform>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   platform = installTestPlatform()
 })
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTranslationLocale } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
@@ -25,11 +25,11 @@ const statusWithAuto = (auto: '01' | '02') => calculatedSum(`abba11cc00000300${a
 let store: ReturnType<typeof useEquipmentStore>
 
 async function mountPage() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const stores = createStoreHost()
+  setActiveStoreHost(stores)
   store = useEquipmentStore()
   await router.push('/pages/automaticStartStop/index')
-  const wrapper = mount(StartStopPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
+  const wrapper = mount(StartStopPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
   await flushPromises()
   const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
   const toggle = () => find('auto-switch').element as HTMLIonToggleElement

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useEquipmentStore } from '@/store/index'
@@ -13,7 +13,7 @@ const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connect
 let store: ReturnType<typeof useEquipmentStore>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   store = useEquipmentStore()
 })
 

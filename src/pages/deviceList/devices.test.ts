@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import type { FoundDevice } from '@/link/contract'
@@ -127,7 +127,7 @@ describe('listViewTap', () => {
 
   /** The list's tap through a connector over the app's own link and the virtual heater, as at boot. */
   function tapSetup() {
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     const { sim, storage } = installTestPlatform()
     const store = useEquipmentStore()
     const setTime = vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' }))

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { vtBLE } from '@/link/app'
@@ -26,8 +26,8 @@ afterEach(() => {
 /** The device list over the virtual heater, as the app opens it, with the app's connector. */
 async function openList(before: (connector: Connector) => Promise<void> = async () => {}) {
   const platform = installTestPlatform()
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const stores = createStoreHost()
+  setActiveStoreHost(stores)
   const store = useEquipmentStore()
   const connector = createAppConnector(store, async () => {})
   // The home screen beneath polls the heater, which keeps a connected link from going silent.
@@ -36,7 +36,7 @@ async function openList(before: (connector: Connector) => Promise<void> = async 
   await router.push(PAGES.deviceList)
   const wrapper = mount(DeviceList, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, pinia],
+      plugins: [[IonicVue, { animated: false }], router, stores],
       provide: { [CONNECTOR as symbol]: connector },
     },
   })

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
@@ -27,15 +27,15 @@ const FAULT_3 = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 let store: ReturnType<typeof useEquipmentStore>
 
 async function mountHome() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const stores = createStoreHost()
+  setActiveStoreHost(stores)
   store = useEquipmentStore()
   // As boot builds it, over the app's link and the virtual heater.
   const connector = createAppConnector(store, async () => {})
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, pinia],
+      plugins: [[IonicVue, { animated: false }], router, stores],
       provide: { [CONNECTOR as symbol]: connector },
     },
   })

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTranslationLocale, t } from '@/locale/index'
 import { storage } from '@/platform/storage'
@@ -101,7 +101,7 @@ describe('lastReportText', () => {
 describe('the store keeps the reports’ times', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 })
-    setActivePinia(createPinia())
+    setActiveStoreHost(createStoreHost())
     storage.set('deviceId', 'AA:BB')
     storage.set('deviceName', 'Caldrix Heater')
   })

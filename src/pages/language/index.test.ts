@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { getAppLocale, initAppLocale, setAppLocale } from '@/locale/appLocale'
@@ -27,7 +27,7 @@ const LABELS = [
 async function mountLanguages() {
   await router.push(PAGES.language)
   const wrapper = mount(LanguagePage, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
   })
   await flushPromises()
   const rows = () => wrapper.findAll('[data-testid="language-row"]')

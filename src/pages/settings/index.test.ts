@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { setAppLocale } from '@/locale/appLocale'
@@ -13,7 +13,7 @@ afterEach(() => setAppLocale('en'))
 async function mountMenu() {
   await router.push(PAGES.settings)
   const wrapper = mount(SettingsMenu, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
   })
   await flushPromises()
   const labels = () => wrapper.findAll('[data-testid="settings-row"]').map((row) => row.text())

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { router } from '@/router'
@@ -26,7 +26,7 @@ async function openConnectedConsole(beforeOpen: () => void = () => {}) {
   beforeOpen()
   await router.push(PAGES.test)
   const wrapper = mount(Console, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createPinia()] },
+    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
   })
   await flushPromises()
   return { sim, wrapper, log: () => wrapper.get('[data-testid="console-log"]').element as HTMLElement }

@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TimePickerSheet from '@/components/TimePickerSheet.vue'
 import { setTranslationLocale } from '@/locale/index'
@@ -23,11 +23,11 @@ let store: ReturnType<typeof useEquipmentStore>
 
 async function mountPage(locale = 'en') {
   setTranslationLocale(locale)
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const stores = createStoreHost()
+  setActiveStoreHost(stores)
   store = useEquipmentStore()
   await router.push('/pages/timing/index')
-  const wrapper = mount(TimingPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
+  const wrapper = mount(TimingPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
   await flushPromises()
   const day = (index: number) => wrapper.findAll('[data-testid="timing-day"]')[index]
   const picker = () => wrapper.findComponent(TimePickerSheet)

@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { t } from '@/locale/index'
 import { feedbackState, hideLoading, showLoading, showToast } from '@/platform/feedback'
@@ -17,7 +17,7 @@ const DEFAULT_SCHEDULE = `baab24ed${'0000000001'.repeat(7)}7d`
 let store: ReturnType<typeof useEquipmentStore>
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  setActiveStoreHost(createStoreHost())
   store = useEquipmentStore()
 })
 

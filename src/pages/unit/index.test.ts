@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { router } from '@/router'
@@ -17,8 +17,8 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function mountUnits() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const stores = createStoreHost()
+  setActiveStoreHost(stores)
   const store = useEquipmentStore()
   // No heater is connected: the writes fail unseen, as the transmit sequence lets them.
   const writes: string[] = []
@@ -28,7 +28,7 @@ async function mountUnits() {
     return { ok: false, errCode: 10006, errMsg: 'no connection' }
   })
   await router.push(PAGES.unit)
-  const wrapper = mount(UnitPage, { global: { plugins: [[IonicVue, { animated: false }], router, pinia] } })
+  const wrapper = mount(UnitPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
   await flushPromises()
   const active = () => wrapper.findAll('.segment--active').map((segment) => segment.attributes('data-testid'))
   const tap = async (id: string) => {

@@ -15,6 +15,8 @@ const REGISTRY = '__caldrixLaterComponents'
 
 export function deferIonicComponents(tags: readonly string[]): Plugin {
   const prefix = '\0deferred-ionic:'
+  // The one definition of how a waiting component is fetched, shared by all of them.
+  const registry = '\0deferred-ionic-registry'
   const wrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
   // Ionic's components, and the icon element, which comes from the icon package.
   const definition = /^(@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/
@@ -23,24 +25,32 @@ export function deferIonicComponents(tags: readonly string[]): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (source === registry) return registry
       const tag = definition.exec(source)?.[2]
       if (!tag || !tags.includes(tag) || !importer || !wrappers.test(importer)) return null
       return prefix + source
     },
     load(id) {
+      if (id === registry) {
+        return `
+export function waiting(fetch) {
+  let loading
+  const load = () => (loading ??= fetch().then((module) => module.defineCustomElement()))
+  return function defineCustomElement() {
+    if (typeof window === 'undefined') return
+    const later = (window.${REGISTRY} ??= { loaders: new Set(), started: false })
+    // Some wrappers define their element when they first draw: after the app has fetched the
+    // waiting components, such a late one is fetched at once.
+    if (later.started) void load()
+    else later.loaders.add(load)
+  }
+}
+`
+      }
       if (!id.startsWith(prefix)) return null
       const source = id.slice(prefix.length)
-      return `
-let loading
-const load = () => (loading ??= import('${source}').then((module) => module.defineCustomElement()))
-export function defineCustomElement() {
-  if (typeof window === 'undefined') return
-  const later = (window.${REGISTRY} ??= { loaders: new Set(), started: false })
-  // Some wrappers define their element when they first draw: after the app has fetched the
-  // waiting components, such a late one is fetched at once.
-  if (later.started) void load()
-  else later.loaders.add(load)
-}
+      return `import { waiting } from '${registry}'
+export const defineCustomElement = waiting(() => import('${source}'))
 `
     },
   }

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { catalogueParts } from './scripts/catalogueParts'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
 import { staticIcons } from './scripts/staticIcons'
 
@@ -64,6 +65,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
     staticIcons(fileURLToPath(new URL('./public', import.meta.url))),
+    catalogueParts(),
     devHotReloadPolicy(),
   ],
   resolve: {

@@ -74,6 +74,9 @@ export default defineConfig({
   server: { port: 5173 },
   preview: { port: 4173 },
   build: {
+    // Every web view the app runs in preloads modules itself (Android's since Chromium 66, iOS's
+    // since 17); an older one only fetches a lazy chunk's imports once the chunk has arrived.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
     },

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
+import { COMMAND } from '../src/utils/protocol'
 import {
   CONNECTED,
   STATUS_QUERY,
@@ -23,6 +24,13 @@ const CONSOLE_PATH = PAGES.test
 const STATUS_REPORT_ENTRY = /^\[\d{2}:\d{2}:\d{2},\d{3}\]: {2}AB BA 11 CC( [0-9A-F]{2}){17}$/
 
 const framesReceived = (page: Page) => sim(page).heater.framesReceived()
+/** The command byte of a frame's hex ("baab" and the length come first). */
+const commandOf = (frame: string) => parseInt(frame.slice(6, 8), 16)
+/** The heater has the clock-set frame and the status query the transmit sequence sends after it. */
+const clockSetAndItsQuery = (frames: string[]) => {
+  const clockAt = frames.findIndex((frame) => commandOf(frame) === COMMAND.clockSet)
+  return clockAt >= 0 && frames.slice(clockAt + 1).includes(STATUS_QUERY)
+}
 const logLines = async (page: Page) =>
   (await page.getByTestId('console-log').innerText()).split(/\r?\n/).filter((line) => line.trim() !== '')
 
@@ -46,8 +54,9 @@ async function expectModal(page: Page, text: string): Promise<void> {
 async function openConsoleOverConnectedHeater(page: Page): Promise<void> {
   await openHome(page)
   await connectThroughDeviceList(page)
-  // the clock-set frame follows 1 s after connecting; from then on only the poll and the console write
-  await expect.poll(async () => (await sim(page).heater.state()).clock).not.toBeNull()
+  // The clock-set frame follows 1 s after connecting, through the transmit sequence, whose own
+  // status query goes out 500 ms after it: from then on only the poll and the console write.
+  await expect.poll(async () => clockSetAndItsQuery(await framesReceived(page))).toBe(true)
   await openPath(page, CONSOLE_PATH)
   await expect(page).toHaveURL(CONSOLE_PATH)
   await expect(shownTitle(page)).toHaveText('index')
@@ -142,6 +151,8 @@ test('text mode sends UTF-8 with CR LF line breaks, and the receive log can swit
   await send(page)
   await expect.poll(() => commandFrames(page)).toContain('686920e4b8ad0d0a6f6b')
 
+  // A poll's report in the log, to keep its hex form once the log switches to text.
+  await expect.poll(async () => (await logLines(page)).some((line) => STATUS_REPORT_ENTRY.test(line))).toBe(true)
   await page.getByTestId('console-rev-hex').tap()
   // Time held still: no poll's report can come after the raw bytes and be the last entry.
   await pauseClock(page)

@@ -6,7 +6,7 @@ import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
 import { FALLBACK_LOCALE, loadCatalogue } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
-import { setDebugLogEnabled } from './platform/debugLog'
+import { holdDebugLog, setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
 import { installPlatform, type PlatformServices } from './platform/services'
 import { deferredCentral, deferredSystem } from './platform/deferred'
@@ -92,6 +92,9 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
   return { services, languageTag: navigator.language }
 }
 
+/** The debug log's lines of the start, written once the first screen has drawn or boot has failed. */
+const writeStartLog = holdDebugLog()
+
 async function boot(): Promise<void> {
   const { services, languageTag } = await platformServices()
   installPlatform(services)
@@ -113,12 +116,14 @@ async function boot(): Promise<void> {
   // still hooks the store before the first report: a report needs a connection, and a connection's
   // setup alone waits 1.3 s.
   afterFirstScreen(() => {
+    writeStartLog()
     void later()
     void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(stores))
   })
 }
 
 boot().catch((error: unknown) => {
+  writeStartLog()
   console.error('boot failed', error)
   void showBootFailure(document.getElementById('app') ?? document.body, error, navigator.language)
 })

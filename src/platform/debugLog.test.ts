@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAME, SIM_DEVICES } from '@/sim/devices'
 import { useEquipmentStore } from '@/store/index'
-import { debugLog, debugLogEnabled, heardDeviceForLog, setDebugLogEnabled } from './debugLog'
+import { debugLog, debugLogEnabled, heardDeviceForLog, holdDebugLog, setDebugLogEnabled } from './debugLog'
 import { setTime } from '@/utils/index'
 import { createAppConnector } from '@/pages/connector'
 
@@ -120,5 +120,23 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
     const { lines, connected } = await runHomeScreen()
     expect(connected).toBe(true)
     expect(lines).toEqual([])
+  })
+})
+
+describe('held while the app starts', () => {
+  it('writes the held lines in order when released, only lines of a log that is on, and then writes at once', () => {
+    const lines = captureConsole()
+    const release = holdDebugLog()
+    debugLog('App Launch')
+    setDebugLogEnabled(false)
+    debugLog('off')
+    setDebugLogEnabled(true)
+    debugLog('系统信息', { platform: 'web' })
+    expect(lines).toEqual([])
+    release()
+    expect(lines).toEqual([JSON.stringify(['App Launch']), JSON.stringify(['系统信息', { platform: 'web' }])])
+    debugLog('after')
+    release()
+    expect(lines).toHaveLength(3)
   })
 })

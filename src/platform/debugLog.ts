@@ -15,6 +15,10 @@
  */
 
 let enabled = true
+/** Lines written while the log is held, in order; null while it is not. */
+let held: unknown[][] | null = null
+/** Most lines a hold keeps; a start writes a handful. */
+const HELD_LINES = 500
 
 /** Switches the debug log on or off for the rest of the run; boot decides once, before anything logs. */
 export function setDebugLogEnabled(on: boolean): void {
@@ -28,7 +32,23 @@ export function debugLogEnabled(): boolean {
 
 /** Writes one diagnostic line (its parts as `console.log` takes them) while the log is on; nothing otherwise. */
 export function debugLog(...parts: unknown[]): void {
-  if (enabled) console.log(...parts)
+  if (!enabled) return
+  if (held === null) console.log(...parts)
+  else if (held.length < HELD_LINES) held.push(parts)
+}
+
+/**
+ * Keeps the lines written from now on until the returned release writes them, in order. Boot holds
+ * the log until the first screen has drawn: with a developer's tools attached, each console line
+ * costs the page a stack trace and a copy of its parts, which the first screen should not wait for.
+ */
+export function holdDebugLog(): () => void {
+  held ??= []
+  return () => {
+    const lines = held ?? []
+    held = null
+    for (const parts of lines) console.log(...parts)
+  }
 }
 
 /**

@@ -15,6 +15,12 @@ const files: Record<string, string> = {
   handler: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>',
   linked: '<svg xmlns="http://www.w3.org/2000/svg"><a href="javascript:alert(1)"><path d=""/></a></svg>',
   notSvg: '<html><body></body></html>',
+  commented: '<svg xmlns="http://www.w3.org/2000/svg"><!-- a note --><path d=""/></svg>',
+  texted: '<svg xmlns="http://www.w3.org/2000/svg"><title>Heat</title></svg>',
+  unclosed: '<svg xmlns="http://www.w3.org/2000/svg"><g><path d=""/></svg>',
+  twoRoots: '<svg xmlns="http://www.w3.org/2000/svg"></svg><svg></svg>',
+  nested:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n  <defs><linearGradient id="g"><stop offset="0" stop-color="#fff"/></linearGradient></defs>\n  <g fill="url(#g)"><path d="M1 1h2"/><circle cx="1" cy="1" r="1"/></g>\n</svg>\n',
 }
 for (const [name, text] of Object.entries(files)) writeFileSync(join(publicDir, 'static', `${name}.svg`), text)
 
@@ -34,12 +40,30 @@ function load(source: string) {
 }
 
 describe('static icons', () => {
-  it('gives the markup of the icon file and the path it is served under, and watches the file', () => {
+  it('gives the drawing of the icon file and the path it is served under, and watches the file', () => {
     const result = load('static-icon:heat')
     expect(result?.code).toBe(
-      `export default ${JSON.stringify({ path: '/static/heat.svg', markup: files.heat.trim() })}`,
+      `export default ${JSON.stringify({ path: '/static/heat.svg', tree: ['svg', { viewBox: '0 0 24 24' }, [['path', { d: 'M2 2h20' }, []]]] })}`,
     )
     expect(result?.watched).toEqual([join(publicDir, 'static', 'heat.svg')])
+  })
+
+  it('keeps nesting, attribute order and self-closed elements, over spaces and line breaks', () => {
+    expect(JSON.parse(load('static-icon:nested')!.code.replace('export default ', '')).tree).toEqual([
+      'svg',
+      { viewBox: '0 0 24 24' },
+      [
+        ['defs', {}, [['linearGradient', { id: 'g' }, [['stop', { offset: '0', 'stop-color': '#fff' }, []]]]]],
+        [
+          'g',
+          { fill: 'url(#g)' },
+          [
+            ['path', { d: 'M1 1h2' }, []],
+            ['circle', { cx: '1', cy: '1', r: '1' }, []],
+          ],
+        ],
+      ],
+    ])
   })
 
   it('leaves other imports alone', () => {
@@ -51,6 +75,10 @@ describe('static icons', () => {
     ['an event attribute', 'handler', /not a plain SVG/],
     ['a javascript: link', 'linked', /not a plain SVG/],
     ['not an SVG', 'notSvg', /not a plain SVG/],
+    ['a comment', 'commented', /not an element/],
+    ['text', 'texted', /not an element/],
+    ['an element left open', 'unclosed', /closes nothing open|is not closed/],
+    ['two drawings', 'twoRoots', /not one <svg> element/],
     ['a name that leaves the folder', '../static/heat', /not an icon name/],
     ['a missing file', 'cold', /ENOENT/],
   ])('stops the build for %s', (_, name, message) => {

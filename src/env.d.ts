@@ -7,7 +7,7 @@ declare module '*.vue' {
 
 /** An icon of public/static/ drawn inline (scripts/staticIcons.ts): `import heat from 'static-icon:heat'`. */
 declare module 'static-icon:*' {
-  const icon: { path: string; markup: string }
+  const icon: import('../scripts/staticIcons').StaticIcon
   export default icon
 }
 

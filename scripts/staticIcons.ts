@@ -65,7 +65,8 @@ const ATTRIBUTE = /([\w:.-]+)\s*=\s*"([^"<>]*)"/g
  */
 export function svgTree(markup: string): SvgNode {
   const root: SvgNode = ['', {}, []]
-  const open: SvgNode[] = [root]
+  const open: SvgNode[] = []
+  let parent = root
   let at = 0
   while (at < markup.length) {
     const space = /\s*/y
@@ -76,19 +77,22 @@ export function svgTree(markup: string): SvgNode {
     const tag = TAG.exec(markup)
     if (!tag) throw new Error(`not an element at ${at}`)
     at = TAG.lastIndex
-    const [, closing, name, attributes, selfClosing] = tag
-    const parent = open[open.length - 1]
+    const [, closing, name = '', attributes = '', selfClosing] = tag
     if (closing) {
-      if (parent[0] !== name || open.length === 1) throw new Error(`</${name}> closes nothing open`)
-      open.pop()
+      if (parent === root || parent[0] !== name) throw new Error(`</${name}> closes nothing open`)
+      parent = open.pop() ?? root
       continue
     }
     const node: SvgNode = [name, {}, []]
-    for (const [, key, value] of attributes.matchAll(ATTRIBUTE)) if (key !== 'xmlns') node[1][key] = value
+    for (const [, key = '', value = ''] of attributes.matchAll(ATTRIBUTE)) if (key !== 'xmlns') node[1][key] = value
     parent[2].push(node)
-    if (!selfClosing) open.push(node)
+    if (!selfClosing) {
+      open.push(parent)
+      parent = node
+    }
   }
-  if (open.length !== 1) throw new Error(`<${open[open.length - 1][0]}> is not closed`)
-  if (root[2].length !== 1 || root[2][0][0] !== 'svg') throw new Error('not one <svg> element')
-  return root[2][0]
+  if (parent !== root) throw new Error(`<${parent[0]}> is not closed`)
+  const [svg, ...more] = root[2]
+  if (!svg || more.length > 0 || svg[0] !== 'svg') throw new Error('not one <svg> element')
+  return svg
 }

@@ -341,7 +341,7 @@ test.describe('two picks in quick succession', () => {
         { rows: [first, second], gap: gapMs },
       )
       await page.waitForFunction(() => (window as WatchWindow).e2eTaps?.length === 2)
-      const [firstTapAt = 0, secondTapAt = 0] = await page.evaluate(() => (window as WatchWindow).e2eTaps!)
+      const firstTapAt = (await page.evaluate(() => (window as WatchWindow).e2eTaps!))[0]
 
       await expect(line(page)).toHaveText(connectedTo(second.name), { timeout: 12_000 })
       await expectLiveValues(page)
@@ -354,12 +354,7 @@ test.describe('two picks in quick succession', () => {
       expect(watch.backs, 'steps back from the device list').toBe(1)
       expect(watch.toasts).toEqual([])
       if (first.name !== second.name) {
-        // From the second tap on: before it, no pick can have won over the other. (Re-picking the
-        // heater that is connected, the line can show it for a moment while its old link is let go,
-        // when a report of that link was on its way; a busy machine makes that likelier.)
-        const shown = watch.moments
-          .filter((moment) => moment.t >= Math.max(firstTapAt, secondTapAt))
-          .map((moment) => moment.line)
+        const shown = watch.moments.filter((moment) => moment.t >= firstTapAt).map((moment) => moment.line)
         expect(shown, 'the first pick was never shown connected').not.toContain(connectedTo(first.name))
       }
     })

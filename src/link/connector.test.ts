@@ -321,6 +321,23 @@ describe('reports', () => {
     t.drop()
     expect(t.connector.takesReportsFrom(HEATER.id)).toBe(false)
   })
+
+  it('are not taken from the link a pick of the same heater lets go of, and are from its new link', async () => {
+    const t = setup()
+    const first = t.connector.pick(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    await first
+    expect(t.connector.takesReportsFrom(HEATER.id)).toBe(true)
+    t.platform.closeMs = 400
+
+    const again = t.connector.pick(HEATER)
+    await vi.advanceTimersByTimeAsync(100)
+    // The old link is still up at the platform, being closed.
+    expect(t.connector.takesReportsFrom(HEATER.id)).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await again).toMatchObject({ ok: true })
+    expect(t.connector.takesReportsFrom(HEATER.id)).toBe(true)
+  })
 })
 
 describe('the app in the background', () => {

@@ -279,6 +279,9 @@ export function createConnector(deps: ConnectorDeps): Connector {
     const takes =
       deviceId !== '' &&
       deviceId === linked &&
+      // A pick of the heater that is linked lets its link go first: a report of that link still
+      // on its way must not show the heater connected while the pick is under way.
+      !(attempt?.kind === 'pick' && attempt.deviceId === deviceId && !attempt.platformConnected) &&
       deviceId === link.state().vtDeviceId &&
       deviceId === storage.getText(STORAGE_KEYS.deviceId)
     if (!takes && !droppedReport) {

@@ -223,6 +223,19 @@ const SLOT_SETTERS = {
   close: 'onCloseBLEConnection',
 } as const satisfies Record<keyof VtBLESlots, keyof VtBLE>
 
+/** Every slot's name. */
+export const SLOT_NAMES = Object.keys(SLOT_SETTERS) as (keyof VtBLESlots)[]
+
+/** Puts `callback` into a slot of the link, through the slot's `on…` member; gives the slot's previous callback. */
+export function setSlot<K extends keyof VtBLESlots>(
+  link: Pick<VtBLE, (typeof SLOT_SETTERS)[K]>,
+  slot: K,
+  callback: VtBLESlots[K],
+): VtBLESlots[K] {
+  const set = link[SLOT_SETTERS[slot]] as unknown as (next: VtBLESlots[K]) => VtBLESlots[K]
+  return set(callback)
+}
+
 /**
  * Puts callback into a slot of the link for as long as a screen needs it, and gives the function
  * that puts the slot's previous callback back. Giving back leaves the slot alone when someone has
@@ -233,13 +246,12 @@ export function borrowSlot<K extends keyof VtBLESlots>(
   slot: K,
   callback: VtBLESlots[K],
 ): () => void {
-  const set = link[SLOT_SETTERS[slot]] as unknown as (next: VtBLESlots[K]) => VtBLESlots[K]
-  const previous = set(callback)
+  const previous = setSlot(link, slot, callback)
   let given = false
   return () => {
     if (given) return
     given = true
-    const current = set(previous)
-    if (current !== callback) set(current)
+    const current = setSlot(link, slot, previous)
+    if (current !== callback) setSlot(link, slot, current)
   }
 }

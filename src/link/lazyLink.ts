@@ -1,6 +1,14 @@
 import type { BleCentral } from '@/platform/ble'
 import { failure, invoke } from './call'
-import type { BleResult, LinkEvent, VtBLE, VtBLESlots, VtBLEState } from './contract'
+import {
+  SLOT_NAMES,
+  setSlot,
+  type BleResult,
+  type LinkEvent,
+  type VtBLE,
+  type VtBLESlots,
+  type VtBLEState,
+} from './contract'
 import { defaultSlots } from './slots'
 
 /**
@@ -32,16 +40,6 @@ interface StandIn {
   fail(error: unknown): void
 }
 
-/** Each slot's setter on a link, by the slot's name. */
-const SLOT_SETTERS: { [K in keyof VtBLESlots]: (link: VtBLE, callback: VtBLESlots[K]) => VtBLESlots[K] } = {
-  adapterState: (link, callback) => link.onBluetoothAdapterStateChange(callback),
-  deviceFound: (link, callback) => link.onBluetoothDeviceFound(callback),
-  connectionState: (link, callback) => link.onBLEConnectionStateChange(callback),
-  characteristicValue: (link, callback) => link.onBLECharacteristicValueChange(callback),
-  close: (link, callback) => link.onCloseBLEConnection(callback),
-}
-const SLOT_NAMES = Object.keys(SLOT_SETTERS) as (keyof VtBLESlots)[]
-
 /** `use` is told of every call, so that the module's fetch can start with the first. */
 function createStandIn(use: () => void): StandIn {
   let real: VtBLE | null = null
@@ -70,7 +68,7 @@ function createStandIn(use: () => void): StandIn {
 
   function slot<K extends keyof VtBLESlots>(name: K): (callback: VtBLESlots[K]) => VtBLESlots[K] {
     return (callback) => {
-      if (real !== null) return SLOT_SETTERS[name](real, callback)
+      if (real !== null) return setSlot(real, name, callback)
       use()
       const previous = slots[name]
       slots[name] = callback
@@ -79,7 +77,7 @@ function createStandIn(use: () => void): StandIn {
   }
 
   function handOnSlot<K extends keyof VtBLESlots>(link: VtBLE, name: K): void {
-    SLOT_SETTERS[name](link, slots[name])
+    setSlot(link, name, slots[name])
   }
 
   /** What the link reports of a connect the platform failed: to the slot if still current, and to every watcher. */

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
@@ -18,9 +19,6 @@ const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** A folder under src/ and everything in it, by alias or by climbing relative path. */
 const folder = (name) => String.raw`^(@/|(\.\./)+)${literal(name)}(/.*)?/?$`
 
-/** A module beside the importing file. */
-const sibling = (name) => String.raw`^\./${literal(name)}${EXT}$`
-
 /** Packages by name, including deep imports (`@ionic/vue/css/core.css`). */
 const packages = (...names) => String.raw`^(${names.map(literal).join('|')})(/.*)?$`
 
@@ -31,8 +29,8 @@ const packages = (...names) => String.raw`^(${names.map(literal).join('|')})(/.*
 const rule = (message, ...regexes) => regexes.map((regex) => ({ regex, message, caseSensitive: true }))
 
 const PURE_CORE_MESSAGE =
-  'The protocol core (utils/protocol, utils/hex, utils/utf8, store/reports) is pure: it may import its own ' +
-  'modules but never Vue, Ionic, Capacitor, vue-i18n, the platform, the link (src/link/) or utils/index, ' +
+  'The protocol core (src/utils/, store/reports, store/status) is pure: it may import its own ' +
+  'modules but never Vue, Ionic, Capacitor, vue-i18n, the platform or the link (src/link/), ' +
   'so that it loads without side effects and runs in any test or worker.'
 
 const pureCoreFramework = rule(
@@ -42,33 +40,64 @@ const pureCoreFramework = rule(
   String.raw`\.vue$`,
   folder('platform'),
   folder('link'),
-  String.raw`^(@/|(\.\./)+)utils(/index${EXT})?/?$`,
+  folder('store'),
+  folder('log'),
+  folder('components'),
+  folder('pages'),
+  folder('locale'),
 )
-
-/** What a core file inside src/utils/ could write for utils/index. */
-const pureCoreFromUtils = rule(PURE_CORE_MESSAGE, sibling('index'), String.raw`^\.\/?$`)
 
 const linkDown = rule(
   'The Bluetooth link (src/link/) sits below the store, the screens and the translations: it never imports ' +
-    'src/store/, src/pages/, src/locale/ or utils/index (the transmit sequence). The connector is handed the ' +
-    'store and the clock-set sender at boot instead.',
+    'src/store/, src/log/, src/components/, src/pages/ or src/locale/. The connector is handed the store and the ' +
+    'clock-set sender at boot instead.',
   folder('store'),
+  folder('log'),
+  folder('components'),
   folder('pages'),
   folder('locale'),
-  String.raw`^(@/|(\.\./)+)utils(/index${EXT})?/?$`,
 )
 
 const linkFromAbove = rule(
   'Screens and the rest of the app reach the Bluetooth link only through its contract (link/contract), the ' +
-    "app's link (link/app) and the connector (link/connector); the setup, the calls and the factory are the link's own.",
-  String.raw`^(@/|(\.\./)+)link/(?!(contract|app|connector)${EXT}$).+$`,
+    "app's link (link/app), the connector (link/connector) and the transmit sequence (link/transmit); the setup, " +
+    "the calls and the factory are the link's own.",
+  String.raw`^(@/|(\.\./)+)link/(?!(contract|app|connector|transmit)${EXT}$).+$`,
 )
 
 const noPages = rule(
-  'The store never imports a page (src/pages/): pages read the store, not the other way round. ' +
-    'Move what both need into the store or utils/.',
+  'Nothing below the screens imports a page (src/pages/): pages read the layers below, not the other way ' +
+    'round. Move what both need into the layer it belongs to.',
   folder('pages'),
 )
+
+const LOG_MESSAGE =
+  "The heater's log (src/log/) sits below the screens and the shared controls: it never imports src/pages/ or " +
+  'src/components/; it learns which heater is linked from the store or the connector handed to it.'
+const logUp = rule(LOG_MESSAGE, folder('pages'), folder('components'), String.raw`\.vue$`)
+
+const componentsUp = rule(
+  'Shared controls (src/components/) serve every screen and never import one (src/pages/).',
+  folder('pages'),
+)
+
+/**
+ * A screen never imports another screen: what two screens share goes to src/components/ or to the layer it
+ * belongs to. Within its own folder a screen imports by `./`; everything else by the `@/` alias.
+ */
+function otherPages(page) {
+  return rule(
+    `A screen (src/pages/${page}/) never imports another screen: move what screens share to src/components/ ` +
+      'or the layer it belongs to, and import other layers by the @/ alias.',
+    String.raw`^@/pages/(?!${literal(page)}/)`,
+  )
+}
+/** Relative climbs that leave a page folder, by the depth of the importing file below it. */
+const climbOut = (depth) =>
+  rule(
+    'A screen imports what lies outside its own folder by the @/ alias, never by climbing out of it.',
+    String.raw`^(\.\./){${depth + 1},}`,
+  )
 
 const platformMessage =
   "The platform layer (src/platform/) is the phone's services and sits below everything else: it never " +
@@ -108,13 +137,17 @@ function layer(files, ...groups) {
 }
 
 const APP_CODE = ['src/**/*.ts', 'src/**/*.vue']
-const PURE_CORE_UTILS = [
-  'src/utils/protocol.ts',
-  'src/utils/hex.ts',
-  'src/utils/utf8.ts',
-  'src/utils/timers.ts',
-  'src/utils/format.ts',
-]
+
+/** The screens' folders under src/pages/. */
+const PAGES = readdirSync(new URL('./src/pages/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+const componentsAndLog = rule(
+  'The store sits below the shared controls and the log: it never imports src/components/ or src/log/.',
+  folder('components'),
+  folder('log'),
+)
 
 const layers = [
   // Everything that ships, apart from the boot file and the virtual heater itself.
@@ -123,10 +156,16 @@ const layers = [
     ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**', 'src/link/**'],
   },
   layer(['src/link/**/*.ts'], noSim, linkDown),
-  layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove),
+  layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove, componentsAndLog),
+  layer(['src/log/**/*.ts'], noSim, linkFromAbove, logUp),
+  layer(['src/components/**/*.ts', 'src/components/**/*.vue'], noSim, linkFromAbove, componentsUp),
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp, linkFromAbove),
-  layer(PURE_CORE_UTILS, noSim, pureCoreFramework, pureCoreFromUtils),
-  layer(['src/store/reports.ts', 'src/store/status.ts'], noSim, noPages, pureCoreFramework),
+  layer(['src/utils/**/*.ts'], noSim, pureCoreFramework),
+  layer(['src/store/reports.ts', 'src/store/status.ts'], noSim, pureCoreFramework),
+  ...PAGES.flatMap((page) => [
+    layer([`src/pages/${page}/*.ts`, `src/pages/${page}/*.vue`], noSim, linkFromAbove, otherPages(page), climbOut(0)),
+    layer([`src/pages/${page}/*/**`], noSim, linkFromAbove, otherPages(page), climbOut(1)),
+  ]),
 ]
 
 export default defineConfigWithVueTs(

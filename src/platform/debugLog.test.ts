@@ -7,8 +7,8 @@ import { system } from '@/platform/system'
 import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAME, SIM_DEVICES } from '@/sim/devices'
 import { useEquipmentStore } from '@/store/index'
 import { debugLog, debugLogEnabled, heardDeviceForLog, holdDebugLog, setDebugLogEnabled } from './debugLog'
-import { setTime } from '@/utils/index'
-import { createAppConnector } from '@/pages/connector'
+import { setTime } from '@/link/transmit'
+import { createAppConnector } from '@/appConnector'
 
 afterEach(() => {
   setDebugLogEnabled(true)

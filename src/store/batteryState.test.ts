@@ -1,7 +1,7 @@
 import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
-import { calculatedSum } from '@/utils/index'
+import { calculatedSum } from '@/utils/protocol'
 import type { BatteryEvent } from './batteryState'
 import { useEquipmentStore } from './index'
 

@@ -3,7 +3,7 @@ import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { storage } from '@/platform/storage'
-import { calculatedSum } from '@/utils/index'
+import { calculatedSum } from '@/utils/protocol'
 import { faultCodeTable, timingData, useEquipmentStore } from './index'
 
 // A heater status report: heating, manual level 3, auto on, 12 V, 20 ℃ ambient, shell 300,

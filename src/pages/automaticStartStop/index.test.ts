@@ -6,11 +6,12 @@ import { setTranslationLocale } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
-import { calculatedSum, obtainAutomaticStartAndStopConfiguration, sendData } from '@/utils/index'
+import { obtainAutomaticStartAndStopConfiguration, sendData } from '@/link/transmit'
+import { calculatedSum } from '@/utils/protocol'
 import StartStopPage from './index.vue'
 
-vi.mock('@/utils/index', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/index')>()),
+vi.mock('@/link/transmit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/link/transmit')>()),
   sendData: vi.fn(),
   obtainAutomaticStartAndStopConfiguration: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),
 }))

@@ -1,6 +1,6 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { OffsetKey, OffsetUnit, StartStopKey, StartStopSettings } from '@/store/index'
-import { NOT_CONNECTED, SAVED } from '@/pages/timing/timing'
+import { NOT_CONNECTED, SAVED } from '@/components/outcomeKeys'
 import { buildStartStopWrite, KEY_FRAMES } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale/index'

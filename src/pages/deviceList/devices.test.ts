@@ -11,8 +11,8 @@ import { installTestPlatform } from '@/test/platform'
 import { createVtBLE } from '@/link/link'
 import type { BleCentral, DeviceFoundEvent } from '@/platform/ble'
 import { listViewTap, mergeDevice, scanSections, type PickFailure } from './devices'
-import { rememberedHeaters } from './remembered'
-import { createAppConnector } from '../connector'
+import { rememberedHeaters } from '@/store/remembered'
+import { createAppConnector } from '@/appConnector'
 
 describe('mergeDevice', () => {
   it('keeps one row per id in first-heard order, with the latest name and signal', () => {

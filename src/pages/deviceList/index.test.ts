@@ -11,11 +11,11 @@ import { HEATER_DEVICE_ID, HEATER_NAME } from '@/sim/devices'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { STATUS_QUERY } from '@/utils/protocol'
-import { CONNECTOR } from '../connector'
+import { CONNECTOR } from '@/components/useConnector'
 import DeviceList from './index.vue'
-import { createAppConnector } from '../connector'
+import { createAppConnector } from '@/appConnector'
 import { UNDO_MS } from './forgetting'
-import { rememberedHeaters } from './remembered'
+import { rememberedHeaters } from '@/store/remembered'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

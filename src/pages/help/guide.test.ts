@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { router } from '@/router'
 import { faultCodeTable } from '@/store/reports'
 import { guideEntries, guideEntryById, guideEntryForFault, numberedSolution } from './guide'
-import { guideCardForFault, guideLocation } from './guideLinks'
+import { guideCardForFault, guideLocation } from '@/components/guideLinks'
 
 describe('the fault guide table', () => {
   // Heading and number of remedies of every card, in the order the screen shows them.

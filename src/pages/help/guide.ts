@@ -1,6 +1,6 @@
-import { faultsOfCard, guideCardForFault, type GuideEntryId } from './guideLinks'
+import { faultsOfCard, guideCardForFault, type GuideEntryId } from '@/components/guideLinks'
 
-export type { GuideEntryId } from './guideLinks'
+export type { GuideEntryId } from '@/components/guideLinks'
 
 /**
  * The fault guide: the heater's troubleshooting manual, one card per fault code and per symptom

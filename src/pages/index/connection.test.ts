@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { createFakeLink, createFakeStore } from '@/test/fakeLink'
 import { STATUS_QUERY } from '@/utils/protocol'
-import { rememberHeater } from '../deviceList/remembered'
+import { rememberHeater } from '@/store/remembered'
 import { createHomeConnection } from './connection'
 
 const FAIL: BleResult = { ok: false, errCode: 10003, errMsg: 'connection fail' }

@@ -8,16 +8,18 @@ import { storage } from '@/platform/storage'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
 import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
-import { calculatedSum, sendData } from '@/utils/index'
+import { sendData } from '@/link/transmit'
+import { calculatedSum } from '@/utils/protocol'
 import { KEY_FRAMES } from '@/utils/protocol'
-import { CONNECTOR, createAppConnector } from '../connector'
+import { CONNECTOR } from '@/components/useConnector'
+import { createAppConnector } from '@/appConnector'
 import { homeParts, retried, type HomePart } from './homeParts'
 import HomePage from './index.vue'
 
 // The first screen "draws" when a test says so.
 vi.mock('@/laterComponents', () => ({ afterFirstScreen: vi.fn() }))
-vi.mock('@/utils/index', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/index')>()),
+vi.mock('@/link/transmit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/link/transmit')>()),
   sendData: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),
 }))
 // The tank as the log would estimate it.

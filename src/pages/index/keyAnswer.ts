@@ -4,6 +4,7 @@ import type { MessageKey } from '@/locale'
 import type { ModeText, TemperatureUnit, WorkingState } from '@/store/index'
 import { KEY_FRAMES } from '@/utils/protocol'
 import { wait } from '@/utils/timers'
+import { NOT_CONNECTED } from '@/components/outcomeKeys'
 
 /** The home screen's six keys. */
 export type HomeKey = 'heat' | 'blow' | 'plateau' | 'mode' | 'up' | 'down'
@@ -39,9 +40,6 @@ export interface Expectation {
 
 /** How long a key's state has to show in the status reports before the user is told it did not. */
 export const CONFIRM_MS = 3000
-
-/** The text of "The device is not connected", the same the weekly timer's Save shows. */
-export const NOT_CONNECTED: MessageKey = '设备未连接'
 
 /**
  * The ends of the heater's ranges: manual levels and constant-temperature set points. A step at an

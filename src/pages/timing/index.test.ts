@@ -6,11 +6,12 @@ import TimePickerSheet from '@/components/TimePickerSheet.vue'
 import { setTranslationLocale } from '@/locale/index'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
-import { calculatedSum, getTim, sendData, setTime } from '@/utils/index'
+import { getTim, sendData, setTime } from '@/link/transmit'
+import { calculatedSum } from '@/utils/protocol'
 import TimingPage from './index.vue'
 
-vi.mock('@/utils/index', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/index')>()),
+vi.mock('@/link/transmit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/link/transmit')>()),
   sendData: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),
   setTime: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),
   getTim: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),

@@ -5,6 +5,7 @@ import { twoDigits } from '@/utils/format'
 import { buildScheduleWrite, parseRowTime } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale/index'
+import { NOT_CONNECTED, SAVED } from '@/components/outcomeKeys'
 
 /**
  * The weekly timer screen's policy: how a row time is shown, what the picker edits,
@@ -48,10 +49,6 @@ export interface TimingDeps {
   /** The phone's clock; the picker starts at the time the screen was created. */
   now?(): Date
 }
-
-/** Message keys of Save's two outcomes. */
-export const SAVED = '保存成功' satisfies MessageKey
-export const NOT_CONNECTED = '设备未连接' satisfies MessageKey
 
 /** The weekly timer screen's state and operations, as {@link createTimingScreen} builds them. */
 export interface TimingScreen {

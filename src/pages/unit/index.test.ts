@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { router } from '@/router'
 import { useEquipmentStore } from '@/store/index'
-import { calculatedSum } from '@/utils/index'
+import { calculatedSum } from '@/utils/protocol'
 import { vtBLE } from '@/link/app'
 import UnitPage from './index.vue'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackState } from '@/platform/feedback'
-import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './index'
-import { STATUS_QUERY } from './protocol'
-import { vtBLE } from '@/link/app'
+import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './transmit'
+import { STATUS_QUERY } from '@/utils/protocol'
+import { vtBLE } from './app'
 
 vi.mock('@/link/app', () => ({
   vtBLE: { writeBLECharacteristicValue: vi.fn() },

@@ -5,9 +5,9 @@ import { CLOCK_SET_DELAY_MS } from '@/link/connector'
 import type { FoundDevice } from '@/link/contract'
 import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
-import { sendData, setTime } from './index'
-import { KEY_FRAMES } from './protocol'
-import { createAppConnector } from '@/pages/connector'
+import { sendData, setTime } from './transmit'
+import { KEY_FRAMES } from '@/utils/protocol'
+import { createAppConnector } from '@/appConnector'
 
 // The app's own link, connector and transmit sequence over the virtual heater, as the screens use them.
 let platform: ReturnType<typeof installTestPlatform>

@@ -1,14 +1,10 @@
 import { hideLoading, showLoading } from '@/platform/feedback'
-import { navigation } from '@/platform/services'
 import { debugLog } from '@/platform/debugLog'
 import { UNKNOWN_ERROR_CODE } from '@/platform/ble'
-import { buildClockSetFrame, calculatedSum, SCHEDULE_QUERY, START_STOP_QUERY, STATUS_QUERY } from './protocol'
-import { vtBLE } from '@/link/app'
-import type { BleResult } from '@/link/contract'
-import { wait } from './timers'
-
-// Callers know the frame helpers from here; the frames themselves live in the pure protocol module.
-export { calculatedSum, hexToDec, splitData } from './protocol'
+import { buildClockSetFrame, calculatedSum, SCHEDULE_QUERY, START_STOP_QUERY, STATUS_QUERY } from '@/utils/protocol'
+import { vtBLE } from './app'
+import type { BleResult } from './contract'
+import { wait } from '@/utils/timers'
 
 /** Pause between a frame and its status query, and after the query. */
 const SEND_PAUSE_MS = 500
@@ -54,13 +50,4 @@ export function getTim(): Promise<BleResult> {
 /** Ask the heater for its automatic start/stop offsets. */
 export function obtainAutomaticStartAndStopConfiguration(): Promise<BleResult> {
   return sendData(START_STOP_QUERY)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Navigation
-
-/** Open a page by path (for example "/pages/unit/index") after logging the request. */
-export async function navigateTo(options: { url: string }): Promise<void> {
-  debugLog('主动触发页面跳转', options)
-  await navigation().navigateTo(options.url)
 }

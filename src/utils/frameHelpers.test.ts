@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { installTestPlatform } from '@/test/platform'
-import { calculatedSum, hexToDec, navigateTo, splitData } from './index'
+import { describe, expect, it } from 'vitest'
+import { calculatedSum, hexToDec, splitData } from './protocol'
 
 describe('splitData', () => {
   it.each([
@@ -51,18 +50,5 @@ describe('calculatedSum', () => {
   it('always appends two hex digits, even over a piece that is no number', () => {
     expect(calculatedSum('baabzz')).toMatch(/^baabzz[0-9a-f]{2}$/)
     expect(calculatedSum('baabzz')).toBe(`baabzz${(0xba + 0xab).toString(16).slice(-2)}`)
-  })
-})
-
-describe('navigateTo', () => {
-  it('logs the request, then opens the page', async () => {
-    const order: string[] = []
-    const log = vi
-      .spyOn(console, 'log')
-      .mockImplementation((...args: unknown[]) => void order.push(`log ${String(args[0])}`))
-    installTestPlatform({ navigation: { navigateTo: async (url) => void order.push(`push ${url}`) } })
-    await navigateTo({ url: '/pages/unit/index' })
-    expect(order).toEqual(['log 主动触发页面跳转', 'push /pages/unit/index'])
-    expect(log).toHaveBeenCalledWith('主动触发页面跳转', { url: '/pages/unit/index' })
   })
 })

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { fuelLeft, litresOf } from '@/log/tank'
-import { amountInputText, coverage, fillIn, formatPercent, formatVolume, fuelPercent, parseAmount } from './fuelFormat'
-import { RATE_STEPPER_RANGE, rateToSteps, stepsToRate } from './settingsSheet'
+import {
+  amountInputText,
+  coverage,
+  fillIn,
+  formatPercent,
+  formatVolume,
+  fuelPercent,
+  parseAmount,
+} from '@/components/fuelFormat'
+import { RATE_STEPPER_RANGE, rateToSteps, stepsToRate } from '@/pages/history/fuel/settingsSheet'
 
 describe('fuel amounts as the screens write them', () => {
   it.each([

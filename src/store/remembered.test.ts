@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createConnector } from '@/link/connector'
 import { createFakeLink } from '@/test/fakeLink'
 import { memoryStore } from '@/test/platform'
-import { forgetHeater, MAX_REMEMBERED, rememberedHeaters, rememberHeater } from './remembered'
+import { forgetHeater, MAX_REMEMBERED, rememberedHeaters, rememberHeater } from '@/store/remembered'
 
 const VAN = { id: 'C4:7F:51:2A:90:1E', name: 'Caldrix Heater' }
 const CABIN = { id: 'C4:7F:51:2A:91:07', name: 'Caldrix Cabin' }

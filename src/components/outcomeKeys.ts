@@ -1,0 +1,5 @@
+import type { MessageKey } from '@/locale/index'
+
+/** Message keys of what a screen tells after it wrote to the heater: saved, or no heater to write to. */
+export const SAVED = '保存成功' satisfies MessageKey
+export const NOT_CONNECTED = '设备未连接' satisfies MessageKey

@@ -4,7 +4,6 @@ import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import { catalogueParts } from './scripts/catalogueParts'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
-import { laterOverlays } from './scripts/laterOverlays'
 import { staticIcons } from './scripts/staticIcons'
 
 /**
@@ -65,7 +64,6 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
-    laterOverlays(),
     staticIcons(fileURLToPath(new URL('./public', import.meta.url))),
     catalogueParts(),
     devHotReloadPolicy(),

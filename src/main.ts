@@ -16,7 +16,6 @@ import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
 import { createAppConnector } from './appConnector'
 import { CONNECTOR } from './components/useConnector'
-import { holdLinkUntil } from './link/app'
 import { useEquipmentStore } from './store/index'
 import type { Simulation } from './sim/index'
 import { setTime } from '@/link/transmit'
@@ -103,8 +102,6 @@ async function boot(): Promise<void> {
   await initAppLocale(languageTag)
   const stores = createStoreHost()
   const app = createApp(App).use(IonicVue).use(stores).use(router)
-  // The link's code comes once the first screen has drawn; what the connector asks of it waits.
-  holdLinkUntil(new Promise((resolve) => afterFirstScreen(() => resolve())))
   // The one owner of who connects when, for every screen and the whole run.
   app.provide(CONNECTOR, createAppConnector(useEquipmentStore(stores), setTime))
   // The components and the English texts of the later screens come once the first one has drawn,

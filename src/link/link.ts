@@ -21,7 +21,6 @@ import {
 } from './contract'
 import { checkReadiness } from './readiness'
 import { GattSetup, SERVICE_UUIDS, type SetupDeps } from './setup'
-import { defaultSlots } from './slots'
 
 /** Longest a write waits for a running GATT setup of its device before it goes out anyway. */
 const SETUP_WAIT_MS = 5000
@@ -55,12 +54,13 @@ export function createVtBLE(central: BleCentral): VtBLE {
   /** Connects asked of the platform and not answered yet, by device. */
   const connecting = new Map<string, number>()
 
-  const initial = defaultSlots()
-  let adapterStateCallback = initial.adapterState
-  let deviceFoundCallback = initial.deviceFound
-  let connectionStateCallback = initial.connectionState
-  let valueCallback = initial.characteristicValue
-  let closeCallback = initial.close
+  let adapterStateCallback: (result: BleResult) => void = () => {}
+  let deviceFoundCallback: (device: FoundDevice) => void = () => {}
+  let connectionStateCallback: (result: BleResult, deviceId: string) => void = (result) => {
+    log({ connectionState: result, note: 'no connection-state callback registered' })
+  }
+  let valueCallback: (text: string, hex: string, deviceId: string) => void = () => {}
+  let closeCallback: () => void = () => {}
   const watchers = new Set<(event: LinkEvent) => void>()
 
   const reportAdapterState = (result: BleResult) => invoke('adapterState', adapterStateCallback, result)

@@ -1,5 +1,4 @@
 import { beforeAll, beforeEach } from 'vitest'
-import { loadLink } from '@/link/app'
 import { LOCALE_CODES, loadCatalogue } from '@/locale/index'
 import { installTestPlatform } from './platform'
 
@@ -19,10 +18,6 @@ if (!Object.getOwnPropertyDescriptor(Document.prototype, 'dir')) {
 
 // Tests switch languages synchronously: every catalogue is there from the start.
 beforeAll(() => Promise.all(LOCALE_CODES.map(loadCatalogue)))
-
-// Tests drive the link on fake timers, under which its module's fetch never completes: it is
-// there from the start.
-beforeAll(() => loadLink())
 
 // Every test starts on a fresh virtual heater with an empty store, as the app does after boot.
 beforeEach(() => {

@@ -2,7 +2,6 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
-import { catalogueParts } from './scripts/catalogueParts'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
 import { staticIcons } from './scripts/staticIcons'
 
@@ -65,7 +64,6 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
     staticIcons(fileURLToPath(new URL('./public', import.meta.url))),
-    catalogueParts(),
     devHotReloadPolicy(),
   ],
   resolve: {

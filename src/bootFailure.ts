@@ -1,5 +1,5 @@
 import { localeForLanguageTag } from './locale/appLocale'
-import { catalogue, englishText } from './locale/index'
+import { catalogue, FALLBACK_LOCALE } from './locale/index'
 
 /** The error's own text, for the screen and the report. */
 function errorText(error: unknown): string {
@@ -20,14 +20,15 @@ export async function showBootFailure(root: HTMLElement, error: unknown, languag
   screen.setAttribute('role', 'alert')
   screen.dataset.testid = 'boot-failure'
   const title = document.createElement('h1')
-  title.textContent = englishText('boot.failed')
+  const english = await catalogue(FALLBACK_LOCALE)
+  title.textContent = english['boot.failed']
   const detail = document.createElement('p')
   detail.dataset.testid = 'boot-failure-error'
   detail.textContent = errorText(error)
   const retry = document.createElement('button')
   retry.type = 'button'
   retry.dataset.testid = 'boot-failure-retry'
-  retry.textContent = englishText('boot.retry')
+  retry.textContent = english['boot.retry']
   retry.addEventListener('click', () => window.location.reload())
   // Styled here, not by the app's sheets: they may be what did not load.
   screen.style.cssText =

@@ -10,13 +10,3 @@ declare module 'static-icon:*' {
   const icon: import('../scripts/staticIcons').StaticIcon
   export default icon
 }
-
-/** The part of a catalogue that the first screen shows, or the rest (scripts/catalogueParts.ts). */
-declare module '*.json?part=first' {
-  const texts: Record<string, string>
-  export default texts
-}
-declare module '*.json?part=later' {
-  const texts: Record<string, string>
-  export default texts
-}

@@ -4,7 +4,6 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
-import { FALLBACK_LOCALE, loadCatalogue } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
 import { holdDebugLog, setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
@@ -104,10 +103,9 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(stores).use(router)
   // The one owner of who connects when, for every screen and the whole run.
   app.provide(CONNECTOR, createAppConnector(useEquipmentStore(stores), setTime))
-  // The components and the English texts of the later screens come once the first one has drawn,
-  // and are there before any of those screens opens.
-  const later = () => Promise.all([loadLaterComponents(), loadCatalogue(FALLBACK_LOCALE)])
-  router.beforeEach((to) => (to.path === ENTRY_PATH ? true : later().then(() => true)))
+  // The components of the later screens come once the first one has drawn, and are there before
+  // any of those screens opens.
+  router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))
   await router.isReady()
   app.mount('#app')
   // What the first screen does not need comes once it has drawn, within 1 s at the latest. The log
@@ -115,7 +113,7 @@ async function boot(): Promise<void> {
   // setup alone waits 1.3 s.
   afterFirstScreen(() => {
     writeStartLog()
-    void later()
+    void loadLaterComponents()
     void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(stores))
   })
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LoopText, ModeText, WeekdayKey, WorkingState } from '@/store/reports'
 import { LOCALE_CODES, setTranslationLocale, t, type MessageKey } from './index'
-import { isLaterKey } from './parts'
 import { catalogues } from '@/test/catalogues'
 
 afterEach(() => setTranslationLocale('en'))
@@ -191,72 +190,5 @@ describe('a catalogue that loads slowly or not at all', () => {
     await toGerman
     expect(fresh.getTranslationLocale()).toBe(code)
     expect(fresh.t('week.Monday')).toBe(catalogues[code === 'fr' ? 'fr' : 'en']['week.Monday'])
-  })
-})
-
-describe('English in two parts', () => {
-  afterEach(() => vi.doUnmock('./en.json?part=later'))
-
-  it('shows the first screen at once and the later screens once the rest is loaded', async () => {
-    vi.resetModules()
-    const fresh = await import('./index')
-    expect(fresh.t('index.mode')).toBe(catalogues.en['index.mode'])
-    expect(fresh.englishText('boot.retry')).toBe(catalogues.en['boot.retry'])
-    expect(fresh.t('history.today')).toBe('history.today')
-    await fresh.loadCatalogue('en')
-    expect(fresh.t('history.today')).toBe(catalogues.en['history.today'])
-    expect(await fresh.catalogue('pt-BR')).toEqual(catalogues.en)
-  })
-
-  it('keeps the first part when the rest cannot be loaded, and loads it at the next call', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    let fails = true
-    vi.resetModules()
-    vi.doMock('./en.json?part=later', () => {
-      if (fails) throw new Error('offline')
-      return { default: { 'history.today': catalogues.en['history.today'] } }
-    })
-    const fresh = await import('./index')
-    await fresh.loadCatalogue('en')
-    expect([fresh.t('index.mode'), fresh.t('history.today')]).toEqual([catalogues.en['index.mode'], 'history.today'])
-    fails = false
-    vi.resetModules()
-    await fresh.loadCatalogue('en')
-    expect(fresh.t('history.today')).toBe(catalogues.en['history.today'])
-  })
-
-  it('splits every English key into exactly one part', async () => {
-    const [{ default: first }, { default: later }] = await Promise.all([
-      import('./en.json?part=first'),
-      import('./en.json?part=later'),
-    ])
-    expect({ ...first, ...later }).toEqual(catalogues.en)
-    expect(Object.keys(first).filter((key) => key in later)).toEqual([])
-    expect(Object.keys(later).every(isLaterKey)).toBe(true)
-  })
-
-  // The first screen's own code: a key it names must be in the first part, or it would show the
-  // key until the rest arrives. (The pages' bar titles in router.ts draw only on later screens.)
-  const firstScreenSources = import.meta.glob(
-    [
-      '/src/pages/index/**/*.{ts,vue}',
-      '/src/App.vue',
-      '/src/main.ts',
-      '/src/bootFailure.ts',
-      '/src/store/**/*.ts',
-      '/src/platform/**/*.ts',
-      '/src/link/**/*.ts',
-      '/src/utils/**/*.ts',
-      '/src/components/{StaticIcon.vue,pressed.ts,useWhenShown.ts,FeedbackOverlays.vue}',
-      '/src/pages/help/guideLinks.ts',
-      '/src/pages/history/fuel/fuelFormat.ts',
-      '!**/*.test.ts',
-    ],
-    { query: '?raw', import: 'default', eager: true },
-  )
-
-  it.each(Object.keys(firstScreenSources))('finds every text %s names in the first part', (path) => {
-    const named = [...String(firstScreenSources[path]).matchAll(/['"`]([^'"`\s]+)['"`]/g)].map((m) => m[1])
-    expect(named.filter((key) => key in catalogues.en && isLaterKey(key))).toEqual([])
   })
 })

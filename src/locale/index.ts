@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type en from './en.json'
-import englishFirst from './en.json?part=first'
+import en from './en.json'
 
 /** The locale codes that have a catalogue, English (the fallback) first; the language screen keeps its own order. */
 export const LOCALE_CODES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
@@ -16,13 +15,11 @@ export type Catalogue = Record<MessageKey, string>
 export const FALLBACK_LOCALE: LocaleCode = 'en'
 
 /**
- * English, the fallback, is part of the app: the texts the first screen can show come with it, the
- * rest of English once it has drawn (`parts.ts`). The other nine catalogues load whole when their
- * language is first chosen, so a start pays only for the one it shows. A dot in a key is part of
- * the key ("index.mode" is one key).
+ * English, the fallback, is part of the app; the other nine catalogues load when their language is
+ * first chosen, so a start pays only for the one it shows. A dot in a key is part of the key
+ * ("index.mode" is one key).
  */
-const loaders: Record<LocaleCode, () => Promise<{ default: Partial<Catalogue> }>> = {
-  en: () => import('./en.json?part=later').then((later) => ({ default: { ...englishFirst, ...later.default } })),
+const loaders: Record<Exclude<LocaleCode, 'en'>, () => Promise<{ default: Catalogue }>> = {
   'zh-Hans': () => import('./zh-Hans.json'),
   es: () => import('./es.json'),
   de: () => import('./de.json'),
@@ -47,7 +44,7 @@ export function isLocaleCode(code: string): code is LocaleCode {
  */
 
 /** The catalogues here, by locale code; replaced whole when one is added, so lookups follow. */
-const catalogues = shallowRef<ReadonlyMap<string, Partial<Catalogue>>>(new Map([[FALLBACK_LOCALE, englishFirst]]))
+const catalogues = shallowRef<ReadonlyMap<string, Partial<Catalogue>>>(new Map([[FALLBACK_LOCALE, en]]))
 
 // Typed as a string: any code may be set, also one without a catalogue.
 const translationLocale = ref<string>(FALLBACK_LOCALE)
@@ -58,13 +55,7 @@ const translationLocale = ref<string>(FALLBACK_LOCALE)
  * Reactive: a template or computed that calls it redraws when the locale changes.
  */
 export function t(key: MessageKey): string {
-  const here = catalogues.value
-  return own(here.get(translationLocale.value), key) ?? own(here.get(FALLBACK_LOCALE), key) ?? key
-}
-
-/** The English text of `key` that is here now, at once: for a screen that cannot wait for a load. */
-export function englishText(key: MessageKey): string {
-  return own(catalogues.value.get(FALLBACK_LOCALE), key) ?? key
+  return own(catalogues.value.get(translationLocale.value), key) ?? own(en, key) ?? key
 }
 
 /** The catalogue's own text of `key`: a stale value such as "toString" is not a key of every object. */
@@ -77,22 +68,22 @@ export function getTranslationLocale(): string {
   return translationLocale.value
 }
 
-const loaded = new Map<LocaleCode, Promise<void>>()
-/** Codes whose texts are here: English (its first part at least), those loaded, and codes without a catalogue (English too). */
+const loaded = new Map<LocaleCode, Promise<void>>([[FALLBACK_LOCALE, Promise.resolve()]])
+/** Codes whose texts are here: English, those loaded, and codes without a catalogue (English too). */
 function ready(code: string): boolean {
   return !isLocaleCode(code) || catalogues.value.has(code)
 }
 
 /**
- * Load the catalogue of a locale code (once; later calls share the first load); for "en", the rest
- * of English. A code without a catalogue, or a catalogue that cannot be loaded, leaves its texts
- * to English; a later call tries again.
+ * Load the catalogue of a locale code (once; later calls share the first load). A code without a
+ * catalogue, or a catalogue that cannot be loaded, leaves its texts to English.
  */
 export function loadCatalogue(code: string): Promise<void> {
   if (!isLocaleCode(code)) return Promise.resolve()
   let load = loaded.get(code)
   if (!load) {
-    load = loaders[code]().then(
+    const loader = loaders[code as Exclude<LocaleCode, 'en'>]
+    load = loader().then(
       (module) => void (catalogues.value = new Map([...catalogues.value, [code, module.default]])),
       (error: unknown) => {
         loaded.delete(code)
@@ -104,13 +95,10 @@ export function loadCatalogue(code: string): Promise<void> {
   return load
 }
 
-/**
- * The catalogue of a locale code, loading it and the rest of English first; English for a code
- * without one. Where English's rest could not be loaded, its keys are missing.
- */
+/** The catalogue of a locale code, loading it first; English for a code without one. */
 export async function catalogue(code: string): Promise<Catalogue> {
-  await Promise.all([loadCatalogue(FALLBACK_LOCALE), loadCatalogue(code)])
-  return { ...catalogues.value.get(FALLBACK_LOCALE), ...catalogues.value.get(code) } as Catalogue
+  await loadCatalogue(code)
+  return { ...en, ...catalogues.value.get(code) }
 }
 
 // The last locale asked for: a slow load must not switch back to a language left since.

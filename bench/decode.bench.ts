@@ -1,6 +1,5 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { bench, describe } from 'vitest'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { calculatedSum, splitData } from '@/utils/protocol'
 
@@ -10,8 +9,7 @@ import { calculatedSum, splitData } from '@/utils/protocol'
 const platform = installTestPlatform()
 platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
 platform.storage.set('deviceName', 'Caldrix Heater')
-setActiveStoreHost(createStoreHost())
-const store = useEquipmentStore()
+const store = createEquipmentStore()
 const originalLog = console.log
 console.log = () => {}
 

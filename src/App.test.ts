@@ -1,6 +1,5 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost } from '@/store/storeHost'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
@@ -15,6 +14,7 @@ import {
 import { installTestPlatform } from '@/test/platform'
 import App from './App.vue'
 import { router } from './router'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 
 let wrapper: ReturnType<typeof mount>
 let launchLines: unknown[] = []
@@ -26,7 +26,10 @@ beforeAll(async () => {
   await router.isReady()
   wrapper = mount(App, {
     attachTo: document.body,
-    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: createEquipmentStore() },
+    },
   })
   await flushPromises()
   launchLines = log.mock.calls.map((call) => call[0])

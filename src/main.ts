@@ -1,5 +1,4 @@
 import { IonicVue } from '@ionic/vue'
-import { createStoreHost } from '@/store/storeHost'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
@@ -15,7 +14,7 @@ import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
 import { createAppConnector } from './appConnector'
 import { CONNECTOR } from './components/useConnector'
-import { useEquipmentStore } from './store/index'
+import { createEquipmentStore, EQUIPMENT_STORE } from './store/index'
 import type { Simulation } from './sim/index'
 import { setTime } from '@/link/transmit'
 
@@ -99,10 +98,12 @@ async function boot(): Promise<void> {
   installPlatform(services)
   // The first screen already draws in the app locale, its catalogue loaded.
   await initAppLocale(languageTag)
-  const stores = createStoreHost()
-  const app = createApp(App).use(IonicVue).use(stores).use(router)
-  // The one owner of who connects when, for every screen and the whole run.
-  app.provide(CONNECTOR, createAppConnector(useEquipmentStore(stores), setTime))
+  // The one store of what the app knows of the heater, and the one owner of who connects when,
+  // for every screen and the whole run.
+  const store = createEquipmentStore()
+  const app = createApp(App).use(IonicVue).use(router)
+  app.provide(EQUIPMENT_STORE, store)
+  app.provide(CONNECTOR, createAppConnector(store, setTime))
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))
@@ -114,7 +115,7 @@ async function boot(): Promise<void> {
   afterFirstScreen(() => {
     writeStartLog()
     void loadLaterComponents()
-    void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(stores))
+    void import('./log/heaterLog').then(({ startHeaterLog }) => startHeaterLog(store))
   })
 }
 

@@ -1,11 +1,11 @@
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost } from '@/store/storeHost'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { setTranslationLocale } from '@/locale/index'
 import { catalogues } from '@/test/catalogues'
 import { ENTRY_PATH, routes, routeTitle, router } from './router'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 
 afterEach(() => setTranslationLocale('en'))
 
@@ -68,7 +68,10 @@ describe('pages in the outlet', () => {
     await router.isReady()
     wrapper = mount(Shell, {
       attachTo: document.body,
-      global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
+      global: {
+        plugins: [[IonicVue, { animated: false }], router],
+        provide: { [EQUIPMENT_STORE as symbol]: createEquipmentStore() },
+      },
     })
     await flushPromises()
   })

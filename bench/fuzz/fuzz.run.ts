@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { expect, it } from 'vitest'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { createRandom, drawFrame, FRAME_KINDS, type FrameKind } from './frames'
 import { storeFault } from './invariants'
@@ -51,8 +50,7 @@ it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
   // A heater is remembered, so that every frame also takes the path that marks the store connected.
   platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
   platform.storage.set('deviceName', 'Caldrix Heater')
-  setActiveStoreHost(createStoreHost())
-  let store = useEquipmentStore()
+  let store = createEquipmentStore()
 
   const random = createRandom(SEED)
   const times = new Float64Array(FRAMES)
@@ -85,8 +83,7 @@ it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
         faultCount += 1
         if (faults.length < EXAMPLES) faults.push({ index: i, kind, frame, problem })
         // A fresh store, so one bad field is counted once rather than on every later frame.
-        setActiveStoreHost(createStoreHost())
-        store = useEquipmentStore()
+        store = createEquipmentStore()
       }
     }
   } finally {

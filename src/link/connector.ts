@@ -26,7 +26,7 @@ import { isResult, linkResult, type BleResult, type FoundDevice, type LinkEvent,
 export interface ConnectorStore {
   readonly equipmentStatus: boolean
   disconnect(): void
-  init(name?: string): void
+  init(name?: string, id?: string): void
 }
 
 export type ConnectorLink = Pick<
@@ -149,7 +149,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
    * set 1 s later, if the link is still on it.
    */
   function justConnected(deviceId: string, name: string): void {
-    store.init(name)
+    store.init(name, deviceId)
     // Live values at once, rather than at the next tick of the 2 s poll.
     void link.writeBLECharacteristicValue(STATUS_QUERY, true)
     if (scanHolders === 0) link.stopBluetoothDevicesDiscovery()

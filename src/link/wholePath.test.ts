@@ -1,9 +1,8 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import { CLOCK_SET_DELAY_MS } from '@/link/connector'
 import type { FoundDevice } from '@/link/contract'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { sendData, setTime } from './transmit'
 import { KEY_FRAMES } from '@/utils/protocol'
@@ -14,7 +13,6 @@ let platform: ReturnType<typeof installTestPlatform>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setActiveStoreHost(createStoreHost())
   platform = installTestPlatform()
 })
 afterEach(() => {
@@ -31,7 +29,7 @@ async function settle<T>(operation: Promise<T>): Promise<T> {
 
 it('scans, picks the heater, decodes its reports, sets its clock, sends a key and sees its effect', async () => {
   const { sim } = platform
-  const store = useEquipmentStore()
+  const store = createEquipmentStore()
   const connector = createAppConnector(store, setTime)
   const found: FoundDevice[] = []
   vtBLE.onBluetoothDeviceFound((device) => found.push(device))

@@ -1,9 +1,8 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
 import { openLogDatabase } from './db'
 import { saveFuelSettings } from './fuelLog'
@@ -18,8 +17,7 @@ describe('recording the equipment store', () => {
   const FAULT = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 
   function attached(recorder: Pick<Recorder, 'record'>, heaterId = 'AA:BB') {
-    setActiveStoreHost(createStoreHost())
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     const detach = attachRecorder(store, recorder as Recorder, { heaterId: () => heaterId, now: () => now })
     return Object.assign(store, { detach })
   }
@@ -71,8 +69,7 @@ describe('the battery watch and the log', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const recorder = createRecorder({ open: () => openLogDatabase(), now: () => Date.now(), warn: vi.fn() })
     await saveFuelSettings(recorder, 'AA:BB', { thresholds: { 12: 12, 24: 23 } })
-    setActiveStoreHost(createStoreHost())
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     const handed = vi.fn()
     attachBattery(
       {
@@ -124,8 +121,7 @@ describe('the battery watch and the log', () => {
     globalThis.indexedDB = new IDBFactory()
     const recorder = createRecorder({ open: () => openLogDatabase(), now: () => Date.now(), warn: vi.fn() })
     await saveFuelSettings(recorder, 'AA:BB', { thresholds: { 12: 12, 24: 23 } })
-    setActiveStoreHost(createStoreHost())
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     storage.set('deviceId', 'AA:BB')
     storage.set('deviceName', 'Caldrix Heater')
     for (let i = 0; i < 3; i++) store.setEquipmentData('abba11cc01000300010c0032012c000005dc000093')

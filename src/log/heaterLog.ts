@@ -1,11 +1,7 @@
-import type { StoreHost } from '@/store/storeHost'
-import { STORAGE_KEYS } from '@/constants'
 import { appControl } from '@/platform/appControl'
-import { storage } from '@/platform/storage'
 import type { SupplySystem } from '@/store/battery'
 import type { BatteryEvent, BatterySettings } from '@/store/batteryState'
-import { useEquipmentStore, type StatusReport } from '@/store/index'
-import { vtBLE } from '@/link/app'
+import type { EquipmentStore, StatusReport } from '@/store/index'
 import { openLogDatabase } from './db'
 import { rememberSupplySystem } from './fuelLog'
 import { createRecorder, type Recorder } from './recorder'
@@ -107,21 +103,20 @@ let started: (recorder: Recorder) => void = () => undefined
 const whenStarted = new Promise<Recorder>((resolve) => (started = resolve))
 
 /**
- * The heater chosen now, while the link is connected to it; "" otherwise. While the device list
- * sets up a newly picked heater, its first reports arrive before it is remembered as the chosen
- * one: they must not go into the log of the heater chosen before it.
+ * The heater the store shows connected, whose reports it takes; "" while it shows none. The
+ * connector lets only the remembered heater's reports into the store, and a pick marks the store
+ * disconnected first: a newly picked heater's reports never go into the log of the one before.
  */
-function chosenHeaterOnTheLink(): string {
-  const chosen = storage.getText(STORAGE_KEYS.deviceId)
-  return chosen !== '' && vtBLE.state().vtDeviceId === chosen ? chosen : ''
+function heaterOfTheStore(store: Pick<EquipmentStore, 'equipmentStatus' | 'heaterId'>): string {
+  return store.equipmentStatus ? store.heaterId : ''
 }
 
 /**
- * Start the log for the run: call once at boot, after the app's store host exists. The database
+ * Start the log for the run over the app's store: call once at boot. The database
  * opens at the first write, so a start costs nothing until a heater reports; what is queued is
  * written when the app goes to the background, before the phone may end it there.
  */
-export function startHeaterLog(stores: StoreHost): void {
+export function startHeaterLog(store: EquipmentStore): void {
   if (appRecorder !== null) return
   const recorder = createRecorder({
     open: () => openLogDatabase({ onLost: () => console.warn('heater log: the database was closed under the app') }),
@@ -130,8 +125,7 @@ export function startHeaterLog(stores: StoreHost): void {
   })
   appRecorder = recorder
   started(recorder)
-  const store = useEquipmentStore(stores)
-  attachRecorder(store, recorder, { heaterId: chosenHeaterOnTheLink, now: () => Date.now() })
+  attachRecorder(store, recorder, { heaterId: () => heaterOfTheStore(store), now: () => Date.now() })
   attachBattery(store, recorder)
   appControl.onStateChange((state) => {
     if (state === 'background') void recorder.flush()

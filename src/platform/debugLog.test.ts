@@ -1,11 +1,10 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import { createHomeConnection } from '@/pages/index/connection'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAME, SIM_DEVICES } from '@/sim/devices'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { debugLog, debugLogEnabled, heardDeviceForLog, holdDebugLog, setDebugLogEnabled } from './debugLog'
 import { setTime } from '@/link/transmit'
 import { createAppConnector } from '@/appConnector'
@@ -72,7 +71,6 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
 
   beforeEach(() => {
     vi.useFakeTimers()
-    setActiveStoreHost(createStoreHost())
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -81,7 +79,7 @@ describe('the home screen over the virtual heater, ten seconds of discovery and 
   async function runHomeScreen(): Promise<{ lines: string[]; connected: boolean }> {
     storage.set('deviceId', HEATER_DEVICE_ID)
     storage.set('deviceName', HEATER_NAME)
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     const lines = captureConsole()
     // As boot builds them, over the app's link and the virtual heater.
     const connector = createAppConnector(store, setTime)

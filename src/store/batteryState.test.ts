@@ -1,9 +1,8 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform/storage'
 import { calculatedSum } from '@/utils/protocol'
 import type { BatteryEvent } from './batteryState'
-import { useEquipmentStore } from './index'
+import { createEquipmentStore, type EquipmentStore } from '@/store/index'
 
 const T0 = Date.UTC(2025, 0, 15, 6, 0, 0)
 
@@ -14,7 +13,7 @@ function report(volts: number, heating = true): string {
   return calculatedSum(`abba11cc${heating ? '01' : '00'}00030001${voltage}0032012c000005dc0000`)
 }
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 let events: BatteryEvent[]
 
 /** Reports every 2 s for `seconds` from the fake clock's time, as the poll brings them. */
@@ -25,7 +24,9 @@ function reports(seconds: number, volts: number, heating = true): void {
   }
 }
 
+/** Another heater chosen, as a pick does it: the store let go of the one before first. */
 function choose(heaterId: string): void {
+  store.disconnect()
   storage.set('deviceId', heaterId)
   storage.set('deviceName', `Heater ${heaterId}`)
 }
@@ -33,8 +34,7 @@ function choose(heaterId: string): void {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   vi.setSystemTime(T0)
-  setActiveStoreHost(createStoreHost())
-  store = useEquipmentStore()
+  store = createEquipmentStore()
   events = []
   store.onBatteryEvent((event) => events.push(event))
   choose('A')

@@ -1,10 +1,10 @@
 import fc from 'fast-check'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import { calculatedSum } from '@/utils/protocol'
-import { faultCodeTable, timingData, useEquipmentStore } from './index'
+import { faultCodeTable, timingData } from './index'
+import { createEquipmentStore, type EquipmentStore } from '@/store/index'
 
 // A heater status report: heating, manual level 3, auto on, 12 V, 20 ℃ ambient, shell 300,
 // metres, high-altitude off, altitude 1500.
@@ -23,11 +23,10 @@ function schedule(rows: string[]): string {
 
 const EMPTY_ROW = '0000000001'
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 beforeEach(() => {
-  setActiveStoreHost(createStoreHost())
-  store = useEquipmentStore()
+  store = createEquipmentStore()
 })
 
 function remember(id = 'AA:BB', name = 'Caldrix Heater') {
@@ -38,7 +37,7 @@ function remember(id = 'AA:BB', name = 'Caldrix Heater') {
 describe('status report', () => {
   it('decodes every field of a full report', () => {
     store.setEquipmentData(HEATING.toUpperCase())
-    expect(store.$state).toMatchObject({
+    expect(store).toMatchObject({
       equipmentData: HEATING,
       status: '加热中',
       isHeat: true,
@@ -116,18 +115,27 @@ describe('status report', () => {
     expect(store.faultCode).toBe('')
   })
 
-  it('hides the loading indicator on every status report, and only then', () => {
+  it('leaves the loading indicator to whoever showed it: a report neither shows nor hides it', () => {
     const hide = vi.spyOn(feedback, 'hideLoading')
-    store.setEquipmentData('abba04dc030a0150')
-    expect(hide).not.toHaveBeenCalled()
+    const show = vi.spyOn(feedback, 'showLoading')
     store.setEquipmentData(HEATING)
-    expect(hide).toHaveBeenCalledTimes(1)
+    expect([hide, show].map((spy) => spy.mock.calls.length)).toEqual([0, 0])
+  })
+
+  it('reads the remembered heater once per connection, not on every report', () => {
+    remember()
+    const read = vi.spyOn(storage, 'getText')
+    store.setEquipmentData(HEATING)
+    store.setEquipmentData(HEATING)
+    store.setEquipmentData(HEATING)
+    expect(read.mock.calls.length).toBeLessThanOrEqual(2)
+    expect([store.equipmentStatus, store.equipmentName, store.heaterId]).toEqual([true, 'Caldrix Heater', 'AA:BB'])
   })
 
   it('decodes a short report as far as it goes and keeps the numbers it lacks', () => {
     store.setEquipmentData(HEATING)
     store.setEquipmentData('abba11cc0001')
-    expect(store.$state).toMatchObject({
+    expect(store).toMatchObject({
       status: '已关机',
       mode: '恒温',
       gear: 0,
@@ -246,9 +254,9 @@ describe('connection mark', () => {
 
   it('changes nothing at all for an empty text', () => {
     remember()
-    const before = JSON.stringify(store.$state)
+    const before = JSON.stringify(store)
     store.setEquipmentData('')
-    expect(JSON.stringify(store.$state)).toBe(before)
+    expect(JSON.stringify(store)).toBe(before)
   })
 
   it('init marks connected only with a name', () => {
@@ -267,7 +275,7 @@ describe('disconnect', () => {
     store.setEquipmentData('abba04dc030a0150')
     store.setWeekLoop('execute_once', 'week.Monday')
     store.disconnect()
-    expect(store.$state).toMatchObject({
+    expect(store).toMatchObject({
       equipmentStatus: false,
       equipmentName: '',
       equipmentData: '',

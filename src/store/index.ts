@@ -1,6 +1,4 @@
-import { defineStore } from './storeHost'
-import { computed, ref } from 'vue'
-import { hideLoading } from '@/platform/feedback'
+import { computed, effectScope, inject, reactive, ref, type InjectionKey } from 'vue'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { debugLog } from '@/platform/debugLog'
@@ -23,14 +21,7 @@ import {
   type WeekdayKey,
   type WorkingState,
 } from './reports'
-import {
-  STATUS,
-  decodeStatus,
-  getModeText,
-  type ReportedHeightUnit,
-  type ReportedTemperatureUnit,
-  type StatusReport,
-} from './status'
+import { decodeStatus, type ReportedHeightUnit, type ReportedTemperatureUnit, type StatusReport } from './status'
 
 export { faultCodeTable, getBootTime, getIsEnable, getIsLoop, getShutdownTime } from './reports'
 export { getGearText, getModeText, getStatus } from './status'
@@ -85,7 +76,32 @@ export type OffsetKey = Exclude<StartStopKey, 'unit'>
 /** Told of each status report once the store holds it. */
 export type StatusReportListener = (report: Readonly<StatusReport>) => void
 
-export const useEquipmentStore = defineStore('equipment', () => {
+/**
+ * What the app knows of the connected heater and the user's unsaved edits, for the whole run:
+ * boot makes one ({@link createEquipmentStore}) and provides it to every screen, which reads it
+ * through {@link useEquipmentStore}. Its fields are plain reactive fields.
+ */
+export type EquipmentStore = ReturnType<typeof createEquipmentStore>
+
+/** Where boot provides the app's one equipment store to every screen. */
+export const EQUIPMENT_STORE: InjectionKey<EquipmentStore> = Symbol('equipment')
+
+/** The equipment store boot provided; a screen mounted without one is a wiring fault. */
+export function useEquipmentStore(): EquipmentStore {
+  const store = inject(EQUIPMENT_STORE, null)
+  if (store === null) throw new Error('no equipment store provided: boot (or the test) must provide EQUIPMENT_STORE')
+  return store
+}
+
+/**
+ * A new equipment store. Its computeds and watchers live as long as the store itself, not as
+ * the first component that reads it (boot makes one for the run; tests make one each).
+ */
+export function createEquipmentStore() {
+  return reactive(effectScope(true).run(equipmentStore)!)
+}
+
+function equipmentStore() {
   const equipmentStatus = ref(false)
   const equipmentName = ref('')
   const equipmentData = ref('')
@@ -118,22 +134,30 @@ export const useEquipmentStore = defineStore('equipment', () => {
   /** When the store was last marked connected (ms since the epoch); null while it is not. */
   const connectedAt = ref<number | null>(null)
 
-  const isConstantTemperature = computed(() => getModeText(equipmentDataArr.value[STATUS.mode]) === '恒温')
+  const isConstantTemperature = computed(() => mode.value === '恒温')
   const statusListeners = createListeners<[Readonly<StatusReport>]>('equipment store: a status report listener')
-  // The reports come only from the heater chosen now: the connector lets no other into the store.
-  const battery = useBatteryWarning(() => storage.getText(STORAGE_KEYS.deviceId))
+  /**
+   * The id of the heater the store was last marked connected to ("" before the first): reports
+   * come only from it, since the connector lets no other heater's into the store.
+   */
+  const heaterId = ref('')
+  const battery = useBatteryWarning(() => heaterId.value)
   statusListeners.add((report) => battery.take(report, lastReportAt.value ?? Date.now()))
 
-  function markConnected(name: string): void {
+  function markConnected(name: string, id: string): void {
     equipmentName.value = name
+    heaterId.value = id
     if (!equipmentStatus.value) connectedAt.value = Date.now()
     equipmentStatus.value = true
   }
 
-  /** Mark the store connected under `name`; an empty name changes nothing. */
-  function init(name?: string): void {
+  /**
+   * Mark the store connected under `name`, to the heater `id` (the remembered heater's when not
+   * given); an empty name changes nothing.
+   */
+  function init(name?: string, id: string = storage.getText(STORAGE_KEYS.deviceId)): void {
     debugLog('初始化设备', name)
-    if (typeof name === 'string' && name !== '') markConnected(name)
+    if (typeof name === 'string' && name !== '') markConnected(name, id)
   }
 
   /** The fault text of a decoded status report: the first of its fields the store takes. */
@@ -141,7 +165,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
     faultCode.value = report.faultCode
   }
 
-  /** Bytes 4 to 17 of a decoded status report into the fields, then the loading indicator off. */
+  /** Bytes 4 to 17 of a decoded status report into the fields. */
   function handData(report: StatusReport): void {
     status.value = report.status
     isBlow.value = report.isBlow
@@ -156,7 +180,6 @@ export const useEquipmentStore = defineStore('equipment', () => {
     equipmentHighAltitudeMode.value = report.equipmentHighAltitudeMode
     equipmentTemperatureUnit.value = report.equipmentTemperatureUnit
     equipmentHeightUnit.value = report.equipmentHeightUnit
-    hideLoading()
   }
 
   /**
@@ -196,9 +219,13 @@ export const useEquipmentStore = defineStore('equipment', () => {
     const text = typeof received === 'string' ? received.toLowerCase() : ''
     debugLog('收到数据', text)
     if (text === '') return
-    const storedId = storage.getText(STORAGE_KEYS.deviceId)
-    const storedName = storage.getText(STORAGE_KEYS.deviceName)
-    if (storedId !== '' && storedName !== '') markConnected(storedName)
+    // Once per connection, not per frame: while marked connected the remembered heater is the one
+    // reporting.
+    if (!equipmentStatus.value) {
+      const storedId = storage.getText(STORAGE_KEYS.deviceId)
+      const storedName = storage.getText(STORAGE_KEYS.deviceName)
+      if (storedId !== '' && storedName !== '') markConnected(storedName, storedId)
+    }
     const pieces = splitData(text)
     if (text.startsWith(REPORT_PREFIX.status)) {
       lastReportAt.value = Date.now()
@@ -300,6 +327,7 @@ export const useEquipmentStore = defineStore('equipment', () => {
     startStopData,
     lastReportAt,
     connectedAt,
+    heaterId,
     init,
     setEquipmentData,
     disconnect,
@@ -315,4 +343,4 @@ export const useEquipmentStore = defineStore('equipment', () => {
     setBatterySettings: battery.setBatterySettings,
     onBatteryEvent: battery.onBatteryEvent,
   }
-})
+}

@@ -1,11 +1,10 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTranslationLocale } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
 import { router } from '@/router'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, type EquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { obtainAutomaticStartAndStopConfiguration, sendData } from '@/link/transmit'
 import { calculatedSum } from '@/utils/protocol'
 import StartStopPage from './index.vue'
@@ -23,14 +22,14 @@ let pending: (() => void)[] = []
 // A status report, automatic start/stop in byte 8.
 const statusWithAuto = (auto: '01' | '02') => calculatedSum(`abba11cc00000300${auto}0c0032012c000005dc0000`)
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 async function mountPage() {
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  store = useEquipmentStore()
+  store = createEquipmentStore()
   await router.push('/pages/automaticStartStop/index')
-  const wrapper = mount(StartStopPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
+  const wrapper = mount(StartStopPage, {
+    global: { plugins: [[IonicVue, { animated: false }], router], provide: { [EQUIPMENT_STORE as symbol]: store } },
+  })
   await flushPromises()
   const find = (id: string) => wrapper.find(`[data-testid="${id}"]`)
   const toggle = () => find('auto-switch').element as HTMLIonToggleElement

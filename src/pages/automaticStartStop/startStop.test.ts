@@ -1,7 +1,6 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, type EquipmentStore } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 import { clampOffset, createStartStopScreen, OFFSET_LIMITS, offsetLimits } from './startStop'
@@ -10,11 +9,10 @@ import type { OffsetUnit } from '@/store/index'
 const OK: BleResult = { ok: true, errCode: 0, errMsg: '' }
 const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connection' }
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 beforeEach(() => {
-  setActiveStoreHost(createStoreHost())
-  store = useEquipmentStore()
+  store = createEquipmentStore()
 })
 
 /** A start/stop report: offsets `startup` and `shutdown`, unit byte `unit`. */

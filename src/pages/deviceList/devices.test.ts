@@ -1,4 +1,3 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { vtBLE } from '@/link/app'
 import type { FoundDevice } from '@/link/contract'
@@ -6,7 +5,7 @@ import { t } from '@/locale/index'
 import { feedbackState } from '@/platform/feedback'
 import { HEATER_DEVICE_ID } from '@/sim/devices'
 import type { Simulation } from '@/sim/index'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { createVtBLE } from '@/link/link'
 import type { BleCentral, DeviceFoundEvent } from '@/platform/ble'
@@ -127,9 +126,8 @@ describe('listViewTap', () => {
 
   /** The list's tap through a connector over the app's own link and the virtual heater, as at boot. */
   function tapSetup() {
-    setActiveStoreHost(createStoreHost())
     const { sim, storage } = installTestPlatform()
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     const setTime = vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' }))
     const connector = createAppConnector(store, setTime)
     const goBack = vi.fn()

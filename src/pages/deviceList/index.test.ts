@@ -1,6 +1,5 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { vtBLE } from '@/link/app'
@@ -8,7 +7,7 @@ import type { Connector } from '@/link/connector'
 import { POLL_MS, type FoundDevice } from '@/link/contract'
 import { router } from '@/router'
 import { HEATER_DEVICE_ID, HEATER_NAME } from '@/sim/devices'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { CONNECTOR } from '@/components/useConnector'
@@ -26,9 +25,7 @@ afterEach(() => {
 /** The device list over the virtual heater, as the app opens it, with the app's connector. */
 async function openList(before: (connector: Connector) => Promise<void> = async () => {}) {
   const platform = installTestPlatform()
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  const store = useEquipmentStore()
+  const store = createEquipmentStore()
   const connector = createAppConnector(store, async () => {})
   // The home screen beneath polls the heater, which keeps a connected link from going silent.
   setInterval(() => void vtBLE.writeBLECharacteristicValue(STATUS_QUERY, true), POLL_MS)
@@ -36,8 +33,8 @@ async function openList(before: (connector: Connector) => Promise<void> = async 
   await router.push(PAGES.deviceList)
   const wrapper = mount(DeviceList, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, stores],
-      provide: { [CONNECTOR as symbol]: connector },
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: store, [CONNECTOR as symbol]: connector },
     },
   })
   await vi.advanceTimersByTimeAsync(3000)

@@ -6,8 +6,7 @@ import type { FuelLevel } from '@/log/fuelLog'
 import { fuelLeft } from '@/log/tank'
 import { storage } from '@/platform/storage'
 import { router } from '@/router'
-import { useEquipmentStore } from '@/store/index'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
+import { createEquipmentStore, type EquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { sendData } from '@/link/transmit'
 import { calculatedSum } from '@/utils/protocol'
 import { KEY_FRAMES } from '@/utils/protocol'
@@ -33,18 +32,19 @@ const report = (state: '00' | '01', volts: number) =>
   calculatedSum(`abba11cc${state}00030001${volts.toString(16).padStart(2, '0')}0032012c000005dc0000`)
 const FAULT_3 = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 let loads: ReturnType<typeof watchFetches>
 
 async function mountHome() {
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  store = useEquipmentStore()
+  store = createEquipmentStore()
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, stores],
-      provide: { [CONNECTOR as symbol]: createAppConnector(store, async () => {}) },
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: {
+        [EQUIPMENT_STORE as symbol]: store,
+        [CONNECTOR as symbol]: createAppConnector(store, async () => {}),
+      },
     },
   })
   await flushPromises()

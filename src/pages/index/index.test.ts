@@ -1,9 +1,8 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/router'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, type EquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
 import { exitApp } from '@/platform/appControl'
 import { storage } from '@/platform/storage'
@@ -24,19 +23,17 @@ const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
 const CONSTANT_22 = calculatedSum('abba11cc01011600010c0032012c000005dc0000')
 const FAULT_3 = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 async function mountHome() {
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  store = useEquipmentStore()
+  store = createEquipmentStore()
   // As boot builds it, over the app's link and the virtual heater.
   const connector = createAppConnector(store, async () => {})
   await router.push('/pages/index/index')
   const wrapper = mount(HomePage, {
     global: {
-      plugins: [[IonicVue, { animated: false }], router, stores],
-      provide: { [CONNECTOR as symbol]: connector },
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: store, [CONNECTOR as symbol]: connector },
     },
   })
   await flushPromises()

@@ -1,8 +1,7 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTranslationLocale, t } from '@/locale/index'
 import { storage } from '@/platform/storage'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore } from '@/store/index'
 import { lastReportText, liveness, STALE_AFTER_MS } from './liveness'
 
 // Heating, manual level 3, 12 V, 20 ℃ ambient, shell 300 ℃, 1500 m.
@@ -101,14 +100,13 @@ describe('lastReportText', () => {
 describe('the store keeps the reports’ times', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 })
-    setActiveStoreHost(createStoreHost())
     storage.set('deviceId', 'AA:BB')
     storage.set('deviceName', 'Caldrix Heater')
   })
   afterEach(() => vi.useRealTimers())
 
   it('times status reports only, marks the connection once, and keeps the last report through a disconnection', () => {
-    const store = useEquipmentStore()
+    const store = createEquipmentStore()
     expect([store.lastReportAt, store.connectedAt]).toEqual([null, null])
     store.init('Caldrix Heater')
     expect(store.connectedAt).toBe(T0)

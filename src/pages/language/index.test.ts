@@ -1,6 +1,5 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { getAppLocale, initAppLocale, setAppLocale } from '@/locale/appLocale'
@@ -8,6 +7,7 @@ import { getTranslationLocale, t } from '@/locale/index'
 import { router } from '@/router'
 import { installTestPlatform } from '@/test/platform'
 import LanguagePage from './index.vue'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 
 afterEach(() => setAppLocale('en'))
 
@@ -27,7 +27,10 @@ const LABELS = [
 async function mountLanguages() {
   await router.push(PAGES.language)
   const wrapper = mount(LanguagePage, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: createEquipmentStore() },
+    },
   })
   await flushPromises()
   const rows = () => wrapper.findAll('[data-testid="language-row"]')

@@ -1,19 +1,22 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost } from '@/store/storeHost'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES } from '@/constants'
 import { setAppLocale } from '@/locale/appLocale'
 import { router } from '@/router'
 import { installTestPlatform } from '@/test/platform'
 import SettingsMenu from './index.vue'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 
 afterEach(() => setAppLocale('en'))
 
 async function mountMenu() {
   await router.push(PAGES.settings)
   const wrapper = mount(SettingsMenu, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: createEquipmentStore() },
+    },
   })
   await flushPromises()
   const labels = () => wrapper.findAll('[data-testid="settings-row"]').map((row) => row.text())

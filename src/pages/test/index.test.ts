@@ -1,6 +1,5 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { router } from '@/router'
@@ -9,6 +8,7 @@ import { installTestPlatform } from '@/test/platform'
 import { vtBLE } from '@/link/app'
 import { LOG_BLOCK_ENTRIES } from './console'
 import Console from './index.vue'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -26,7 +26,10 @@ async function openConnectedConsole(beforeOpen: () => void = () => {}) {
   beforeOpen()
   await router.push(PAGES.test)
   const wrapper = mount(Console, {
-    global: { plugins: [[IonicVue, { animated: false }], router, createStoreHost()] },
+    global: {
+      plugins: [[IonicVue, { animated: false }], router],
+      provide: { [EQUIPMENT_STORE as symbol]: createEquipmentStore() },
+    },
   })
   await flushPromises()
   return { sim, wrapper, log: () => wrapper.get('[data-testid="console-log"]').element as HTMLElement }

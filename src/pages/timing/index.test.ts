@@ -1,11 +1,10 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import TimePickerSheet from '@/components/TimePickerSheet.vue'
 import { setTranslationLocale } from '@/locale/index'
 import { router } from '@/router'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, type EquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { getTim, sendData, setTime } from '@/link/transmit'
 import { calculatedSum } from '@/utils/protocol'
 import TimingPage from './index.vue'
@@ -20,15 +19,15 @@ vi.mock('@/link/transmit', async (importOriginal) => ({
 const schedule = (rows: string[]) => calculatedSum(`abba24ec${rows.join('')}`)
 const EMPTY_ROW = '0000000001'
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 async function mountPage(locale = 'en') {
   setTranslationLocale(locale)
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  store = useEquipmentStore()
+  store = createEquipmentStore()
   await router.push('/pages/timing/index')
-  const wrapper = mount(TimingPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
+  const wrapper = mount(TimingPage, {
+    global: { plugins: [[IonicVue, { animated: false }], router], provide: { [EQUIPMENT_STORE as symbol]: store } },
+  })
   await flushPromises()
   const day = (index: number) => wrapper.findAll('[data-testid="timing-day"]')[index]
   const picker = () => wrapper.findComponent(TimePickerSheet)

@@ -1,8 +1,7 @@
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { t } from '@/locale/index'
 import { feedbackState, hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, type EquipmentStore } from '@/store/index'
 import { getTim, sendData, setTime } from '@/link/transmit'
 import { calculatedSum } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
@@ -15,11 +14,10 @@ const WRITE_FAILED: BleResult = { ok: false, errCode: 10006, errMsg: 'no connect
 /** The schedule write of seven default rows, complete with its checksum. */
 const DEFAULT_SCHEDULE = `baab24ed${'0000000001'.repeat(7)}7d`
 
-let store: ReturnType<typeof useEquipmentStore>
+let store: EquipmentStore
 
 beforeEach(() => {
-  setActiveStoreHost(createStoreHost())
-  store = useEquipmentStore()
+  store = createEquipmentStore()
 })
 
 /** The screen over the real store with a recording transmit sequence. */

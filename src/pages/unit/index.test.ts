@@ -1,10 +1,9 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PAGES } from '@/constants'
 import { router } from '@/router'
-import { useEquipmentStore } from '@/store/index'
+import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
 import { vtBLE } from '@/link/app'
 import UnitPage from './index.vue'
@@ -17,9 +16,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 async function mountUnits() {
-  const stores = createStoreHost()
-  setActiveStoreHost(stores)
-  const store = useEquipmentStore()
+  const store = createEquipmentStore()
   // No heater is connected: the writes fail unseen, as the transmit sequence lets them.
   const writes: string[] = []
   const write = vi.spyOn(vtBLE, 'writeBLECharacteristicValue')
@@ -28,7 +25,9 @@ async function mountUnits() {
     return { ok: false, errCode: 10006, errMsg: 'no connection' }
   })
   await router.push(PAGES.unit)
-  const wrapper = mount(UnitPage, { global: { plugins: [[IonicVue, { animated: false }], router, stores] } })
+  const wrapper = mount(UnitPage, {
+    global: { plugins: [[IonicVue, { animated: false }], router], provide: { [EQUIPMENT_STORE as symbol]: store } },
+  })
   await flushPromises()
   const active = () => wrapper.findAll('.segment--active').map((segment) => segment.attributes('data-testid'))
   const tap = async (id: string) => {

@@ -1,7 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { afterFirstScreen } from '@/laterComponents'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FuelLevel } from '@/log/fuelLog'
 import { fuelLeft } from '@/log/tank'
 import { storage } from '@/platform/storage'
@@ -12,11 +11,11 @@ import { calculatedSum } from '@/utils/protocol'
 import { KEY_FRAMES } from '@/utils/protocol'
 import { CONNECTOR } from '@/components/useConnector'
 import { createAppConnector } from '@/appConnector'
-import { homeParts, retried, type HomePart } from './homeParts'
 import HomePage from './index.vue'
 
-// The first screen "draws" when a test says so.
-vi.mock('@/laterComponents', () => ({ afterFirstScreen: vi.fn() }))
+// The start question's alert, as the heat key fetches it.
+const question = vi.hoisted(() => ({ askStartAnyway: vi.fn(async () => true) }))
+vi.mock('./startAnywayAlert', () => question)
 vi.mock('@/link/transmit', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/link/transmit')>()),
   sendData: vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' })),
@@ -33,7 +32,6 @@ const report = (state: '00' | '01', volts: number) =>
 const FAULT_3 = calculatedSum('abba11cc01ff0300010c0032012c000005dc0000')
 
 let store: EquipmentStore
-let loads: ReturnType<typeof watchFetches>
 
 async function mountHome() {
   store = createEquipmentStore()
@@ -52,12 +50,6 @@ async function mountHome() {
   return { wrapper, exists }
 }
 
-/** The parts asked for so far have arrived (or failed) and are drawn. */
-async function arrived(): Promise<void> {
-  await Promise.allSettled(Object.values(loads).flatMap((load) => load.mock.results.map((result) => result.value)))
-  await flushPromises()
-}
-
 /** The heater chosen and connected, as after a connect. */
 async function connect(): Promise<void> {
   storage.set('deviceId', HEATER)
@@ -73,52 +65,23 @@ async function heatOnWeakBattery(): Promise<void> {
   }
 }
 
-const fetched = () => (Object.keys(loads) as HomePart[]).filter((part) => loads[part].mock.calls.length > 0)
-
-/** Every part's fetch, watched. */
-function watchFetches() {
-  return {
-    faultNotice: vi.spyOn(homeParts, 'faultNotice'),
-    batteryBanner: vi.spyOn(homeParts, 'batteryBanner'),
-    lowFuelBanner: vi.spyOn(homeParts, 'lowFuelBanner'),
-    keyNotice: vi.spyOn(homeParts, 'keyNotice'),
-    startAnywayAlert: vi.spyOn(homeParts, 'startAnywayAlert'),
-  } satisfies Record<HomePart, MockInstance>
-}
-
 beforeEach(() => {
   vi.useFakeTimers()
-  loads = watchFetches()
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  vi.mocked(afterFirstScreen).mockClear()
+  question.askStartAnyway.mockClear()
   vi.mocked(sendData).mockClear()
   vi.useRealTimers()
   storage.set('deviceId', '')
   tank.level = null
 })
 
-describe('the parts the home screen shows on a condition', () => {
-  it('are not fetched while the first screen draws, and all are fetched once it has', async () => {
-    const { wrapper } = await mountHome()
-    store.init('Caldrix Heater')
-    store.setEquipmentData(report('01', 12))
-    await flushPromises()
-    expect(fetched()).toEqual([])
-    // One place starts them all.
-    expect(afterFirstScreen).toHaveBeenCalledTimes(1)
-    vi.mocked(afterFirstScreen).mock.calls[0][0]()
-    expect(fetched()).toEqual(Object.keys(homeParts))
-    await arrived()
-    wrapper.unmount()
-  })
-
+describe('the warnings the home screen shows on a condition', () => {
   it('show the fault as it comes, the notice for a plain one and the alarm for a dangerous one', async () => {
     const { wrapper, exists } = await mountHome()
     store.setEquipmentData(FAULT_3)
-    await arrived()
-    expect(fetched()).toEqual(['faultNotice'])
+    await flushPromises()
     expect(wrapper.find('[data-testid="fault-notice-name"]').text()).toBe('Glow plug fault')
     store.setEquipmentData(calculatedSum('abba11cc01ff0500010c0032012c000005dc0000'))
     await flushPromises()
@@ -133,17 +96,15 @@ describe('the parts the home screen shows on a condition', () => {
     const { wrapper, exists } = await mountHome()
     await connect()
     await heatOnWeakBattery()
-    await arrived()
-    expect(fetched()).toEqual(['batteryBanner'])
+    await flushPromises()
     expect(exists('battery-alarm')).toBe(true)
     // Stopped on the weak battery: the heat key asks first, and the question is fetched then.
-    const askStartAnyway = vi.fn(async () => true)
-    loads.startAnywayAlert.mockResolvedValue({ askStartAnyway })
     store.setEquipmentData(report('00', 11))
     await flushPromises()
     await wrapper.find('[data-testid="btn-heat"]').trigger('click')
     await flushPromises()
-    expect(askStartAnyway).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(question.askStartAnyway).toHaveBeenCalledTimes(1))
+    await flushPromises()
     expect(sendData).toHaveBeenCalledWith(KEY_FRAMES.heat)
     wrapper.unmount()
   })
@@ -151,12 +112,9 @@ describe('the parts the home screen shows on a condition', () => {
   it('show the low-fuel warning once the tank reads low, and open the history from it', async () => {
     tank.level = { left: fuelLeft(20, 17), unit: 'L' }
     const { wrapper, exists } = await mountHome()
-    expect(fetched()).toEqual([])
     await connect()
     // The tank is read through the log's code, which comes on its own.
-    await vi.waitFor(() => expect(fetched()).toEqual(['lowFuelBanner']))
-    await arrived()
-    expect(exists('fuel-low-banner')).toBe(true)
+    await vi.waitFor(() => expect(exists('fuel-low-banner')).toBe(true))
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
     await wrapper.find('[data-testid="fuel-low-banner-open"]').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/history/index')
@@ -171,44 +129,10 @@ describe('the parts the home screen shows on a condition', () => {
     await wrapper.find('[data-testid="btn-heat"]').trigger('click')
     expect(sendData).toHaveBeenCalledWith(KEY_FRAMES.heat)
     await vi.advanceTimersByTimeAsync(3000)
-    await arrived()
-    expect(fetched()).toEqual(['keyNotice'])
+    await flushPromises()
     expect(exists('key-notice')).toBe(true)
     await wrapper.find('[data-testid="key-notice-dismiss"]').trigger('click')
     expect(exists('key-notice')).toBe(false)
     wrapper.unmount()
-  })
-
-  it('leave the screen working when one cannot be fetched, and fetch it again at its next show', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    loads.faultNotice.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
-    const { wrapper, exists } = await mountHome()
-    store.init('Caldrix Heater')
-    store.setEquipmentData(FAULT_3)
-    await arrived()
-    expect(exists('fault-notice')).toBe(false)
-    expect(wrapper.find('[data-testid="fault-line"]').text()).toBe('E-3:点火塞故障')
-    expect(logged).toHaveBeenCalled()
-    await wrapper.find('[data-testid="btn-blow"]').trigger('click')
-    expect(sendData).toHaveBeenCalledWith(KEY_FRAMES.blow)
-    store.setEquipmentData(report('01', 12))
-    await flushPromises()
-    store.setEquipmentData(FAULT_3)
-    await arrived()
-    expect(loads.faultNotice).toHaveBeenCalledTimes(2)
-    expect(exists('fault-notice')).toBe(true)
-    wrapper.unmount()
-  })
-})
-
-describe('a part fetched once for the run', () => {
-  it('is fetched once however often it is asked for, and again after a fetch that failed', async () => {
-    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('part')
-    const part = retried(load)
-    await expect(part()).rejects.toThrow('offline')
-    expect(await Promise.all([part(), part()])).toEqual(['part', 'part'])
-    expect(await part()).toBe('part')
-    expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -14,6 +14,18 @@ const HEATER = 'C4:7F:51:2A:90:1E'
 const batches = (seed?: number): LogBatch[] => [...seedBatches({ heaterId: HEATER, days: 6, end: END, seed })]
 const samplesOf = (list: LogBatch[]): Sample[] => list.flatMap((b) => b.samples.map((s) => s.sample))
 
+/** The index of the first sample in which the two lists differ (their length, where one ends first); -1 when they are the same. */
+function firstDifference(a: readonly Sample[], b: readonly Sample[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x === undefined || y === undefined) return i
+    for (const key of Object.keys(x) as (keyof Sample)[]) if (x[key] !== y[key]) return i
+    if (Object.keys(x).length !== Object.keys(y).length) return i
+  }
+  return -1
+}
+
 describe('seeded heater log', () => {
   const log = batches()
   const samples = samplesOf(log)
@@ -65,8 +77,10 @@ describe('seeded heater log', () => {
   })
 
   it('is the same log for the same seed and end, another for another seed', () => {
-    expect(JSON.stringify(samplesOf(batches()))).toBe(JSON.stringify(samples))
-    expect(samplesOf(batches(7)).slice(0, 5000)).not.toEqual(samples.slice(0, 5000))
+    // Field by field rather than through one deep comparison: a quarter of a million samples.
+    expect(firstDifference(samplesOf(batches()), samples)).toBe(-1)
+    const otherSeed = seedBatches({ heaterId: HEATER, days: 6, end: END, seed: 7 }).next()
+    expect(firstDifference(samplesOf(otherSeed.done ? [] : [otherSeed.value]), samplesOf(log.slice(0, 1)))).not.toBe(-1)
   })
 })
 

@@ -89,6 +89,29 @@ describe('log database', () => {
     expect(await db.heatingSince('A', 0)).toBe(0)
   })
 
+  it("keeps the hours' summaries to their own cutoff, and all a heater's last fill needs", async () => {
+    const now = T0 + 400 * DAY
+    const cutoff = now - 30 * DAY
+    const summaryCutoff = now - 366 * DAY
+    // An hour's run over a year ago, cut by A's fill, and two within the year, the first of them
+    // older than the samples are kept.
+    const fill = T0 + 30 * 60_000
+    const runs = [T0, T0 + 40 * DAY, T0 + 100 * DAY].map((start) =>
+      samplesEvery(start, 60_000, 61, (i) => ({ state: i === 60 ? '已关机' : '加热中' })),
+    )
+    for (const heaterId of ['A', 'B']) await db.write({ samples: of(heaterId, runs.flat()), faults: [] })
+    await db.updateFuelSettings('A', (current) => ({ ...current, fills: [{ time: fill, litres: null }] }))
+
+    await db.prune(cutoff, summaryCutoff)
+    // B: the run of the year before is gone, the rest of its running time stays, its rows all gone.
+    expect(await db.heatingSince('B', 0)).toBe(2 * HOUR_MS)
+    expect(await db.samples('B', 0, Infinity)).toEqual([])
+    // A: everything from the fill's hour on, and the rows of the hours around the fill.
+    expect(await db.heatingSince('A', 0)).toBe(3 * HOUR_MS)
+    expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual(runs[0]?.map((s) => s.time))
+    expect(await db.fuelTallies('A', [fill, now])).toMatchObject([{ burn: { 3: 2.5 * HOUR_MS } }])
+  })
+
   it('writes nothing of a batch when the database refuses part of it (full)', async () => {
     await db.write({ samples: of('A', [sample({ time: T0 })]), faults: [] })
     const put = IDBObjectStore.prototype.put

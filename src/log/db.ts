@@ -2,7 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb'
 import { createListeners } from '@/store/listeners'
 import type { LogEvent } from './events'
 import { windowsOf, type WindowTally } from './fuel'
-import { readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
+import { lastFill, readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
 import { addHourFuel, hourFuel, readHourFuel, tallyHours, type HourFuel } from './hourFuel'
 import type { SampleColumns } from './columns'
 import { appendRows, decodeColumns, HOUR_MS, hourOf, lastRow, rowCount, unpackRows, type HourRows } from './pack'
@@ -45,8 +45,13 @@ export type FuelSettingsListener = (heaterId: string, settings: FuelSettings) =>
 export interface LogDatabase {
   /** Write a batch in one transaction. Rejects (and writes nothing) when the database fails or is full. */
   write(batch: LogBatch): Promise<void>
-  /** Drop every hour of samples that ended by `cutoff`, and every fault and event before it. */
-  prune(cutoff: number): Promise<void>
+  /**
+   * Drop every hour of samples that ended by `cutoff`, every fault and event before it, and every
+   * hour's summary that ended by `summaryCutoff` (by default `cutoff`). What a heater's last fill
+   * needs for "since the last fill" stays however old it is: the summaries of every hour from the
+   * fill's on, and the samples of the hours around the fill (which it cuts in two).
+   */
+  prune(cutoff: number, summaryCutoff?: number): Promise<void>
   /** The heater's samples from `from` to `to` (ms, both included), oldest first. */
   samples(heaterId: string, from: number, to: number): Promise<Sample[]>
   /** The same samples as columns: what a chart or a running time of a long range reads. */
@@ -268,13 +273,29 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       }
     },
 
-    async prune(cutoff) {
-      const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
+    async prune(cutoff, summaryCutoff = cutoff) {
+      const tx = db.transaction(['samples', 'hours', 'faults', 'events', 'settings'], 'readwrite')
       const deletes = requests(tx.done)
-      const oldHours = IDBKeyRange.upperBound(cutoff - HOUR_MS)
-      for (const name of ['samples', 'hours'] as const) {
+      const fills = new Map<string, number>()
+      for (const record of await tx.objectStore('settings').getAll()) {
+        const fill = lastFill(readFuelSettingsRecord(record))
+        if (fill !== null && typeof record.heaterId === 'string') fills.set(record.heaterId, fill.time)
+      }
+      const kept: Record<'samples' | 'hours', (fill: number, hour: number) => boolean> = {
+        // The fill's hour is worked out from its rows (and the rows just before and after it).
+        samples: (fill, hour) => Math.abs(hour - hourOf(fill)) <= HOUR_MS,
+        hours: (fill, hour) => hour >= hourOf(fill),
+      }
+      for (const [name, before] of [
+        ['samples', cutoff],
+        ['hours', summaryCutoff],
+      ] as const) {
         const store = tx.objectStore(name)
-        for (const key of await store.index('hour').getAllKeys(oldHours)) deletes.add(store.delete(key))
+        for (const key of await store.index('hour').getAllKeys(IDBKeyRange.upperBound(before - HOUR_MS))) {
+          const [heaterId, hour] = key
+          const fill = fills.get(heaterId)
+          if (fill === undefined || !kept[name](fill, hour)) deletes.add(store.delete(key))
+        }
       }
       for (const name of ['faults', 'events'] as const) {
         const store = tx.objectStore(name)

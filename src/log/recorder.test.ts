@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
 import { readFuelSettingsRecord } from './fuelSettings'
 import { decodeColumns, HOUR_MS } from './pack'
-import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, type Recorder } from './recorder'
+import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, SUMMARIES_KEEP_MS, type Recorder } from './recorder'
 import { putRaw, sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
@@ -12,6 +12,7 @@ const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
 function memoryDb() {
   const batches: LogBatch[] = []
   const prunes: number[] = []
+  const summaryPrunes: (number | undefined)[] = []
   let failWith: unknown = null
   let hold: Promise<void> | null = null
   const db: LogDatabase = {
@@ -20,8 +21,9 @@ function memoryDb() {
       if (failWith) throw failWith
       batches.push(batch)
     },
-    async prune(cutoff) {
+    async prune(cutoff, summaryCutoff) {
       prunes.push(cutoff)
+      summaryPrunes.push(summaryCutoff)
     },
     samples: async () => [],
     columns: async () => decodeColumns([], 0, 0),
@@ -39,6 +41,7 @@ function memoryDb() {
     db,
     batches,
     prunes,
+    summaryPrunes,
     fail: (error: unknown) => void (failWith = error),
     holdWrites: () => {
       let release = () => {}
@@ -149,6 +152,9 @@ describe('recorder', () => {
     await recorder.flush()
     expect(memory.prunes).toEqual([T0 + 2000 - KEEP_MS, now - KEEP_MS])
     expect(KEEP_MS).toBe(30 * 24 * HOUR_MS)
+    // What each hour ran and burned stays a year at least.
+    expect(memory.summaryPrunes).toEqual([T0 + 2000 - SUMMARIES_KEEP_MS, now - SUMMARIES_KEEP_MS])
+    expect(SUMMARIES_KEEP_MS).toBeGreaterThanOrEqual(365 * 24 * HOUR_MS)
   })
 
   it('carries on without a log once a write fails (full), saying so once', async () => {

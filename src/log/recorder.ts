@@ -15,6 +15,12 @@ import { createSampler, type Sampler } from './sampling'
 export const FLUSH_MS = 5_000
 /** How long samples are kept. */
 export const KEEP_MS = 30 * 24 * HOUR_MS
+/**
+ * How long each hour's summary (its running time and what it burned) is kept: a tank lasts weeks
+ * or months, and "since the last fill" adds up these. The log keeps those since a heater's last
+ * fill longer still.
+ */
+export const SUMMARIES_KEEP_MS = 366 * 24 * HOUR_MS
 /** Most entries held in memory while a write is slow; the oldest go first past it. */
 export const MAX_QUEUED = 20_000
 
@@ -104,7 +110,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
       // Old samples go once an hour, and at the first write of a run.
       if (now - prunedAt >= HOUR_MS) {
         prunedAt = now
-        await db.prune(now - KEEP_MS)
+        await db.prune(now - KEEP_MS, now - SUMMARIES_KEEP_MS)
       }
     } catch (error) {
       turnOff(error)

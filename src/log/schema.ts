@@ -10,7 +10,8 @@ import type { FaultEvent } from './sampling'
  *
  * - `samples`: one record per heater and hour, its samples packed into rows (`pack.ts`).
  * - `hours`: per heater and hour, the row count, the running time and the fuel tally in it, so
- *   that a month's figures add up a few hundred records instead of reading every row.
+ *   that a month's figures add up a few hundred records instead of reading every row. Kept longer
+ *   than the hour's samples: a tank filled months ago is counted from them.
  * - `faults`: one record per fault the heater entered.
  * - `events` (version 3): one record per battery warning risen or cleared.
  * - `settings` (version 3): one record per heater, its fuel and battery settings.

@@ -11,6 +11,7 @@ import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
 import {
   LOG_DB_VERSION,
+  missingParts,
   upgrade,
   type HourRecord,
   type LogSchema,
@@ -42,7 +43,31 @@ export interface LogBatch {
 /** Told of a heater's fuel settings each time a change of them has been stored. */
 export type FuelSettingsListener = (heaterId: string, settings: FuelSettings) => void
 
+/**
+ * Why the log cannot be kept: the phone gives no storage for it, or refuses or fails it (full,
+ * private mode), or the database was written by a later version of the app, which this one must
+ * not write to.
+ */
+export type LogOffReason = 'unavailable' | 'newerVersion'
+
+/** The log cannot be opened for writing, and why. */
+export class LogUnavailableError extends Error {
+  constructor(
+    readonly reason: LogOffReason,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'LogUnavailableError'
+  }
+}
+
 export interface LogDatabase {
+  /**
+   * The database was written by a later version of the app: it is read as far as its records
+   * are as this version writes them, and never written (`write`, `prune` and
+   * `updateFuelSettings` reject, storing nothing).
+   */
+  readonly readOnly: boolean
   /** Write a batch in one transaction. Rejects (and writes nothing) when the database fails or is full. */
   write(batch: LogBatch): Promise<void>
   /**
@@ -136,7 +161,13 @@ interface HourTotals {
 
 const NO_TOTALS: HourTotals = Object.freeze({ heatingMs: 0, fuel: hourFuel([], 0, null) })
 
-function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unknown) => void): LogDatabase {
+const READ_ONLY = 'the heater log was written by a later version of the app: it is only read'
+
+function wrap(
+  db: IDBPDatabase<LogSchema>,
+  warn: (message: string, detail: unknown) => void,
+  readOnly: boolean,
+): LogDatabase {
   const told = new Set<RecordKind>()
   function tell(kind: RecordKind, record: unknown): void {
     if (told.has(kind)) return
@@ -211,7 +242,11 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
 
   const settingsListeners = createListeners<Parameters<FuelSettingsListener>>('heater log: a fuel settings listener')
 
-  return {
+  const refuse = () => Promise.reject(new LogUnavailableError('newerVersion', READ_ONLY))
+
+  const log: LogDatabase = {
+    readOnly,
+
     async write(batch) {
       const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
       const writes = requests(tx.done)
@@ -363,26 +398,65 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
 
     close: () => db.close(),
   }
+  return readOnly ? { ...log, write: refuse, prune: refuse, updateFuelSettings: refuse } : log
+}
+
+function isVersionError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'VersionError'
 }
 
 /**
- * Open the log, creating its stores on first use. Rejects when the phone or browser gives no
- * IndexedDB (some private modes) or refuses to open it; `onLost` is called if it is closed
- * under us later (storage cleared, the browser ending the connection).
+ * Open the log, creating its stores on first use and mending an earlier version's (`schema.ts`).
+ * A database of a later version than this app knows is opened as it is, read-only
+ * ({@link LogDatabase.readOnly}), when it holds the stores this version reads.
+ *
+ * Rejects with a {@link LogUnavailableError} that says why: the phone or browser gives no
+ * IndexedDB (some private modes) or refuses to open it ("unavailable"), the database lacks
+ * stores that no upgrade of this version can make ("unavailable"), or a later version's lacks
+ * them ("newerVersion", the database set aside untouched). `onLost` is called if it is closed
+ * under us later (storage cleared, the browser ending the connection, a newer app wanting it).
  */
 export async function openLogDatabase(
   options: { name?: string; onLost?: () => void; warn?: (message: string, detail: unknown) => void } = {},
 ): Promise<LogDatabase> {
-  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available')
-  const db = await openDB<LogSchema>(options.name ?? LOG_DB_NAME, LOG_DB_VERSION, {
-    upgrade: (database, oldVersion, _newVersion, transaction) =>
-      upgrade(database as unknown as UpgradeDatabase, oldVersion, transaction as unknown as UpgradeTransaction),
+  if (typeof indexedDB === 'undefined') throw new LogUnavailableError('unavailable', 'IndexedDB is not available')
+  const name = options.name ?? LOG_DB_NAME
+  const handlers = (closing: () => IDBPDatabase<LogSchema> | undefined) => ({
     terminated: () => options.onLost?.(),
     // A newer version of the app in another tab wants the database: let it have it.
     blocking: () => {
-      db.close()
+      closing()?.close()
       options.onLost?.()
     },
   })
-  return wrap(db, options.warn ?? ((message, detail) => console.warn(message, detail)))
+  let db: IDBPDatabase<LogSchema> | undefined
+  let readOnly = false
+  try {
+    db = await openDB<LogSchema>(name, LOG_DB_VERSION, {
+      upgrade: (database, oldVersion, _newVersion, transaction) =>
+        upgrade(database as unknown as UpgradeDatabase, oldVersion, transaction as unknown as UpgradeTransaction),
+      ...handlers(() => db),
+    })
+  } catch (error) {
+    if (!isVersionError(error))
+      throw new LogUnavailableError('unavailable', `the heater log cannot be opened: ${error}`)
+    // Written by a later version: opened at its own version, so nothing of it is changed.
+    try {
+      db = await openDB<LogSchema>(
+        name,
+        undefined,
+        handlers(() => db),
+      )
+    } catch (again) {
+      throw new LogUnavailableError('newerVersion', `the heater log of a later version cannot be opened: ${again}`)
+    }
+    readOnly = true
+  }
+  const missing = missingParts(db)
+  if (missing.length > 0) {
+    db.close()
+    const reason = readOnly ? 'newerVersion' : 'unavailable'
+    throw new LogUnavailableError(reason, `the heater log's database lacks ${missing.join(', ')}`)
+  }
+  return wrap(db, options.warn ?? ((message, detail) => console.warn(message, detail)), readOnly)
 }

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
 import { readFuelSettingsRecord } from './fuelSettings'
 import { decodeColumns, HOUR_MS } from './pack'
-import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, SUMMARIES_KEEP_MS, type Recorder } from './recorder'
+import {
+  createRecorder,
+  FLUSH_MS,
+  KEEP_MS,
+  logOffMessage,
+  MAX_QUEUED,
+  SUMMARIES_KEEP_MS,
+  type Recorder,
+} from './recorder'
 import { putRaw, sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
@@ -16,6 +24,7 @@ function memoryDb() {
   let failWith: unknown = null
   let hold: Promise<void> | null = null
   const db: LogDatabase = {
+    readOnly: false,
     async write(batch) {
       if (hold) await hold
       if (failWith) throw failWith
@@ -208,8 +217,27 @@ describe('recorder', () => {
       expect(String(warn.mock.calls[0]?.[1])).toMatch(/IndexedDB is not available/)
       expect(recorder.state()).toBe('off')
       expect(await recorder.database()).toBeNull()
+      expect(logOffMessage(recorder)).toBe('history.unavailable')
     } finally {
       globalThis.indexedDB = saved
     }
+  })
+
+  it("keeps a later version's log as it is, readable, and says why nothing is added to it", async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => ({ ...memory.db, readOnly: true }))
+    expect(logOffMessage(recorder)).toBeNull()
+    report(recorder)
+    await recorder.flush()
+    report(recorder, { shell: 5 })
+    await recorder.flush()
+    expect(memory.batches).toEqual([])
+    expect([recorder.state(), recorder.offReason(), logOffMessage(recorder)]).toEqual([
+      'off',
+      'newerVersion',
+      'history.newerVersion',
+    ])
+    expect(await recorder.database()).toMatchObject({ readOnly: true })
+    expect(warn).toHaveBeenCalledTimes(1)
   })
 })

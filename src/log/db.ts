@@ -83,6 +83,8 @@ export interface LogDatabase {
   columns(heaterId: string, from: number, to: number): Promise<SampleColumns>
   /** The hours of rows that hold the same samples, as stored (damaged ones left out), oldest first. */
   rows(heaterId: string, from: number, to: number): Promise<HourRows[]>
+  /** Time of the heater's oldest sample in the log (ms), null when it holds none. */
+  firstSampleTime(heaterId: string): Promise<number | null>
   /** The heater's faults from `from` to `to`, oldest first. */
   faults(heaterId: string, from: number, to: number): Promise<FaultEvent[]>
   /** The heater's events (battery warnings) from `from` to `to`, oldest first. */
@@ -345,6 +347,21 @@ function wrap(
     columns: async (heaterId, from, to) => decodeColumns(await hoursOf(heaterId, from, to), from, to),
 
     rows: hoursOf,
+
+    async firstSampleTime(heaterId) {
+      // Hours are keyed by their start: the first readable one with rows holds the oldest sample.
+      const range = IDBKeyRange.bound([heaterId, -Infinity], [heaterId, Infinity])
+      for (
+        let cursor = await db.transaction('samples').store.openCursor(range);
+        cursor;
+        cursor = await cursor.continue()
+      ) {
+        const record = checked('samples', cursor.value, isHourRecord)
+        if (record === undefined || rowCount(record.rows) === 0) continue
+        return Math.min(...unpackRows(record.rows, record.hour).map((sample) => sample.time))
+      }
+      return null
+    },
 
     async faults(heaterId, from, to) {
       const stored = await byHeaterAndTime('faults', heaterId, from, to)

@@ -37,6 +37,7 @@ function memoryDb() {
     samples: async () => [],
     columns: async () => decodeColumns([], 0, 0),
     rows: async () => [],
+    firstSampleTime: async () => null,
     faults: async () => [],
     heatingSince: async () => 0,
     events: async () => [],

@@ -2,9 +2,10 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openLogDatabase, type LogBatch } from '@/log/db'
-import { sameReadings, type Sample } from '@/log/sample'
+import { CONNECTED_GAP_MS, sameReadings, type Sample } from '@/log/sample'
+import { sample as seedSample } from '@/log/testing'
 import { faultText } from '@/store/reports'
-import { REPORT_EVERY_MS, seedBatches, seedLog } from './logSeed'
+import { REPORT_EVERY_MS, seedBatches, seedEndBefore, seedLog } from './logSeed'
 
 const DAY = 24 * 3_600_000
 const END = Date.UTC(2026, 0, 15, 9, 30, 1)
@@ -89,7 +90,7 @@ describe('seedLog', () => {
     globalThis.indexedDB = new IDBFactory()
   })
 
-  it("writes through the log's own code, and refuses (writing nothing) a heater that has samples in the range", async () => {
+  it("writes through the log's own code, a heater already logged getting the days before its first sample", async () => {
     const result = await seedLog({ heaterId: HEATER, days: 1, end: END })
     expect(result).toMatchObject({ heaterId: HEATER, samples: DAY / REPORT_EVERY_MS, faults: 0, gaps: [] })
     const db = await openLogDatabase()
@@ -99,10 +100,33 @@ describe('seedLog', () => {
       expect(stored.time[0]).toBe(result.from)
       expect(stored.time[stored.length - 1]).toBe(result.to - REPORT_EVERY_MS)
 
-      await expect(seedLog({ heaterId: HEATER, days: 1, end: END + 60_000 })).rejects.toThrow(/already holds/)
-      expect((await db.columns(HEATER, 0, Infinity)).length).toBe(result.samples)
+      // Seeded again: the day before, up to the hour before the first sample, and a gap since.
+      const again = await seedLog({ heaterId: HEATER, days: 1, end: END + 60_000 })
+      expect(again.to).toBe(seedEndBefore(result.from))
+      expect(again.to).toBeLessThan(result.from - CONNECTED_GAP_MS)
+      const all = await db.columns(HEATER, 0, Infinity)
+      expect(all.length).toBe(result.samples + again.samples)
+      expect(all.time[0]).toBe(again.from)
+      expect(Array.from(all.time).every((time, i) => i === 0 || time > (all.time[i - 1] ?? Infinity))).toBe(true)
       // Another heater is another log.
       await expect(seedLog({ heaterId: 'other', days: 1, end: END })).resolves.toMatchObject({ samples: 43_200 })
+    } finally {
+      db.close()
+    }
+  })
+
+  it('fills the days before the first report the app logged, touching none of what it logged', async () => {
+    const db = await openLogDatabase()
+    try {
+      // A minute of use: reports from 09:20:30.
+      const first = Date.UTC(2026, 0, 15, 9, 20, 30)
+      const logged = Array.from({ length: 30 }, (_, i) => ({ ...seedSample(), time: first + i * REPORT_EVERY_MS }))
+      await db.write({ samples: logged.map((sample) => ({ heaterId: HEATER, sample })), faults: [] })
+      const result = await seedLog({ heaterId: HEATER, days: 2, end: END })
+      expect(result.to).toBe(Date.UTC(2026, 0, 15, 9))
+      expect(result.samples).toBeGreaterThan(0)
+      expect(await db.samples(HEATER, first, Infinity)).toEqual(logged)
+      expect((await db.samples(HEATER, 0, first - 1)).length).toBe(result.samples)
     } finally {
       db.close()
     }

@@ -83,8 +83,36 @@ describe('CSV export', () => {
     ['a bare\rreturn', '"a bare\rreturn"'],
     [null, ''],
     [-3.5, '-3.5'],
+    [-0.25, '-0.25'],
+    // Text a spreadsheet would run, shown as text instead.
+    ['=HYPERLINK("http://x.example","fix")', `"'=HYPERLINK(""http://x.example"",""fix"")"`],
+    ['+1+1', `"'+1+1"`],
+    ['-2+3', `"'-2+3"`],
+    ['-3.5', `"'-3.5"`],
+    ['@SUM(A1:A9)', `"'@SUM(A1:A9)"`],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ['a=1', 'a=1'],
+    [' =1', ' =1'],
   ])('escapes %j as %j', (value, expected) => {
     expect(csvField(value)).toBe(expected)
+  })
+
+  it('guards every text cell of the file, and leaves negative readings as numbers', () => {
+    const texts: CsvTexts = { columns: { ...GERMAN.columns, fault: '@Fehler', time: '=Zeit' }, faultName: () => '-x' }
+    const faulted = sample({ time: T0, fault: 3, gear: 3, ambient: -12, shell: -4 })
+    const [head, row] = lines(
+      logCsv(
+        [],
+        [{ time: T0, fault: 3, text: 'E-3', sample: faulted, before: null }],
+        { temperature: '℃', height: 'm' },
+        texts,
+      ),
+    )
+    expect(head?.split(',')[0]).toBe(`"'=Zeit"`)
+    expect(head?.endsWith(`,"'@Fehler"`)).toBe(true)
+    expect(row).toMatch(/,-4,-12,/)
+    expect(row?.endsWith(',3,E-3 -x')).toBe(true)
   })
 
   it('quotes a translated name that holds a comma, and writes only the header for an empty range', () => {

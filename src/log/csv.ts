@@ -73,10 +73,23 @@ const FUEL_DECIMALS = 6
 /** Byte order mark: spreadsheet programs take the file for UTF-8 only with it (℃, the names). */
 const BOM = '\ufeff'
 
-/** A field as it must stand in the file: quoted when it holds a quote, a comma or a line end. */
+/**
+ * Text that a spreadsheet would take for a formula (or the start of one) when a cell begins with
+ * it: `=`, `+`, `-`, `@`, a tab or a carriage return.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/
+
+/**
+ * A field as it must stand in the file: quoted when it holds a quote, a comma or a line end. Text
+ * that begins as a formula would (a fault's name, anything that did not come from this file's own
+ * words) is written with a single quote before it, inside quotes, so that a spreadsheet shows it
+ * as the text it is and never runs it. Numbers stay numbers: -3.5 is a number cell.
+ */
 export function csvField(value: string | number | null): string {
-  const text = value === null ? '' : String(value)
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text
+  if (value === null) return ''
+  if (typeof value === 'number') return String(value)
+  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value
 }
 
 /**

@@ -89,6 +89,29 @@ describe('log database', () => {
     expect(await db.heatingSince('A', 0)).toBe(0)
   })
 
+  it("keeps the hours' summaries to their own cutoff, and all a heater's last fill needs", async () => {
+    const now = T0 + 400 * DAY
+    const cutoff = now - 30 * DAY
+    const summaryCutoff = now - 366 * DAY
+    // An hour's run over a year ago, cut by A's fill, and two within the year, the first of them
+    // older than the samples are kept.
+    const fill = T0 + 30 * 60_000
+    const runs = [T0, T0 + 40 * DAY, T0 + 100 * DAY].map((start) =>
+      samplesEvery(start, 60_000, 61, (i) => ({ state: i === 60 ? '已关机' : '加热中' })),
+    )
+    for (const heaterId of ['A', 'B']) await db.write({ samples: of(heaterId, runs.flat()), faults: [] })
+    await db.updateFuelSettings('A', (current) => ({ ...current, fills: [{ time: fill, litres: null }] }))
+
+    await db.prune(cutoff, summaryCutoff)
+    // B: the run of the year before is gone, the rest of its running time stays, its rows all gone.
+    expect(await db.heatingSince('B', 0)).toBe(2 * HOUR_MS)
+    expect(await db.samples('B', 0, Infinity)).toEqual([])
+    // A: everything from the fill's hour on, and the rows of the hours around the fill.
+    expect(await db.heatingSince('A', 0)).toBe(3 * HOUR_MS)
+    expect((await db.samples('A', 0, Infinity)).map((s) => s.time)).toEqual(runs[0]?.map((s) => s.time))
+    expect(await db.fuelTallies('A', [fill, now])).toMatchObject([{ burn: { 3: 2.5 * HOUR_MS } }])
+  })
+
   it('writes nothing of a batch when the database refuses part of it (full)', async () => {
     await db.write({ samples: of('A', [sample({ time: T0 })]), faults: [] })
     const put = IDBObjectStore.prototype.put
@@ -183,6 +206,38 @@ function createV1Stores(database: IDBDatabase, only: readonly string[] = ['sampl
     faults.createIndex('heaterTime', ['heaterId', 'time'])
     faults.createIndex('time', 'time')
   }
+}
+
+/** The stores and indexes as version 3 of the app created them, or only some of them. */
+function createV3Stores(
+  database: IDBDatabase,
+  only: readonly string[] = ['samples', 'hours', 'faults', 'events', 'settings'],
+): void {
+  createV1Stores(database, only)
+  if (only.includes('events')) {
+    const events = database.createObjectStore('events', { autoIncrement: true })
+    events.createIndex('heaterTime', ['heaterId', 'time'])
+    events.createIndex('time', 'time')
+  }
+  if (only.includes('settings')) database.createObjectStore('settings', { keyPath: 'heaterId' })
+}
+
+/** A version-3 log (or a later version's of the same layout) holding a run, a fault, an event and settings. */
+async function seedV3(version: number, present?: readonly string[], extra?: string): Promise<void> {
+  const run = samplesEvery(T0, 60_000, 31, (i) => ({ gear: 6, state: i === 30 ? '已关机' : '加热中' }))
+  const raw = await openDB(LOG_DB_NAME, version, {
+    upgrade(database) {
+      createV3Stores(database as unknown as IDBDatabase, present)
+      if (extra !== undefined) database.createObjectStore(extra)
+    },
+  })
+  const has = (name: string) => raw.objectStoreNames.contains(name)
+  if (has('samples')) await raw.put('samples', { heaterId: 'A', hour: T0, rows: appendRows(null, T0, run) })
+  if (has('hours')) await raw.put('hours', { heaterId: 'A', hour: T0, rows: run.length, heatingMs: 30 * 60_000 })
+  if (has('events'))
+    await raw.add('events', { heaterId: 'A', time: T0, kind: 'batteryLow', voltage: 11, threshold: 11.5 })
+  if (has('settings')) await raw.put('settings', { ...DEFAULT_FUEL_SETTINGS, heaterId: 'A', tankLitres: 40 })
+  raw.close()
 }
 
 describe('opening a database of an earlier version', () => {
@@ -307,6 +362,45 @@ describe('opening a database of an earlier version', () => {
     },
   )
 
+  const v3Mixes: (readonly string[])[] = [
+    ['samples', 'hours', 'faults', 'events', 'settings'],
+    ['samples', 'hours', 'faults'],
+    ['samples', 'settings'],
+    ['events'],
+  ]
+
+  it.each(v3Mixes.map((present) => [present.join(', '), present] as const))(
+    'mends a version-3 log holding %s, keeping every record of it',
+    async (_, present) => {
+      await seedV3(3, present, 'somethingElse')
+      for (let run = 0; run < 2; run++) {
+        db = await openLogDatabase({ warn })
+        const time = T0 + HOUR_MS + run * 60_000
+        await db.write({ samples: of('A', [sample({ time })]), faults: [] })
+        db.close()
+      }
+      db = await openLogDatabase({ warn })
+      const kept = present.includes('samples') ? 31 : 0
+      expect((await db.samples('A', 0, Infinity)).length).toBe(kept + 2)
+      // The two samples written since: a minute of heating.
+      expect(await db.heatingSince('A', 0)).toBe((present.includes('hours') ? 30 * 60_000 : 0) + 60_000)
+      expect((await db.fuelSettings('A')).tankLitres).toBe(present.includes('settings') ? 40 : null)
+      expect((await db.events('A', 0, Infinity)).length).toBe(present.includes('events') ? 1 : 0)
+      expect(db.readOnly).toBe(false)
+      const raw = await openDB(LOG_DB_NAME)
+      expect(raw.version).toBe(LOG_DB_VERSION)
+      expect([...raw.objectStoreNames].sort()).toEqual([
+        'events',
+        'faults',
+        'hours',
+        'samples',
+        'settings',
+        'somethingElse',
+      ])
+      raw.close()
+    },
+  )
+
   it('makes again an index that is missing, and a store of its name that is keyed otherwise', async () => {
     const other = await openDB(LOG_DB_NAME, 1, {
       upgrade(database) {
@@ -334,5 +428,45 @@ describe('opening a database of an earlier version', () => {
     expect(await db.heatingSince('A', 0)).toBe(2000)
     await db.prune(T0 + 2 * HOUR_MS)
     expect(await db.samples('A', 0, Infinity)).toEqual([])
+  })
+})
+
+describe('opening a database of a later version', () => {
+  beforeEach(() => {
+    db.close()
+    globalThis.indexedDB = new IDBFactory()
+  })
+
+  it('reads what it holds and writes nothing to it, leaving its version and stores as they are', async () => {
+    await seedV3(LOG_DB_VERSION + 1, undefined, 'laterStore')
+    db = await openLogDatabase({ warn })
+    expect(db.readOnly).toBe(true)
+    expect((await db.samples('A', 0, Infinity)).length).toBe(31)
+    expect((await db.fuelSettings('A')).tankLitres).toBe(40)
+    const refused = { name: 'LogUnavailableError', reason: 'newerVersion' }
+    await expect(db.write({ samples: of('A', [sample({ time: T0 + HOUR_MS })]), faults: [] })).rejects.toMatchObject(
+      refused,
+    )
+    await expect(db.prune(T0 + DAY)).rejects.toMatchObject(refused)
+    await expect(db.updateFuelSettings('A', (current) => ({ ...current, tankLitres: 1 }))).rejects.toMatchObject(
+      refused,
+    )
+    db.close()
+    const raw = await openDB(LOG_DB_NAME)
+    expect([raw.version, await raw.count('samples'), await raw.count('hours')]).toEqual([LOG_DB_VERSION + 1, 1, 1])
+    expect(raw.objectStoreNames.contains('laterStore')).toBe(true)
+    expect((await raw.get('settings', 'A'))?.tankLitres).toBe(40)
+    raw.close()
+  })
+
+  it('sets aside one that lacks what this version reads, saying why', async () => {
+    await seedV3(LOG_DB_VERSION + 1, ['samples', 'faults'])
+    await expect(openLogDatabase({ warn })).rejects.toMatchObject({ reason: 'newerVersion' })
+    const raw = await openDB(LOG_DB_NAME)
+    expect([raw.version, [...raw.objectStoreNames].sort()]).toEqual([LOG_DB_VERSION + 1, ['faults', 'samples']])
+    raw.close()
+    // A fresh database is opened as before.
+    db = await openLogDatabase({ name: 'another', warn })
+    expect(db.readOnly).toBe(false)
   })
 })

@@ -2,7 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb'
 import { createListeners } from '@/store/listeners'
 import type { LogEvent } from './events'
 import { windowsOf, type WindowTally } from './fuel'
-import { readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
+import { lastFill, readFuelSettingsRecord, type FuelSettings } from './fuelSettings'
 import { addHourFuel, hourFuel, readHourFuel, tallyHours, type HourFuel } from './hourFuel'
 import type { SampleColumns } from './columns'
 import { appendRows, decodeColumns, HOUR_MS, hourOf, lastRow, rowCount, unpackRows, type HourRows } from './pack'
@@ -11,6 +11,7 @@ import type { Sample } from './sample'
 import type { FaultEvent } from './sampling'
 import {
   LOG_DB_VERSION,
+  missingParts,
   upgrade,
   type HourRecord,
   type LogSchema,
@@ -42,17 +43,48 @@ export interface LogBatch {
 /** Told of a heater's fuel settings each time a change of them has been stored. */
 export type FuelSettingsListener = (heaterId: string, settings: FuelSettings) => void
 
+/**
+ * Why the log cannot be kept: the phone gives no storage for it, or refuses or fails it (full,
+ * private mode), or the database was written by a later version of the app, which this one must
+ * not write to.
+ */
+export type LogOffReason = 'unavailable' | 'newerVersion'
+
+/** The log cannot be opened for writing, and why. */
+export class LogUnavailableError extends Error {
+  constructor(
+    readonly reason: LogOffReason,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'LogUnavailableError'
+  }
+}
+
 export interface LogDatabase {
+  /**
+   * The database was written by a later version of the app: it is read as far as its records
+   * are as this version writes them, and never written (`write`, `prune` and
+   * `updateFuelSettings` reject, storing nothing).
+   */
+  readonly readOnly: boolean
   /** Write a batch in one transaction. Rejects (and writes nothing) when the database fails or is full. */
   write(batch: LogBatch): Promise<void>
-  /** Drop every hour of samples that ended by `cutoff`, and every fault and event before it. */
-  prune(cutoff: number): Promise<void>
+  /**
+   * Drop every hour of samples that ended by `cutoff`, every fault and event before it, and every
+   * hour's summary that ended by `summaryCutoff` (by default `cutoff`). What a heater's last fill
+   * needs for "since the last fill" stays however old it is: the summaries of every hour from the
+   * fill's on, and the samples of the hours around the fill (which it cuts in two).
+   */
+  prune(cutoff: number, summaryCutoff?: number): Promise<void>
   /** The heater's samples from `from` to `to` (ms, both included), oldest first. */
   samples(heaterId: string, from: number, to: number): Promise<Sample[]>
   /** The same samples as columns: what a chart or a running time of a long range reads. */
   columns(heaterId: string, from: number, to: number): Promise<SampleColumns>
   /** The hours of rows that hold the same samples, as stored (damaged ones left out), oldest first. */
   rows(heaterId: string, from: number, to: number): Promise<HourRows[]>
+  /** Time of the heater's oldest sample in the log (ms), null when it holds none. */
+  firstSampleTime(heaterId: string): Promise<number | null>
   /** The heater's faults from `from` to `to`, oldest first. */
   faults(heaterId: string, from: number, to: number): Promise<FaultEvent[]>
   /** The heater's events (battery warnings) from `from` to `to`, oldest first. */
@@ -131,7 +163,13 @@ interface HourTotals {
 
 const NO_TOTALS: HourTotals = Object.freeze({ heatingMs: 0, fuel: hourFuel([], 0, null) })
 
-function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unknown) => void): LogDatabase {
+const READ_ONLY = 'the heater log was written by a later version of the app: it is only read'
+
+function wrap(
+  db: IDBPDatabase<LogSchema>,
+  warn: (message: string, detail: unknown) => void,
+  readOnly: boolean,
+): LogDatabase {
   const told = new Set<RecordKind>()
   function tell(kind: RecordKind, record: unknown): void {
     if (told.has(kind)) return
@@ -206,7 +244,11 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
 
   const settingsListeners = createListeners<Parameters<FuelSettingsListener>>('heater log: a fuel settings listener')
 
-  return {
+  const refuse = () => Promise.reject(new LogUnavailableError('newerVersion', READ_ONLY))
+
+  const log: LogDatabase = {
+    readOnly,
+
     async write(batch) {
       const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
       const writes = requests(tx.done)
@@ -268,13 +310,29 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
       }
     },
 
-    async prune(cutoff) {
-      const tx = db.transaction(['samples', 'hours', 'faults', 'events'], 'readwrite')
+    async prune(cutoff, summaryCutoff = cutoff) {
+      const tx = db.transaction(['samples', 'hours', 'faults', 'events', 'settings'], 'readwrite')
       const deletes = requests(tx.done)
-      const oldHours = IDBKeyRange.upperBound(cutoff - HOUR_MS)
-      for (const name of ['samples', 'hours'] as const) {
+      const fills = new Map<string, number>()
+      for (const record of await tx.objectStore('settings').getAll()) {
+        const fill = lastFill(readFuelSettingsRecord(record))
+        if (fill !== null && typeof record.heaterId === 'string') fills.set(record.heaterId, fill.time)
+      }
+      const kept: Record<'samples' | 'hours', (fill: number, hour: number) => boolean> = {
+        // The fill's hour is worked out from its rows (and the rows just before and after it).
+        samples: (fill, hour) => Math.abs(hour - hourOf(fill)) <= HOUR_MS,
+        hours: (fill, hour) => hour >= hourOf(fill),
+      }
+      for (const [name, before] of [
+        ['samples', cutoff],
+        ['hours', summaryCutoff],
+      ] as const) {
         const store = tx.objectStore(name)
-        for (const key of await store.index('hour').getAllKeys(oldHours)) deletes.add(store.delete(key))
+        for (const key of await store.index('hour').getAllKeys(IDBKeyRange.upperBound(before - HOUR_MS))) {
+          const [heaterId, hour] = key
+          const fill = fills.get(heaterId)
+          if (fill === undefined || !kept[name](fill, hour)) deletes.add(store.delete(key))
+        }
       }
       for (const name of ['faults', 'events'] as const) {
         const store = tx.objectStore(name)
@@ -289,6 +347,21 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
     columns: async (heaterId, from, to) => decodeColumns(await hoursOf(heaterId, from, to), from, to),
 
     rows: hoursOf,
+
+    async firstSampleTime(heaterId) {
+      // Hours are keyed by their start: the first readable one with rows holds the oldest sample.
+      const range = IDBKeyRange.bound([heaterId, -Infinity], [heaterId, Infinity])
+      for (
+        let cursor = await db.transaction('samples').store.openCursor(range);
+        cursor;
+        cursor = await cursor.continue()
+      ) {
+        const record = checked('samples', cursor.value, isHourRecord)
+        if (record === undefined || rowCount(record.rows) === 0) continue
+        return Math.min(...unpackRows(record.rows, record.hour).map((sample) => sample.time))
+      }
+      return null
+    },
 
     async faults(heaterId, from, to) {
       const stored = await byHeaterAndTime('faults', heaterId, from, to)
@@ -342,26 +415,65 @@ function wrap(db: IDBPDatabase<LogSchema>, warn: (message: string, detail: unkno
 
     close: () => db.close(),
   }
+  return readOnly ? { ...log, write: refuse, prune: refuse, updateFuelSettings: refuse } : log
+}
+
+function isVersionError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'VersionError'
 }
 
 /**
- * Open the log, creating its stores on first use. Rejects when the phone or browser gives no
- * IndexedDB (some private modes) or refuses to open it; `onLost` is called if it is closed
- * under us later (storage cleared, the browser ending the connection).
+ * Open the log, creating its stores on first use and mending an earlier version's (`schema.ts`).
+ * A database of a later version than this app knows is opened as it is, read-only
+ * ({@link LogDatabase.readOnly}), when it holds the stores this version reads.
+ *
+ * Rejects with a {@link LogUnavailableError} that says why: the phone or browser gives no
+ * IndexedDB (some private modes) or refuses to open it ("unavailable"), the database lacks
+ * stores that no upgrade of this version can make ("unavailable"), or a later version's lacks
+ * them ("newerVersion", the database set aside untouched). `onLost` is called if it is closed
+ * under us later (storage cleared, the browser ending the connection, a newer app wanting it).
  */
 export async function openLogDatabase(
   options: { name?: string; onLost?: () => void; warn?: (message: string, detail: unknown) => void } = {},
 ): Promise<LogDatabase> {
-  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available')
-  const db = await openDB<LogSchema>(options.name ?? LOG_DB_NAME, LOG_DB_VERSION, {
-    upgrade: (database, oldVersion, _newVersion, transaction) =>
-      upgrade(database as unknown as UpgradeDatabase, oldVersion, transaction as unknown as UpgradeTransaction),
+  if (typeof indexedDB === 'undefined') throw new LogUnavailableError('unavailable', 'IndexedDB is not available')
+  const name = options.name ?? LOG_DB_NAME
+  const handlers = (closing: () => IDBPDatabase<LogSchema> | undefined) => ({
     terminated: () => options.onLost?.(),
     // A newer version of the app in another tab wants the database: let it have it.
     blocking: () => {
-      db.close()
+      closing()?.close()
       options.onLost?.()
     },
   })
-  return wrap(db, options.warn ?? ((message, detail) => console.warn(message, detail)))
+  let db: IDBPDatabase<LogSchema> | undefined
+  let readOnly = false
+  try {
+    db = await openDB<LogSchema>(name, LOG_DB_VERSION, {
+      upgrade: (database, oldVersion, _newVersion, transaction) =>
+        upgrade(database as unknown as UpgradeDatabase, oldVersion, transaction as unknown as UpgradeTransaction),
+      ...handlers(() => db),
+    })
+  } catch (error) {
+    if (!isVersionError(error))
+      throw new LogUnavailableError('unavailable', `the heater log cannot be opened: ${error}`)
+    // Written by a later version: opened at its own version, so nothing of it is changed.
+    try {
+      db = await openDB<LogSchema>(
+        name,
+        undefined,
+        handlers(() => db),
+      )
+    } catch (again) {
+      throw new LogUnavailableError('newerVersion', `the heater log of a later version cannot be opened: ${again}`)
+    }
+    readOnly = true
+  }
+  const missing = missingParts(db)
+  if (missing.length > 0) {
+    db.close()
+    const reason = readOnly ? 'newerVersion' : 'unavailable'
+    throw new LogUnavailableError(reason, `the heater log's database lacks ${missing.join(', ')}`)
+  }
+  return wrap(db, options.warn ?? ((message, detail) => console.warn(message, detail)), readOnly)
 }

@@ -15,6 +15,7 @@ import {
 import { DEFAULT_FUEL_RATES, scaleRates } from './fuelRates'
 import { DEFAULT_FUEL_SETTINGS } from './fuelSettings'
 import { HOUR_MS } from './pack'
+import { KEEP_MS, SUMMARIES_KEEP_MS } from './recorder'
 import type { Sample } from './sample'
 import { putRaw, sample, samplesEvery } from './testing'
 
@@ -143,6 +144,28 @@ describe('fuel figures from the log', () => {
       coveredMs: 2 * HOUR_MS,
       uncoveredMs: 2 * HOUR_MS,
     })
+  })
+})
+
+describe('fuel since a fill long ago', () => {
+  it('stays what the heater burned once the samples of those days are dropped', async () => {
+    // Filled at 08:20, the tank 20 L; an hour at level 6 from a few minutes later, 31 days on.
+    const fill = local(2025, 1, 20, 8, 20)
+    await saveFuelSettings(source, 'A', { tankLitres: 20 })
+    await recordFill(source, 'A', fill)
+    // A little before the fill too: that is not counted since it.
+    await write([...heating(fill - 30 * MINUTE, 0.25), ...heating(fill + 5 * MINUTE, 1)])
+    const now = fill + 31 * 24 * HOUR_MS
+    const before = await loadFuel(source, 'A', now)
+    expect(before?.summary.sinceFill?.litres).toBeCloseTo(0.52, 9)
+
+    // As the recorder prunes: samples after 30 days, the hours' summaries after a year.
+    await db.prune(now - KEEP_MS, now - SUMMARIES_KEEP_MS)
+    expect(await db.samples('A', fill + 2 * HOUR_MS, now)).toEqual([])
+    const after = await loadFuel(source, 'A', now)
+    expect(after?.summary.sinceFill).toEqual(before?.summary.sinceFill)
+    expect((await fuelLevel(source, 'A', now)).left).toEqual(before?.left)
+    expect(after?.left?.litres).toBeCloseTo(20 - 0.52, 9)
   })
 })
 

@@ -99,7 +99,9 @@ function countRows(windows: readonly WindowTally[], samples: readonly Sample[], 
 /**
  * Count the hours into `windows` (those of ascending `edges`): each of `hoursWithRows` (ascending)
  * from its tally in `fuelOf` where that adds up exactly, else from its rows, read through
- * `readRows(from, to)` once for each run of such hours one after the other.
+ * `readRows(from, to)` once for each run of such hours one after the other. An hour of `fuelOf`
+ * whose rows are gone (its summary is kept longer than the samples) counts from its tally alone,
+ * whole, in the window its start falls in.
  */
 export async function tallyHours(
   windows: readonly WindowTally[],
@@ -109,6 +111,8 @@ export async function tallyHours(
   readRows: (from: number, to: number) => Promise<Sample[]>,
 ): Promise<void> {
   const runs: { first: number; last: number }[] = []
+  const withRows = new Set(hoursWithRows)
+  for (const [hour, fuel] of fuelOf) if (!withRows.has(hour)) countHour(windows, hour, fuel)
   for (const hour of hoursWithRows) {
     const fuel = fuelOf.get(hour)
     if (fuel !== undefined && !needsRows(hour, fuel, edges)) {

@@ -81,7 +81,7 @@ function readRow(view: DataView, at: number, hour: number): Sample {
 }
 
 /** The time of the row at byte `at` of an hour's bytes, read as written (little-endian tenths). */
-function rowTime(bytes: Uint8Array, at: number, hour: number): number {
+export function rowTime(bytes: Uint8Array, at: number, hour: number): number {
   return hour + ((bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8)) * TICK_MS
 }
 

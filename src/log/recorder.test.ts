@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLogDatabase, type LogBatch, type LogDatabase } from './db'
 import { readFuelSettingsRecord } from './fuelSettings'
 import { decodeColumns, HOUR_MS } from './pack'
-import { createRecorder, FLUSH_MS, KEEP_MS, MAX_QUEUED, type Recorder } from './recorder'
+import {
+  createRecorder,
+  FLUSH_MS,
+  KEEP_MS,
+  logOffMessage,
+  MAX_QUEUED,
+  SUMMARIES_KEEP_MS,
+  type Recorder,
+} from './recorder'
 import { putRaw, sample } from './testing'
 
 const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
@@ -12,20 +20,24 @@ const T0 = Date.UTC(2025, 0, 15, 22, 0, 0)
 function memoryDb() {
   const batches: LogBatch[] = []
   const prunes: number[] = []
+  const summaryPrunes: (number | undefined)[] = []
   let failWith: unknown = null
   let hold: Promise<void> | null = null
   const db: LogDatabase = {
+    readOnly: false,
     async write(batch) {
       if (hold) await hold
       if (failWith) throw failWith
       batches.push(batch)
     },
-    async prune(cutoff) {
+    async prune(cutoff, summaryCutoff) {
       prunes.push(cutoff)
+      summaryPrunes.push(summaryCutoff)
     },
     samples: async () => [],
     columns: async () => decodeColumns([], 0, 0),
     rows: async () => [],
+    firstSampleTime: async () => null,
     faults: async () => [],
     heatingSince: async () => 0,
     events: async () => [],
@@ -39,6 +51,7 @@ function memoryDb() {
     db,
     batches,
     prunes,
+    summaryPrunes,
     fail: (error: unknown) => void (failWith = error),
     holdWrites: () => {
       let release = () => {}
@@ -149,6 +162,9 @@ describe('recorder', () => {
     await recorder.flush()
     expect(memory.prunes).toEqual([T0 + 2000 - KEEP_MS, now - KEEP_MS])
     expect(KEEP_MS).toBe(30 * 24 * HOUR_MS)
+    // What each hour ran and burned stays a year at least.
+    expect(memory.summaryPrunes).toEqual([T0 + 2000 - SUMMARIES_KEEP_MS, now - SUMMARIES_KEEP_MS])
+    expect(SUMMARIES_KEEP_MS).toBeGreaterThanOrEqual(365 * 24 * HOUR_MS)
   })
 
   it('carries on without a log once a write fails (full), saying so once', async () => {
@@ -202,8 +218,27 @@ describe('recorder', () => {
       expect(String(warn.mock.calls[0]?.[1])).toMatch(/IndexedDB is not available/)
       expect(recorder.state()).toBe('off')
       expect(await recorder.database()).toBeNull()
+      expect(logOffMessage(recorder)).toBe('history.unavailable')
     } finally {
       globalThis.indexedDB = saved
     }
+  })
+
+  it("keeps a later version's log as it is, readable, and says why nothing is added to it", async () => {
+    const memory = memoryDb()
+    const recorder = recorderOver(async () => ({ ...memory.db, readOnly: true }))
+    expect(logOffMessage(recorder)).toBeNull()
+    report(recorder)
+    await recorder.flush()
+    report(recorder, { shell: 5 })
+    await recorder.flush()
+    expect(memory.batches).toEqual([])
+    expect([recorder.state(), recorder.offReason(), logOffMessage(recorder)]).toEqual([
+      'off',
+      'newerVersion',
+      'history.newerVersion',
+    ])
+    expect(await recorder.database()).toMatchObject({ readOnly: true })
+    expect(warn).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
-import type { LogBatch, LogDatabase } from './db'
+import type { MessageKey } from '@/locale/index'
+import { LogUnavailableError, type LogBatch, type LogDatabase, type LogOffReason } from './db'
 import type { LogEvent } from './events'
 import { HOUR_MS } from './pack'
 import type { Sample } from './sample'
@@ -15,10 +16,28 @@ import { createSampler, type Sampler } from './sampling'
 export const FLUSH_MS = 5_000
 /** How long samples are kept. */
 export const KEEP_MS = 30 * 24 * HOUR_MS
+/**
+ * How long each hour's summary (its running time and what it burned) is kept: a tank lasts weeks
+ * or months, and "since the last fill" adds up these. The log keeps those since a heater's last
+ * fill longer still.
+ */
+export const SUMMARIES_KEEP_MS = 366 * 24 * HOUR_MS
 /** Most entries held in memory while a write is slow; the oldest go first past it. */
 export const MAX_QUEUED = 20_000
 
 export type LogState = 'on' | 'off'
+
+/** What the history says of a log that is off, for each reason. */
+export const LOG_OFF_MESSAGE: Record<LogOffReason, MessageKey> = {
+  unavailable: 'history.unavailable',
+  newerVersion: 'history.newerVersion',
+}
+
+/** The sentence a screen shows of the log: why it is off, or null while it is on (or there is no log). */
+export function logOffMessage(recorder: Pick<Recorder, 'offReason'> | null): MessageKey | null {
+  const reason = recorder?.offReason() ?? null
+  return reason === null ? null : LOG_OFF_MESSAGE[reason]
+}
 
 export interface Recorder {
   /** Take one status report of this heater (the fault text as the home screen shows it). */
@@ -33,6 +52,11 @@ export interface Recorder {
    */
   database(): Promise<LogDatabase | null>
   state(): LogState
+  /**
+   * Why the log is off, null while it is on. With "newerVersion" the database a later version of
+   * the app wrote can still be read (when it holds what this version reads): it is only not written.
+   */
+  offReason(): LogOffReason | null
 }
 
 export interface RecorderDeps {
@@ -56,6 +80,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
   let queue: Queue = emptyQueue()
   let timer: ReturnType<typeof setTimeout> | null = null
   let state: LogState = 'on'
+  let offReason: LogOffReason | null = null
   let opening: Promise<LogDatabase | null> | null = null
   /** The write under way, if any. */
   let inFlight: Promise<void> | null = null
@@ -64,6 +89,7 @@ export function createRecorder(deps: RecorderDeps): Recorder {
   function turnOff(error: unknown): void {
     if (state === 'off') return
     state = 'off'
+    offReason = error instanceof LogUnavailableError ? error.reason : 'unavailable'
     queue = emptyQueue()
     if (timer !== null) clearTimeout(timer)
     timer = null
@@ -75,7 +101,11 @@ export function createRecorder(deps: RecorderDeps): Recorder {
     // phone): what was written before can still be read.
     if (opening === null && state === 'off') return Promise.resolve(null)
     opening ??= deps.open().then(
-      (db) => db,
+      (db) => {
+        // A later version's log: shown as it is, and nothing written to it.
+        if (db.readOnly) turnOff(new LogUnavailableError('newerVersion', 'the heater log is only read'))
+        return db
+      },
       (error: unknown) => {
         turnOff(error)
         return null
@@ -97,14 +127,15 @@ export function createRecorder(deps: RecorderDeps): Recorder {
 
   async function writeBatch(batch: LogBatch): Promise<void> {
     const db = await database()
-    if (db === null) return
+    // Off meanwhile: the database could not be opened, or only for reading.
+    if (db === null || state === 'off') return
     try {
       if (batch.samples.length > 0 || batch.faults.length > 0 || (batch.events?.length ?? 0) > 0) await db.write(batch)
       const now = deps.now()
       // Old samples go once an hour, and at the first write of a run.
       if (now - prunedAt >= HOUR_MS) {
         prunedAt = now
-        await db.prune(now - KEEP_MS)
+        await db.prune(now - KEEP_MS, now - SUMMARIES_KEEP_MS)
       }
     } catch (error) {
       turnOff(error)
@@ -153,5 +184,6 @@ export function createRecorder(deps: RecorderDeps): Recorder {
     flush,
     database,
     state: () => state,
+    offReason: () => offReason,
   }
 }

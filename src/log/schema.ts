@@ -10,7 +10,8 @@ import type { FaultEvent } from './sampling'
  *
  * - `samples`: one record per heater and hour, its samples packed into rows (`pack.ts`).
  * - `hours`: per heater and hour, the row count, the running time and the fuel tally in it, so
- *   that a month's figures add up a few hundred records instead of reading every row.
+ *   that a month's figures add up a few hundred records instead of reading every row. Kept longer
+ *   than the hour's samples: a tank filled months ago is counted from them.
  * - `faults`: one record per fault the heater entered.
  * - `events` (version 3): one record per battery warning risen or cleared.
  * - `settings` (version 3): one record per heater, its fuel and battery settings.
@@ -23,9 +24,11 @@ import type { FaultEvent } from './sampling'
  *    database made without them, by another page of the same name or a build that failed in its
  *    upgrade, kept the log off in every run);
  * 3. adds `events` and `settings`; an hour's summary may carry its fuel tally (hours written
- *    before have none, and their fuel is worked out from their rows).
+ *    before have none, and their fuel is worked out from their rows);
+ * 4. no change of layout: creates whichever store or index of version 3 is missing (a version-3
+ *    database made without some of them kept the log off in every run, as in step 2).
  */
-export const LOG_DB_VERSION = 3
+export const LOG_DB_VERSION = 4
 
 export interface HourRecord {
   heaterId: string
@@ -91,6 +94,9 @@ const V3_STORES: Partial<Record<StoreName, StoreLayout>> = {
   settings: { options: { keyPath: 'heaterId' }, indexes: {} },
 }
 
+/** Every store of the log as the latest version lays it out. */
+const ALL_STORES: Partial<Record<StoreName, StoreLayout>> = { ...V1_STORES, ...V3_STORES }
+
 export type UpgradeDatabase = IDBPDatabase<unknown>
 export type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>
 
@@ -142,4 +148,33 @@ export function upgrade(database: UpgradeDatabase, oldVersion: number, transacti
   if (oldVersion < 1) for (const [name, layout] of Object.entries(V1_STORES)) createStore(database, name, layout)
   if (oldVersion < 2) ensureStores(database, transaction, V1_STORES)
   if (oldVersion < 3) ensureStores(database, transaction, V3_STORES)
+  if (oldVersion < 4) ensureStores(database, transaction, ALL_STORES)
+}
+
+/**
+ * The stores and indexes of the log that `database` lacks, or holds keyed otherwise than the log
+ * lays them out ("samples", "faults.heaterTime"): none for a database the log can read and write.
+ * What an upgrade cannot mend: a database of this version made without them, or one of a later
+ * version.
+ */
+export function missingParts(database: UpgradeDatabase | IDBPDatabase<LogSchema>): string[] {
+  const raw = database as UpgradeDatabase
+  const missing: string[] = []
+  const present = Object.keys(ALL_STORES).filter((name) => raw.objectStoreNames.contains(name))
+  const tx = present.length > 0 ? raw.transaction(present, 'readonly') : null
+  for (const [name, { options, indexes }] of Object.entries(ALL_STORES)) {
+    const store = tx !== null && present.includes(name) ? tx.objectStore(name) : null
+    if (
+      store === null ||
+      !sameKeyPath(store.keyPath, options.keyPath) ||
+      store.autoIncrement !== (options.autoIncrement ?? false)
+    ) {
+      missing.push(name)
+      continue
+    }
+    for (const [index, keyPath] of Object.entries(indexes))
+      if (!store.indexNames.contains(index) || !sameKeyPath(store.index(index).keyPath, keyPath))
+        missing.push(`${name}.${index}`)
+  }
+  return missing
 }

@@ -2,9 +2,10 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openLogDatabase, type LogBatch } from '@/log/db'
-import { sameReadings, type Sample } from '@/log/sample'
+import { CONNECTED_GAP_MS, sameReadings, type Sample } from '@/log/sample'
+import { sample as seedSample } from '@/log/testing'
 import { faultText } from '@/store/reports'
-import { REPORT_EVERY_MS, seedBatches, seedLog } from './logSeed'
+import { REPORT_EVERY_MS, seedBatches, seedEndBefore, seedLog } from './logSeed'
 
 const DAY = 24 * 3_600_000
 const END = Date.UTC(2026, 0, 15, 9, 30, 1)
@@ -13,6 +14,18 @@ const HEATER = 'C4:7F:51:2A:90:1E'
 /** Six days: the last two faults (5 and 2 days back) and the short gap (3 days back) fall in them. */
 const batches = (seed?: number): LogBatch[] => [...seedBatches({ heaterId: HEATER, days: 6, end: END, seed })]
 const samplesOf = (list: LogBatch[]): Sample[] => list.flatMap((b) => b.samples.map((s) => s.sample))
+
+/** The index of the first sample in which the two lists differ (their length, where one ends first); -1 when they are the same. */
+function firstDifference(a: readonly Sample[], b: readonly Sample[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x === undefined || y === undefined) return i
+    for (const key of Object.keys(x) as (keyof Sample)[]) if (x[key] !== y[key]) return i
+    if (Object.keys(x).length !== Object.keys(y).length) return i
+  }
+  return -1
+}
 
 describe('seeded heater log', () => {
   const log = batches()
@@ -65,8 +78,10 @@ describe('seeded heater log', () => {
   })
 
   it('is the same log for the same seed and end, another for another seed', () => {
-    expect(JSON.stringify(samplesOf(batches()))).toBe(JSON.stringify(samples))
-    expect(samplesOf(batches(7)).slice(0, 5000)).not.toEqual(samples.slice(0, 5000))
+    // Field by field rather than through one deep comparison: a quarter of a million samples.
+    expect(firstDifference(samplesOf(batches()), samples)).toBe(-1)
+    const otherSeed = seedBatches({ heaterId: HEATER, days: 6, end: END, seed: 7 }).next()
+    expect(firstDifference(samplesOf(otherSeed.done ? [] : [otherSeed.value]), samplesOf(log.slice(0, 1)))).not.toBe(-1)
   })
 })
 
@@ -75,7 +90,7 @@ describe('seedLog', () => {
     globalThis.indexedDB = new IDBFactory()
   })
 
-  it("writes through the log's own code, and refuses (writing nothing) a heater that has samples in the range", async () => {
+  it("writes through the log's own code, a heater already logged getting the days before its first sample", async () => {
     const result = await seedLog({ heaterId: HEATER, days: 1, end: END })
     expect(result).toMatchObject({ heaterId: HEATER, samples: DAY / REPORT_EVERY_MS, faults: 0, gaps: [] })
     const db = await openLogDatabase()
@@ -85,10 +100,33 @@ describe('seedLog', () => {
       expect(stored.time[0]).toBe(result.from)
       expect(stored.time[stored.length - 1]).toBe(result.to - REPORT_EVERY_MS)
 
-      await expect(seedLog({ heaterId: HEATER, days: 1, end: END + 60_000 })).rejects.toThrow(/already holds/)
-      expect((await db.columns(HEATER, 0, Infinity)).length).toBe(result.samples)
+      // Seeded again: the day before, up to the hour before the first sample, and a gap since.
+      const again = await seedLog({ heaterId: HEATER, days: 1, end: END + 60_000 })
+      expect(again.to).toBe(seedEndBefore(result.from))
+      expect(again.to).toBeLessThan(result.from - CONNECTED_GAP_MS)
+      const all = await db.columns(HEATER, 0, Infinity)
+      expect(all.length).toBe(result.samples + again.samples)
+      expect(all.time[0]).toBe(again.from)
+      expect(Array.from(all.time).every((time, i) => i === 0 || time > (all.time[i - 1] ?? Infinity))).toBe(true)
       // Another heater is another log.
       await expect(seedLog({ heaterId: 'other', days: 1, end: END })).resolves.toMatchObject({ samples: 43_200 })
+    } finally {
+      db.close()
+    }
+  })
+
+  it('fills the days before the first report the app logged, touching none of what it logged', async () => {
+    const db = await openLogDatabase()
+    try {
+      // A minute of use: reports from 09:20:30.
+      const first = Date.UTC(2026, 0, 15, 9, 20, 30)
+      const logged = Array.from({ length: 30 }, (_, i) => ({ ...seedSample(), time: first + i * REPORT_EVERY_MS }))
+      await db.write({ samples: logged.map((sample) => ({ heaterId: HEATER, sample })), faults: [] })
+      const result = await seedLog({ heaterId: HEATER, days: 2, end: END })
+      expect(result.to).toBe(Date.UTC(2026, 0, 15, 9))
+      expect(result.samples).toBeGreaterThan(0)
+      expect(await db.samples(HEATER, first, Infinity)).toEqual(logged)
+      expect((await db.samples(HEATER, 0, first - 1)).length).toBe(result.samples)
     } finally {
       db.close()
     }

@@ -1,5 +1,6 @@
 import { openLogDatabase, type LogBatch } from '@/log/db'
-import { sameReadings, type Sample } from '@/log/sample'
+import { hourOf } from '@/log/pack'
+import { CONNECTED_GAP_MS, sameReadings, type Sample } from '@/log/sample'
 import type { FaultEvent } from '@/log/sampling'
 import { faultText } from '@/store/reports'
 import { COOL_DOWN_MS } from './heater'
@@ -27,7 +28,10 @@ export interface LogSeedOptions {
   heaterId: string
   /** Days of samples, ending at `end`; 30 by default (what the log keeps). */
   days?: number
-  /** The samples end just before this moment (ms since the epoch); now by default. */
+  /**
+   * The samples end just before this moment (ms since the epoch); now by default. They end
+   * earlier where the log already holds samples of the heater: before the oldest of them.
+   */
   end?: number
   /** Seed of the generator; the same seed, days and end give the same samples. */
   seed?: number
@@ -208,20 +212,29 @@ function faultEvent(sample: Sample, before: Sample | null): FaultEvent {
 }
 
 /**
+ * The latest end of a seeded log that stays clear of a log whose oldest sample is at `first`: in
+ * an hour before that sample's (so no hour holds both, out of order), and too far before it to be
+ * taken as heard up to it.
+ */
+export function seedEndBefore(first: number): number {
+  return Math.min(hourOf(first), first - CONNECTED_GAP_MS)
+}
+
+/**
  * Write the seeded log of `options.heaterId` into the app's log database, a day per transaction.
- * Refuses (writing nothing) when the log already holds samples of that heater in the range:
- * older rows written after newer ones of the same hour would leave the hours out of order.
+ * Where the log already holds samples of that heater (the app has been connected to it), the
+ * seeded days end before the oldest of them ({@link seedEndBefore}), so that seeded and logged
+ * samples never overlap: the days before the heater's first logged report are filled.
  */
 export async function seedLog(options: LogSeedOptions): Promise<LogSeedResult> {
-  const end = options.end ?? Date.now()
   const db = await openLogDatabase()
   try {
+    const first = await db.firstSampleTime(options.heaterId)
+    const asked = options.end ?? Date.now()
+    const end = first === null ? asked : Math.min(asked, seedEndBefore(first))
     const days = options.days ?? 30
     const to = Math.floor(end / REPORT_EVERY_MS) * REPORT_EVERY_MS
     const from = to - days * DAY_MS
-    const held = (await db.samples(options.heaterId, from, Number.MAX_SAFE_INTEGER)).length
-    if (held > 0)
-      throw new Error(`the log already holds ${held} samples of ${options.heaterId} from the seeded range on`)
     const started = performance.now()
     let samples = 0
     let faults = 0

@@ -69,6 +69,17 @@ describe('history of the chosen heater', () => {
     }
   })
 
+  it('counts all that was logged today once the phone clock is set back, as the 30 days do', async () => {
+    // 39 minutes of heating from 21:20, then the clock goes back an hour: to 20:59, or (set back
+    // during the run) to 21:39, with 19 minutes of the run ahead of it.
+    heatingRun('A', NOW - 40 * MINUTE, 39)
+    for (const setBack of [NOW - 61 * MINUTE, NOW - 21 * MINUTE])
+      for (const range of ['hour', 'day'] as const) {
+        const view = await loadHistory(recorder, 'A', range, setBack, NO_UNITS)
+        expect([view.runningToday, view.running30Days], range).toEqual([39 * MINUTE, 39 * MINUTE])
+      }
+  })
+
   it('starts today again at midnight, and the day before becomes yesterday', async () => {
     heatingRun('A', NOW - 2 * HOUR_MS, 30)
     const evening = await loadHistory(recorder, 'A', 'hour', NOW, NO_UNITS)

@@ -3,7 +3,7 @@ import type { LogDatabase } from '@/log/db'
 import type { LogEvent } from '@/log/events'
 import type { ExportedFile } from '@/log/exportFile'
 import type { MessageKey } from '@/locale/index'
-import { startOfLocalDay } from '@/log/fuel'
+import { localDayAfter, startOfLocalDay } from '@/log/fuel'
 import type { FuelSettings } from '@/log/fuelSettings'
 import { HOUR_MS } from '@/log/pack'
 import { KEEP_MS } from '@/log/recorder'
@@ -135,6 +135,9 @@ export async function loadHistory(
     if (db === null) return empty
     const from = now - RANGE_MS[range]
     const midnight = startOfLocalDay(now)
+    // Today is the whole local day: what was logged today counts even where its time lies
+    // ahead of the phone's clock (set back since), as the 7- and 30-day figures count it.
+    const tomorrow = localDayAfter(now, 1)
     const yesterday = startOfLocalDay(midnight - 1)
     const monthAgo = now - KEEP_MS
     // The shown range holds today with the run going on at midnight: no second read for it.
@@ -142,8 +145,8 @@ export async function loadHistory(
     const keptYesterday = shown !== undefined && shown.heaterId === heaterId && shown.yesterdayOf === yesterday
     // Every read at once: the range's rows come while the rest is read and worked out.
     const [chart, ownToday, runningYesterday, running7Days, running30Days, monthFaults, events] = await Promise.all([
-      charts(db, { heaterId, from, to: now, reported, running: coversToday ? { from: midnight, to: now } : null }),
-      coversToday ? null : runningBetween(db, heaterId, midnight, now),
+      charts(db, { heaterId, from, to: now, reported, running: coversToday ? { from: midnight, to: tomorrow } : null }),
+      coversToday ? null : runningBetween(db, heaterId, midnight, tomorrow),
       keptYesterday ? shown.runningYesterday : runningBetween(db, heaterId, yesterday, midnight),
       db.heatingSince(heaterId, now - RANGE_MS.week),
       db.heatingSince(heaterId, monthAgo),

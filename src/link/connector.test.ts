@@ -224,6 +224,22 @@ describe('a heater forgotten while the reconnect loop connects it', () => {
   })
 })
 
+describe('a remembered heater whose stored name is damaged', () => {
+  it.each<[string, string | undefined, string]>([
+    ['null', HEATER.name, HEATER.name],
+    ['x'.repeat(1 << 20), undefined, 'Caldrix ATER'],
+  ])('is shown under the name discovery heard, else one of its own (stored %#)', async (stored, heard, shown) => {
+    const t = setup()
+    storage.set('deviceId', HEATER.id)
+    storage.set('deviceName', stored)
+    const loop = t.connector.connectRemembered(HEATER.id, heard)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await loop).toMatchObject({ ok: true })
+    expect(t.store).toMatchObject({ equipmentStatus: true, equipmentName: shown })
+    expect(storage.getText('deviceName')).toBe(stored)
+  })
+})
+
 describe('outcomes', () => {
   it.each<{ name: string; configure: (t: ReturnType<typeof setup>) => void; expected: BleResult }>([
     {

@@ -7,6 +7,7 @@ import { debugLog } from '@/platform/debugLog'
 import { splitData } from '@/utils/protocol'
 import { useBatteryWarning } from './batteryState'
 import { createListeners } from './listeners'
+import { chosenHeaterName } from '@/utils/heaterName'
 import {
   REPORT_PREFIX,
   SCHEDULE,
@@ -196,9 +197,9 @@ export const useEquipmentStore = defineStore('equipment', () => {
     const text = typeof received === 'string' ? received.toLowerCase() : ''
     debugLog('收到数据', text)
     if (text === '') return
-    const storedId = storage.getText(STORAGE_KEYS.deviceId)
-    const storedName = storage.getText(STORAGE_KEYS.deviceName)
-    if (storedId !== '' && storedName !== '') markConnected(storedName)
+    // A heater is chosen while both are stored; a damaged name shows as the name heaterName gives.
+    const chosen = storage.getText(STORAGE_KEYS.deviceId) !== '' && storage.getText(STORAGE_KEYS.deviceName) !== ''
+    if (chosen && !equipmentStatus.value) markConnected(chosenHeaterName(storage))
     const pieces = splitData(text)
     if (text.startsWith(REPORT_PREFIX.status)) {
       lastReportAt.value = Date.now()

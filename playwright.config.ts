@@ -1,9 +1,11 @@
 import { defineConfig, type ReporterDescription } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium.mjs'
+import { journeyPort, journeyServer } from './scripts/journeyServer'
 
-// Two runs side by side (two checkouts, or two people in one) each take their own port and build
-// folder: E2E_PORT=4180 E2E_OUT=dist-e2e-2 npx playwright test ...
-const PORT = Number(process.env.E2E_PORT ?? 4173)
+// Every run builds and serves this checkout itself, on a free port unless E2E_PORT names one; two
+// runs side by side (two checkouts, or two people in one) also take their own build folder:
+// E2E_PORT=4180 E2E_OUT=dist-e2e-2 npx playwright test ...
+const PORT = journeyPort()
 const OUT_DIR = process.env.E2E_OUT ?? 'dist'
 const ci = Boolean(process.env.CI)
 // The phone's zone, ahead of UTC so that a UTC day or hour taken for the phone's own is caught. The
@@ -45,12 +47,5 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    // Vite lets one preview server run per project; another one on some other port (a teammate's,
-    // `npm run preview`) must not stop the journeys, hence --bypass-lock. Builds stay locked.
-    command: `npx vite build --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
-    url: `http://localhost:${PORT}`,
-    reuseExistingServer: !ci,
-    timeout: 120_000,
-  },
+  webServer: journeyServer(PORT, OUT_DIR),
 })

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { agreeBeforeStart, connectThroughDeviceList, openHome, waitForReports } from './fixtures'
+import {
+  CONNECTED,
+  NOT_CONNECTED,
+  agreeBeforeStart,
+  connectThroughDeviceList,
+  openHome,
+  waitForReports,
+} from './fixtures'
 import { expectToFit } from './layout'
 import { LOCALES, catalogue } from './locales'
 import { toast, useAppLocale } from './navigation'
@@ -80,6 +87,24 @@ test.describe('connected', () => {
     await page.getByTestId('btn-heat').tap()
     await expect(page.getByTestId('status-line')).toHaveText('Blew')
     await expect(notice).toHaveCount(0)
+  })
+
+  test('switching off that is not confirmed stays through a reconnect while the heater still heats', async ({
+    page,
+  }) => {
+    await page.getByTestId('btn-heat').tap()
+    await expect(page.getByTestId('status-line')).toHaveText('Heating')
+    await ignoreKeys(page, true)
+    await page.getByTestId('btn-heat').tap()
+    const notice = page.getByTestId('key-notice')
+    await expect(notice).toBeVisible()
+
+    await sim(page).radio.dropLink()
+    await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
+    await expect(page.getByTestId('status-line')).toHaveText('Heating')
+    await waitForReports(page, 1)
+    await expect(notice).toBeVisible()
   })
 
   test('switching off that is not confirmed goes when dismissed', async ({ page }) => {

@@ -8,6 +8,7 @@ import { createConnector, OLD_LINK_DOWN_WAIT_MS, SETUP_OUTCOME_WAIT_MS } from '.
 
 const HEATER = { id: 'HEATER', name: 'Caldrix Heater', rssi: -50 }
 const CABIN = { id: 'CABIN', name: 'Caldrix Cabin', rssi: -60 }
+const VAN = { id: 'VAN', name: 'Caldrix Van', rssi: -70 }
 const STATUS_QUERY_WRITE = `write ${STATUS_QUERY}`
 
 function setup() {
@@ -164,6 +165,78 @@ describe('two picks in a row', () => {
     expect(isResult(await second, 'superseded')).toBe(true)
     expect(await first).toMatchObject({ ok: true })
     expect(t.connects()).toEqual([`connect ${HEATER.id}`])
+  })
+})
+
+describe('a pick of the heater the reconnect loop is connecting', () => {
+  it.each<[string, BleResult]>([
+    ['success', linkResult('ok')],
+    ['failure', linkResult('noHeaterService')],
+  ])('takes the attempt over and tells its own %s', async (_case, outcome) => {
+    const t = setup()
+    rememberHeater()
+    const loop = t.connector.connectRemembered(HEATER.id)
+    await vi.advanceTimersByTimeAsync(100)
+    t.platform.setup = () => outcome
+    const picked = t.connector.pick(HEATER)
+    await vi.advanceTimersByTimeAsync(OLD_LINK_DOWN_WAIT_MS + 2000)
+
+    expect(isResult((await loop)!, 'superseded')).toBe(true)
+    expect(await picked).toEqual(outcome)
+    expect(t.connects()).toEqual([`connect ${HEATER.id}`, `connect ${HEATER.id}`])
+    expect(t.store.equipmentStatus).toBe(outcome.ok)
+  })
+})
+
+describe('a pick superseded while it lets go of the old link', () => {
+  it('never connects: only the newer pick does', async () => {
+    const t = setup()
+    const first = t.connector.pick(HEATER)
+    await vi.advanceTimersByTimeAsync(2000)
+    await first
+    t.platform.closeMs = 500
+    const toCabin = t.connector.pick(CABIN)
+    await vi.advanceTimersByTimeAsync(100)
+    const toVan = t.connector.pick(VAN)
+    await vi.advanceTimersByTimeAsync(OLD_LINK_DOWN_WAIT_MS + 2000)
+
+    expect(isResult(await toCabin, 'superseded')).toBe(true)
+    expect(await toVan).toMatchObject({ ok: true })
+    expect(t.connects()).toEqual([`connect ${HEATER.id}`, `connect ${VAN.id}`])
+    expect(t.linked()).toEqual([VAN.id])
+  })
+})
+
+describe('a heater forgotten while the reconnect loop connects it', () => {
+  it('has its link closed and is not shown connected', async () => {
+    const t = setup()
+    rememberHeater()
+    const loop = t.connector.connectRemembered(HEATER.id)
+    await vi.advanceTimersByTimeAsync(100)
+    storage.set('deviceId', '')
+    storage.set('deviceName', '')
+    await vi.advanceTimersByTimeAsync(2000)
+
+    expect(isResult((await loop)!, 'superseded')).toBe(true)
+    expect(t.calls.at(-1)).toBe(`close ${HEATER.id}`)
+    expect(t.linked()).toEqual([])
+    expect(t.store.equipmentStatus).toBe(false)
+  })
+})
+
+describe('a remembered heater whose stored name is damaged', () => {
+  it.each<[string, string | undefined, string]>([
+    ['null', HEATER.name, HEATER.name],
+    ['x'.repeat(1 << 20), undefined, 'Caldrix ATER'],
+  ])('is shown under the name discovery heard, else one of its own (stored %#)', async (stored, heard, shown) => {
+    const t = setup()
+    storage.set('deviceId', HEATER.id)
+    storage.set('deviceName', stored)
+    const loop = t.connector.connectRemembered(HEATER.id, heard)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await loop).toMatchObject({ ok: true })
+    expect(t.store).toMatchObject({ equipmentStatus: true, equipmentName: shown })
+    expect(storage.getText('deviceName')).toBe(stored)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { AppControl } from '@/platform/appControl'
 import { debugLog } from '@/platform/debugLog'
 import type { KeyValueStore } from '@/platform/storage'
+import { chosenHeaterName } from '@/utils/heaterName'
 import { STORAGE_KEYS } from '@/constants'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { withTimeout } from '@/utils/timers'
@@ -88,9 +89,10 @@ export interface Connector {
   pick(device: FoundDevice): Promise<BleResult>
   /**
    * An automatic attempt at the remembered heater (the reconnect loop, the discovery auto-connect).
-   * Completes with null, having done nothing, while another attempt is under way.
+   * Completes with null, having done nothing, while another attempt is under way. `advertisedName`,
+   * the name discovery heard, stands in for a stored name that is damaged.
    */
-  connectRemembered(id: string): Promise<BleResult | null>
+  connectRemembered(id: string, advertisedName?: string): Promise<BleResult | null>
   /** Whether an attempt of any path is under way. */
   attemptUnderWay(): boolean
   /** Whether a notification from this device may go into the store now. */
@@ -140,7 +142,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
       link.closeBLEConnection(deviceId)
       return
     }
-    if (!store.equipmentStatus) justConnected(deviceId, storage.getText(STORAGE_KEYS.deviceName))
+    if (!store.equipmentStatus) justConnected(deviceId, chosenHeaterName(storage))
   }
 
   /**
@@ -259,7 +261,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
     return result
   }
 
-  async function connectRemembered(id: string): Promise<BleResult | null> {
+  async function connectRemembered(id: string, advertisedName?: string): Promise<BleResult | null> {
     if (attempt !== null) return null
     const mine = begin(id, 'auto')
     const result = await run(mine)
@@ -271,7 +273,7 @@ export function createConnector(deps: ConnectorDeps): Connector {
       link.closeBLEConnection(id)
       return linkResult('superseded')
     }
-    if (!store.equipmentStatus) justConnected(id, storage.getText(STORAGE_KEYS.deviceName))
+    if (!store.equipmentStatus) justConnected(id, chosenHeaterName(storage, advertisedName))
     return result
   }
 

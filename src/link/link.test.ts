@@ -1133,6 +1133,35 @@ describe('a link gone silent', () => {
     expect(fake.callsOf('close')).toEqual(closes ? [[HEATER]] : [])
   })
 
+  /**
+   * The phone stops the app for `ms` without telling it: no timer runs meanwhile, and at the thaw
+   * every timer that fell due fires at once, each reading the clock of the thaw.
+   */
+  async function freeze(ms: number): Promise<void> {
+    const thaw = Date.now() + ms
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(thaw)
+    await vi.advanceTimersByTimeAsync(ms)
+    clock.mockRestore()
+    vi.setSystemTime(thaw)
+  }
+
+  it.each([10_500, 11_000, 12_000, 30_000])(
+    'is not closed for a freeze of %i ms just after a notification, and counts again from the next write',
+    async (ms) => {
+      const { fake, link } = await connectedLink()
+      fake.notify(0xab, 0xba)
+      await vi.advanceTimersByTimeAsync(500)
+      await freeze(ms)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fake.callsOf('close')).toEqual([])
+      await link.writeBLECharacteristicValue(STATUS_QUERY, true)
+      await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1)
+      expect(fake.callsOf('close')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.callsOf('close')).toEqual([[HEATER]])
+    },
+  )
+
   it('starts over from the next write after a timer that fired late', async () => {
     const { fake, link } = await connectedLink()
     vi.setSystemTime(Date.now() + 30_000)

@@ -27,11 +27,17 @@ const SETUP_WAIT_MS = 5000
 /** A set-up link with no notification for five polls has gone silent and is closed, so the reconnect loop can mend it. */
 export const SILENCE_LIMIT_MS = 5 * POLL_MS
 /**
- * A silence timer that fires this much later than it was due ran in an app the phone had frozen
- * (in the background, or a page put to sleep): the heater had no chance to answer, so the watch
- * starts over from the next write instead of closing a link that may be perfectly well.
+ * A tick of the silence watch that fires this much later than it was due ran in an app the phone
+ * had frozen (in the background, or a page put to sleep): the heater had no chance to answer, so
+ * the watch starts over from the next write instead of closing a link that may be perfectly well.
  */
 const FROZEN_LATENESS_MS = POLL_MS * 2
+/**
+ * The silence watch looks at the clock this often. A phone that stops the app's timers without a
+ * word lets every timer that fell due meanwhile fire the moment it thaws, on time as far as it
+ * knows; only a tick due long before shows how long the app stood still.
+ */
+const SILENCE_TICK_MS = 1000
 
 /** Whether an advertised service uuid is the heater's, in the forms the GATT setup looks for. */
 function isHeaterService(uuid: unknown): boolean {
@@ -98,17 +104,26 @@ export function createVtBLE(central: BleCentral): VtBLE {
   }
   function watchSilence(): void {
     stopSilenceWatch()
-    const due = Date.now() + SILENCE_LIMIT_MS
-    silence = setTimeout(() => {
-      silence = null
-      if (Date.now() - due > FROZEN_LATENESS_MS) {
-        log({ silenceWatch: 'timer ran late, the app was frozen: counting again from the next write' })
-        armOnWrite = true
-        return
-      }
-      log({ silentLink: vtDeviceId, ms: SILENCE_LIMIT_MS })
-      closeBLEConnection()
-    }, SILENCE_LIMIT_MS)
+    let due = Date.now() + SILENCE_LIMIT_MS
+    const tick = (): void => {
+      const delay = Math.min(SILENCE_TICK_MS, due - Date.now())
+      const expected = Date.now() + delay
+      silence = setTimeout(() => {
+        silence = null
+        const late = Date.now() - expected
+        if (late > FROZEN_LATENESS_MS) {
+          log({ silenceWatch: 'timer ran late, the app was frozen: counting again from the next write' })
+          armOnWrite = true
+          return
+        }
+        // A shorter stall of the app is no silence of the heater's either.
+        due += late
+        if (Date.now() < due) return tick()
+        log({ silentLink: vtDeviceId, ms: SILENCE_LIMIT_MS })
+        closeBLEConnection()
+      }, delay)
+    }
+    tick()
   }
 
   /**

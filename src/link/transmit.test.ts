@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { feedbackState } from '@/platform/feedback'
 import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './transmit'
 import { STATUS_QUERY } from '@/utils/protocol'
@@ -59,16 +60,50 @@ describe('sendData', () => {
     expect(writes.map((w) => w.at)).toEqual([0, 500])
   })
 
-  it('runs two sequences side by side; the first to end hides the shared indicator', async () => {
+  it('runs two sequences side by side, each writing at its own time; the last to end hides the indicator', async () => {
     const first = sendData('baab04bba20000')
     await vi.advanceTimersByTimeAsync(200)
     const second = sendData('baab04bba30000')
     await vi.advanceTimersByTimeAsync(800)
     await first
-    expect(feedbackState.loading.visible).toBe(false)
-    expect(writes.map((w) => w.data)).toEqual(['baab04bba20000c6', 'baab04bba30000c7', STATUS_QUERY, STATUS_QUERY])
-    await vi.advanceTimersByTimeAsync(200)
+    expect(writes).toEqual([
+      { at: 0, data: 'baab04bba20000c6' },
+      { at: 200, data: 'baab04bba30000c7' },
+      { at: 500, data: STATUS_QUERY },
+      { at: 700, data: STATUS_QUERY },
+    ])
+    expect(feedbackState.loading.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(feedbackState.loading.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     await second
+    expect(feedbackState.loading.visible).toBe(false)
+  })
+
+  it('turns the indicator on once for a burst of taps, though each report turns it off', async () => {
+    let turnedOn = 0
+    const stop = watch(
+      () => feedbackState.loading.visible,
+      (visible) => {
+        if (visible) turnedOn += 1
+      },
+      { flush: 'sync' },
+    )
+    // The store hides the indicator with every status report, which answers a key at once.
+    write.mockImplementation(async (data: string) => {
+      writes.push({ at: Date.now() - start, data })
+      feedbackState.loading.visible = false
+      return OK
+    })
+    const taps: Promise<unknown>[] = []
+    for (let tap = 0; tap < 20; tap += 1) {
+      taps.push(sendData('baab04bba40000'))
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    await Promise.all(taps)
+    stop()
+    expect([turnedOn, feedbackState.loading.visible, writes.length]).toEqual([1, false, 40])
   })
 
   it('never fails: an unexpected error ends the sequence and hides the indicator', async () => {

@@ -126,9 +126,11 @@ describe('status report', () => {
     remember()
     const read = vi.spyOn(storage, 'getText')
     store.setEquipmentData(HEATING)
+    const first = read.mock.calls.length
     store.setEquipmentData(HEATING)
     store.setEquipmentData(HEATING)
-    expect(read.mock.calls.length).toBeLessThanOrEqual(2)
+    expect(first).toBeGreaterThan(0)
+    expect(read.mock.calls.length).toBe(first)
     expect([store.equipmentStatus, store.equipmentName, store.heaterId]).toEqual([true, 'Caldrix Heater', 'AA:BB'])
   })
 

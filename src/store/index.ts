@@ -5,6 +5,7 @@ import { debugLog } from '@/platform/debugLog'
 import { splitData } from '@/utils/protocol'
 import { useBatteryWarning } from './batteryState'
 import { createListeners } from './listeners'
+import { chosenHeaterName } from '@/utils/heaterName'
 import {
   REPORT_PREFIX,
   SCHEDULE,
@@ -220,11 +221,11 @@ function equipmentStore() {
     debugLog('收到数据', text)
     if (text === '') return
     // Once per connection, not per frame: while marked connected the remembered heater is the one
-    // reporting.
+    // reporting. A damaged stored name shows as the name heaterName gives.
     if (!equipmentStatus.value) {
       const storedId = storage.getText(STORAGE_KEYS.deviceId)
-      const storedName = storage.getText(STORAGE_KEYS.deviceName)
-      if (storedId !== '' && storedName !== '') markConnected(storedName, storedId)
+      if (storedId !== '' && storage.getText(STORAGE_KEYS.deviceName) !== '')
+        markConnected(chosenHeaterName(storage), storedId)
     }
     const pieces = splitData(text)
     if (text.startsWith(REPORT_PREFIX.status)) {

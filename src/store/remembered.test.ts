@@ -44,6 +44,17 @@ describe('remembered heaters', () => {
     expect(rememberedHeaters(memoryStore({ heaters: text }))).toEqual([])
   })
 
+  it('lists a heater whose stored name is damaged under a name of its own, and leaves what is stored', () => {
+    const huge = 'x'.repeat(1 << 20)
+    const heaters = JSON.stringify([{ ...CABIN, name: huge, lastConnected: 2000 }])
+    const storage = memoryStore({ deviceId: VAN.id, deviceName: 'null', heaters })
+    expect(rememberedHeaters(storage)).toEqual([
+      { id: CABIN.id, name: 'Caldrix 9107', lastConnected: 2000 },
+      { id: VAN.id, name: 'Caldrix 901E', lastConnected: 0 },
+    ])
+    expect([storage.getText('deviceName'), storage.getText('heaters')]).toEqual(['null', heaters])
+  })
+
   it('forgets a heater; forgetting the chosen one also forgets the choice', () => {
     const storage = memoryStore({ deviceId: VAN.id, deviceName: VAN.name })
     rememberHeater(storage, CABIN, 2000)

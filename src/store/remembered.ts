@@ -1,5 +1,6 @@
 import { STORAGE_KEYS } from '@/constants'
 import type { KeyValueStore } from '@/platform/storage'
+import { chosenHeaterName, heaterName } from '@/utils/heaterName'
 
 /** A heater the user has connected through the device list. */
 export interface RememberedHeater {
@@ -50,23 +51,28 @@ function save(storage: Storage, list: readonly RememberedHeater[]): void {
   )
 }
 
-/**
- * The remembered heaters, the one connected last first. The heater chosen now ("deviceId",
- * "deviceName") is always among them, also when it was chosen before the app kept a list.
- */
-export function rememberedHeaters(storage: Storage): RememberedHeater[] {
+/** The stored list with the heater chosen now among it, names as they are stored. */
+function withChosen(storage: Storage): RememberedHeater[] {
   const list = stored(storage)
   const chosenId = storage.getText(STORAGE_KEYS.deviceId)
-  const chosenName = storage.getText(STORAGE_KEYS.deviceName)
-  if (chosenId !== '' && chosenName !== '' && !list.some((heater) => heater.id === chosenId)) {
-    list.push({ id: chosenId, name: chosenName, lastConnected: 0 })
+  if (chosenId !== '' && !list.some((heater) => heater.id === chosenId)) {
+    list.push({ id: chosenId, name: chosenHeaterName(storage), lastConnected: 0 })
   }
   return list.sort((a, b) => b.lastConnected - a.lastConnected).slice(0, MAX_REMEMBERED)
 }
 
+/**
+ * The remembered heaters, the one connected last first, each under the name {@link heaterName}
+ * gives. The heater chosen now ("deviceId", "deviceName") is always among them, also when it was
+ * chosen before the app kept a list.
+ */
+export function rememberedHeaters(storage: Storage): RememberedHeater[] {
+  return withChosen(storage).map((heater) => ({ ...heater, name: heaterName(heater.name, heater.id) }))
+}
+
 /** Remember a heater just connected (or note the time again), keeping at most {@link MAX_REMEMBERED}. */
 export function rememberHeater(storage: Storage, heater: { id: string; name: string }, at: number): void {
-  const others = rememberedHeaters(storage).filter((entry) => entry.id !== heater.id)
+  const others = withChosen(storage).filter((entry) => entry.id !== heater.id)
   save(storage, [{ id: heater.id, name: heater.name, lastConnected: at }, ...others].slice(0, MAX_REMEMBERED))
 }
 
@@ -77,7 +83,7 @@ export function rememberHeater(storage: Storage, heater: { id: string; name: str
 export function forgetHeater(storage: Storage, id: string): boolean {
   save(
     storage,
-    rememberedHeaters(storage).filter((heater) => heater.id !== id),
+    withChosen(storage).filter((heater) => heater.id !== id),
   )
   const chosen = storage.getText(STORAGE_KEYS.deviceId) === id
   if (chosen) {

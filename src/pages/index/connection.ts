@@ -6,6 +6,7 @@ import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { debugLog, heardDeviceForLog } from '@/platform/debugLog'
 import { STATUS_QUERY } from '@/utils/protocol'
+import { chosenHeaterName } from '@/utils/heaterName'
 import { readinessAfter, type ReadinessFailure } from './reason'
 
 /** What the home screen's connection policy needs of the link. */
@@ -136,8 +137,8 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
 
   async function initLink(): Promise<void> {
     const id = storage.getText(STORAGE_KEYS.deviceId)
-    const name = storage.getText(STORAGE_KEYS.deviceName)
-    if (id === '' || name === '') return
+    if (id === '' || storage.getText(STORAGE_KEYS.deviceName) === '') return
+    const name = chosenHeaterName(storage)
     debugLog('链接已保存的设备', name)
     if (!store.equipmentStatus) link.closeBLEConnection()
     debugLog('链接旧设备')
@@ -172,7 +173,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // The attempt under way decides; discovery goes on in case it fails.
     if (connector.attemptUnderWay()) return
     link.stopBluetoothDevicesDiscovery()
-    const result = await connector.connectRemembered(device.id)
+    const result = await connector.connectRemembered(device.id, device.name)
     hideLoading()
     if (result?.ok) stopLoop()
   }

@@ -202,6 +202,24 @@ describe('switching off that the heater does not confirm', () => {
     expect(s.answer.notice.value).toBeNull()
   })
 
+  it.each<[HomeKey, Pick<Fields, 'status'> & Partial<Fields>, string]>([
+    ['heat', { status: '加热中', isHeat: true }, 'key.notConfirmed.heatOff'],
+    ['blow', { status: '通风中', isBlow: true }, 'key.notConfirmed.blowOff'],
+  ])('%s: the notice stays through a reconnect whose first report still shows it on', async (key, on, message) => {
+    const s = setUp(on)
+    const pressed = s.answer.press(key)
+    await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+    await pressed
+    // The store's reset on the drop, then the first report after the reconnect, field by field in
+    // the store's own order: the report's text, the working state, and only then the flags.
+    Object.assign(s.store, { equipmentStatus: false, equipmentData: '', status: '未知', isHeat: false, isBlow: false })
+    s.store.equipmentStatus = true
+    s.store.equipmentData = 'abba11cc01000300'
+    s.store.status = on.status
+    Object.assign(s.store, on)
+    expect(s.answer.notice.value).toBe(message)
+  })
+
   it('goes when dismissed, and a later report of off changes nothing', async () => {
     const s = setUp({ isHeat: true, status: '加热中' })
     const pressed = s.answer.press('heat')

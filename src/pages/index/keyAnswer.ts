@@ -59,6 +59,16 @@ function live(fields: KeyFields): boolean {
   return fields.equipmentStatus && fields.equipmentData !== '' && fields.status !== '未知'
 }
 
+/**
+ * Whether a live report puts the heater in `state`; null while there is none. Read from the working
+ * state itself, not from `isHeat` or `isBlow`: the store writes a report's fields one by one, the
+ * state first, and right after a reconnect the flags still hold the reset's false while the state
+ * already says heating, which would read as a heater that went off.
+ */
+function inState(fields: KeyFields, state: WorkingState): boolean | null {
+  return live(fields) ? fields.status === state : null
+}
+
 function step(delta: 1 | -1, at: KeyFields): Expectation | null {
   // In a fault the level byte holds the fault number, and before a report there is no mode:
   // neither gives a value to step from.
@@ -82,15 +92,15 @@ const KEYS: Record<HomeKey, { frame(at: KeyFields): string; expect(at: KeyFields
     // shows first as the cool-down, in which the burner is already out.
     expect: (at) =>
       at.isHeat
-        ? { shown: (f) => live(f) && !f.isHeat, message: 'key.notConfirmed.heatOff', staysUntilShown: true }
-        : { shown: (f) => live(f) && f.isHeat, message: 'key.notConfirmed.heatOn', staysUntilShown: false },
+        ? { shown: (f) => inState(f, '加热中') === false, message: 'key.notConfirmed.heatOff', staysUntilShown: true }
+        : { shown: (f) => inState(f, '加热中') === true, message: 'key.notConfirmed.heatOn', staysUntilShown: false },
   },
   blow: {
     frame: () => KEY_FRAMES.blow,
     expect: (at) =>
       at.isBlow
-        ? { shown: (f) => live(f) && !f.isBlow, message: 'key.notConfirmed.blowOff', staysUntilShown: true }
-        : { shown: (f) => live(f) && f.isBlow, message: 'key.notConfirmed.blowOn', staysUntilShown: false },
+        ? { shown: (f) => inState(f, '通风中') === false, message: 'key.notConfirmed.blowOff', staysUntilShown: true }
+        : { shown: (f) => inState(f, '通风中') === true, message: 'key.notConfirmed.blowOn', staysUntilShown: false },
   },
   plateau: {
     frame: () => KEY_FRAMES.plateau,

@@ -1,9 +1,8 @@
 import { writeFileSync } from 'node:fs'
-import { createStoreHost, setActiveStoreHost } from '@/store/storeHost'
 import { expect, it } from 'vitest'
-import { useEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { createRandom, drawFrame, FRAME_KINDS, type FrameKind } from './frames'
+import { storeMaker } from './freshStore'
 import { storeFault } from './invariants'
 
 // A million frames through the real store, the way the link hands them over: every notification
@@ -46,13 +45,13 @@ function summary(times: Float64Array) {
   }
 }
 
-it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
+it(`decodes ${FRAMES} random and mutated frames without a fault`, async () => {
   const platform = installTestPlatform()
   // A heater is remembered, so that every frame also takes the path that marks the store connected.
   platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')
   platform.storage.set('deviceName', 'Caldrix Heater')
-  setActiveStoreHost(createStoreHost())
-  let store = useEquipmentStore()
+  const freshStore = await storeMaker()
+  let store = freshStore()
 
   const random = createRandom(SEED)
   const times = new Float64Array(FRAMES)
@@ -85,8 +84,7 @@ it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
         faultCount += 1
         if (faults.length < EXAMPLES) faults.push({ index: i, kind, frame, problem })
         // A fresh store, so one bad field is counted once rather than on every later frame.
-        setActiveStoreHost(createStoreHost())
-        store = useEquipmentStore()
+        store = freshStore()
       }
     }
   } finally {

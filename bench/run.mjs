@@ -8,7 +8,8 @@
 //   npm run bench -- --render                   RESULTS.md again from results.json, nothing measured
 //
 // Order: the builds and the size figure; the cold start alone (it is made of CPU time, so nothing
-// runs beside it), then the start profile alone for the same reason; the three interaction
+// runs beside it), then the start profile and the cold boot to live values alone for the same
+// reason, then the history alone; the three interaction
 // figures side by side, each in pages of its own (they are made of timers and radio answers);
 // last the long run, the fuzz and the decoder bench side by side, each busy on a core of its own.
 import { spawnSync } from 'node:child_process'
@@ -19,6 +20,7 @@ import { launchChromium } from './lib/browser.mjs'
 import { ROOT, buildSide, serveSide } from './lib/builds.mjs'
 import { describeMachine } from './lib/machine.mjs'
 import { mergeResults, readResults, renderResults, write } from './lib/report.mjs'
+import * as coldBoot from './figures/coldBoot.mjs'
 import * as coldStart from './figures/coldStart.mjs'
 import * as decode from './figures/decode.mjs'
 import * as firstContact from './figures/firstContact.mjs'
@@ -81,6 +83,15 @@ const FIGURES = [
     quick: 6,
     render: coldStart.render,
     rows: (d) => [coldStart.summaryRow(d)],
+  },
+  {
+    id: 'cold-boot',
+    title: '4. Cold boot to live values',
+    browser: true,
+    runs: 20,
+    quick: 3,
+    render: coldBoot.render,
+    rows: (d) => [coldBoot.summaryRow(d)],
   },
   {
     id: 'start-profile',
@@ -151,7 +162,8 @@ function firstScreen(data, all) {
   return size.withFirstScreen(data, {
     app: cold.data.app.fetched,
     starter: cold.data.starter.fetched,
-    all: { app: cold.data.app.fetchedAll, starter: cold.data.starter.fetchedAll },
+    bare: cold.data.bare?.fetched,
+    all: { app: cold.data.app.fetchedAll, starter: cold.data.starter.fetchedAll, bare: cold.data.bare?.fetchedAll },
   })
 }
 
@@ -219,7 +231,8 @@ async function main() {
     const figure = FIGURES.find((f) => f.id === id)
     if (!figure) throw new Error(id)
     if (quick) return figure.quick
-    return runs !== null && ['tap', 'reconnect', 'first-contact', 'cold-start', 'start-profile', 'history'].includes(id)
+    return runs !== null &&
+      ['tap', 'reconnect', 'first-contact', 'cold-start', 'cold-boot', 'start-profile', 'history'].includes(id)
       ? runs
       : figure.runs
   }
@@ -246,19 +259,22 @@ async function main() {
       await buildSide('app')
     }
     if (needsStarter) {
-      log('build', 'the Ionic Vue starter (dist-bench-starter)')
+      log('build', "the bench's Ionic Vue starter (dist-bench-starter)")
       await buildSide('starter')
+      log('build', 'the bare Ionic Vue starter (dist-bench-bare)')
+      await buildSide('bare')
     }
     if (wants('size')) {
       measured.size = size.run()
       log(
         'size',
-        `every file: ${measured.size.ratio.toFixed(2)}× the starter's gzipped JS + CSS; the first screen's share comes from the cold start`,
+        `every file: ${measured.size.ratio.toFixed(2)}× the bare starter's gzipped JS + CSS; the first screen's share comes from the cold start`,
       )
     }
 
     let appUrl = ''
     let starterUrl = ''
+    let bareUrl = ''
     /** @type {import('@playwright/test').Browser | null} */
     let browser = null
     if (needsBrowser) {
@@ -270,7 +286,13 @@ async function main() {
         const starter = await serveSide('starter')
         cleanup.push(async () => void (await starter.close()))
         starterUrl = starter.url
-        log('serve', `the starter at ${starterUrl}`)
+        log('serve', `the bench's starter at ${starterUrl}`)
+      }
+      if (wants('cold-start')) {
+        const bare = await serveSide('bare')
+        cleanup.push(async () => void (await bare.close()))
+        bareUrl = bare.url
+        log('serve', `the bare starter at ${bareUrl}`)
       }
       browser = await launchChromium()
       const opened = browser
@@ -304,14 +326,13 @@ async function main() {
             )
             const data = await coldStart.run({
               browser: b,
-              appUrl,
-              starterUrl,
+              urls: { app: appUrl, starter: starterUrl, bare: bareUrl },
               runs: runsOf('cold-start'),
               log: (l) => log('cold-start', l),
             })
             log(
               'cold-start',
-              `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) the starter's time`,
+              `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) the bare starter's time; ${data.starterRatio.p50.toFixed(2)}× / ${data.starterRatio.p95.toFixed(2)}× the bench's starter's`,
             )
             return data
           },
@@ -333,6 +354,22 @@ async function main() {
               runs: runsOf('start-profile'),
               log: (l) => log('start-profile', l),
             })
+          },
+        ],
+      ])
+      // A start: its first part is CPU time (the app's load and boot), so it runs alone too.
+      await sideBySide([
+        [
+          'cold-boot',
+          async () => {
+            const data = await coldBoot.run({
+              browser: b,
+              appUrl,
+              runs: runsOf('cold-boot'),
+              log: (l) => log('cold-boot', l),
+            })
+            log('cold-boot', `${data.ratio.p50.toFixed(2)}× (p50), ${data.ratio.p95.toFixed(2)}× (p95) its floor`)
+            return data
           },
         ],
       ])

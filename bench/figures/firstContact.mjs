@@ -9,12 +9,9 @@
 // request) and for the status report.
 import { STEPS, armedResult, heaterRow, openHome, probedPage, setLatency } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
+import { SETUP_OPS, SETUP_PAUSES_MS as PAUSES_MS } from './reconnectFloor.mjs'
 
 export const LATENCY_MS = 50
-const SERVICE_QUERY_PAUSE_MS = 800
-const MTU_PAUSE_MS = 500
-const PAUSES_MS = SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS
-const SETUP_OPS = new Set(['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu'])
 
 /**
  * @param {{ browser: import('@playwright/test').Browser, appUrl: string, runs: number, log: (line: string) => void, pages?: number }} ctx

@@ -27,10 +27,10 @@ export function fetchedBefore(entries, ready, page) {
   return { fetched, fetchedAll: [...new Set(fetchedAll)] }
 }
 
-/** Most the first screen's JS + CSS may weigh against the starter's, gzipped. */
-export const TARGET = 1.25
-/** Most everything the first screen fetched may weigh against the starter's (page, images, …). */
-export const EVERYTHING_TARGET = 1.35
+/** Most the first screen's JS + CSS may weigh against the bare starter's, gzipped. */
+export const TARGET = 1.35
+/** Most everything the first screen fetched may weigh against the bare starter's (page, images, …). */
+export const EVERYTHING_TARGET = 1.4
 
 /**
  * What of the first screen's fetch is past its target, a line each; none when all is within it,
@@ -43,44 +43,53 @@ export function pastTarget(data) {
   if (!f) return []
   const lines = []
   if (!(f.ratio <= TARGET))
-    lines.push(`the first screen's JS + CSS is ${f.ratio.toFixed(2)}× the starter's, past ${TARGET}×`)
+    lines.push(`the first screen's JS + CSS is ${f.ratio.toFixed(2)}× the bare starter's, past ${TARGET}×`)
   if (f.everything && !(f.everything.ratio <= EVERYTHING_TARGET))
     lines.push(
-      `everything the first screen fetched is ${f.everything.ratio.toFixed(2)}× the starter's, past ${EVERYTHING_TARGET}×`,
+      `everything the first screen fetched is ${f.everything.ratio.toFixed(2)}× the bare starter's, past ${EVERYTHING_TARGET}×`,
     )
   return lines
 }
 
 /**
- * What the first screen fetched (the cold-start figure's lists), gzipped: its JS + CSS, and, when
- * the cold start listed it, everything it fetched.
+ * What the first screen fetched (the cold-start figure's lists), gzipped, on every side: its JS +
+ * CSS, and, when the cold start listed it, everything it fetched. The ratios are the app's
+ * against the bare starter, which the targets are judged by (`ratio`), and against the bench's
+ * own starter (`starterRatio`). Without the bare starter on both figures (results of an older
+ * bench) the size figure is given back as it is, with no first screen.
  * @param {any} data size figure
- * @param {{ app: string[], starter: string[], all?: { app?: string[], starter?: string[] } }} fetched
+ * @param {{ app: string[], starter: string[], bare?: string[], all?: { app?: string[], starter?: string[], bare?: string[] } }} fetched
  */
 export function withFirstScreen(data, fetched) {
-  const sum = (/** @type {{ path: string, gzip: number }[]} */ files, /** @type {string[]} */ paths) =>
-    files.filter((f) => paths.includes(f.path)).reduce((s, f) => s + f.gzip, 0)
-  const app = sum(data.app.files, fetched.app)
-  const starter = sum(data.starter.files, fetched.starter)
-  // Both lists, and every file of both builds, are needed: results of older runs may lack them.
+  if (!data.bare || !fetched.bare) return data
+  const sides = /** @type {const} */ (['app', 'starter', 'bare'])
+  /** @param {{ path: string, gzip: number }[]} files @param {string[]} paths */
+  const sum = (files, paths) => files.filter((f) => paths.includes(f.path)).reduce((s, f) => s + f.gzip, 0)
+  const code = Object.fromEntries(sides.map((side) => [side, sum(data[side].files, fetched[side] ?? [])]))
+  // Every list, and every file of every build, is needed: results of older runs may lack them.
   const all = fetched.all
-  const everything =
-    all?.app && all.starter && data.app.otherFiles && data.starter.otherFiles
-      ? {
-          app: sentFiles([...data.app.files, ...data.app.otherFiles], all.app),
-          starter: sentFiles([...data.starter.files, ...data.starter.otherFiles], all.starter),
-        }
-      : null
+  const everything = sides.every((side) => all?.[side] && data[side].otherFiles)
+    ? Object.fromEntries(
+        sides.map((side) => [side, sentFiles([...data[side].files, ...data[side].otherFiles], all?.[side] ?? [])]),
+      )
+    : null
   return {
     ...data,
     firstScreen: {
-      app,
-      starter,
-      ratio: app / starter,
+      app: code.app,
+      starter: code.starter,
+      bare: code.bare,
+      ratio: code.app / code.bare,
+      starterRatio: code.app / code.starter,
       appFiles: fetched.app.length,
       starterFiles: fetched.starter.length,
+      bareFiles: fetched.bare.length,
       appPaths: fetched.app,
-      everything: everything && { ...everything, ratio: everything.app.sent / everything.starter.sent },
+      everything: everything && {
+        ...everything,
+        ratio: everything.app.sent / everything.bare.sent,
+        starterRatio: everything.app.sent / everything.starter.sent,
+      },
     },
   }
 }

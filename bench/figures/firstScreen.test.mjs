@@ -85,36 +85,56 @@ describe('everything fetched, as it goes over the wire', () => {
       files: [{ path: 'assets/index-s.js', bytes: 200_000, gzip: 70_000 }],
       otherFiles: [{ path: 'index.html', bytes: 500, gzip: 300 }],
     },
+    bare: {
+      files: [{ path: 'assets/index-b.js', bytes: 180_000, gzip: 60_000 }],
+      otherFiles: [{ path: 'index.html', bytes: 500, gzip: 300 }],
+    },
   }
   const lists = {
     app: ['assets/index-a1.js', 'assets/index-b2.css'],
     starter: ['assets/index-s.js'],
+    bare: ['assets/index-b.js'],
     all: {
       app: ['index.html', 'assets/index-a1.js', 'assets/index-b2.css', 'static/product.png'],
       starter: ['index.html', 'assets/index-s.js'],
+      bare: ['index.html', 'assets/index-b.js'],
     },
   }
+  const codeLists = { app: lists.app, starter: lists.starter, bare: lists.bare }
 
-  it('puts everything beside the JS + CSS figure and leaves that figure as it was', () => {
+  it('judges by the bare starter, the bench starter beside it, and leaves the JS + CSS figure as it was', () => {
     const f = withFirstScreen(size, lists).firstScreen
-    const codeOnly = withFirstScreen(size, { app: lists.app, starter: lists.starter }).firstScreen
-    expect({ app: f.app, starter: f.starter, ratio: f.ratio }).toEqual({
+    const codeOnly = withFirstScreen(size, codeLists).firstScreen
+    expect({ app: f.app, bare: f.bare, ratio: f.ratio }).toEqual({
       app: codeOnly.app,
-      starter: codeOnly.starter,
+      bare: codeOnly.bare,
       ratio: codeOnly.ratio,
     })
     expect(f.app).toBe(105_000)
+    expect(f.ratio).toBeCloseTo(105_000 / 60_000, 9)
+    expect(f.starterRatio).toBeCloseTo(105_000 / 70_000, 9)
     expect(f.everything.app.sent).toBe(105_000 + 600 + 24_000)
-    expect(f.everything.starter.sent).toBe(70_300)
-    expect(f.everything.ratio).toBeCloseTo(129_600 / 70_300, 9)
+    expect(f.everything.ratio).toBeCloseTo(129_600 / 60_300, 9)
+    expect(f.everything.starterRatio).toBeCloseTo(129_600 / 70_300, 9)
+  })
+
+  it('gives no first screen for results without the bare starter (an older bench)', () => {
+    const { bare: _, ...older } = size
+    expect(withFirstScreen(older, lists).firstScreen).toBeUndefined()
+    expect(withFirstScreen(size, { app: lists.app, starter: lists.starter }).firstScreen).toBeUndefined()
   })
 
   it.each([
-    ['a cold start that listed only JS + CSS', { app: lists.app, starter: lists.starter }, size],
+    ['a cold start that listed only JS + CSS', codeLists, size],
     [
       'a size figure without the builds’ other files',
       lists,
-      { ...size, app: { files: size.app.files }, starter: { files: size.starter.files } },
+      {
+        ...size,
+        app: { files: size.app.files },
+        starter: { files: size.starter.files },
+        bare: { files: size.bare.files },
+      },
     ],
   ])('has no everything figure from %s (an older run)', (_, fetched, data) => {
     const f = withFirstScreen(data, fetched).firstScreen
@@ -128,10 +148,10 @@ describe('the first screen held to its targets', () => {
 
   it.each([
     [1.2, 1.3, 0],
-    [1.25, 1.35, 0],
-    [1.26, 1.3, 1],
-    [1.2, 1.36, 1],
-    [1.3, 1.5, 2],
+    [1.35, 1.4, 0],
+    [1.36, 1.3, 1],
+    [1.2, 1.41, 1],
+    [1.4, 1.5, 2],
     [NaN, null, 1],
   ])('JS + CSS at %s×, everything at %s×: %s line(s) past', (code, everything, past) => {
     expect(pastTarget(fetchOf(code, everything))).toHaveLength(past)

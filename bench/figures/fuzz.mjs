@@ -49,7 +49,7 @@ export function summaryRow(data) {
 export function render(data) {
   const us = (/** @type {number} */ v) => `${v} µs`
   const lines = [
-    `${data.frames.toLocaleString('en')} frames (seed ${data.seed}) through \`setEquipmentData\` of the real store with Pinia and the virtual heater's platform, a heater remembered; after every frame every store field is checked: finite numbers, texts from their sets, booleans, seven schedule rows with showable times, whole-number offsets, a two-digit start/stop unit. The debug log is silenced for the run. ${data.seconds} s in all.`,
+    `${data.frames.toLocaleString('en')} frames (seed ${data.seed}) through \`setEquipmentData\` of the app's real equipment store (a fresh one made as the app makes it) with the virtual heater's platform, a heater remembered; after every frame every store field is checked: finite numbers, texts from their sets, booleans, seven schedule rows with showable times, whole-number offsets, a two-digit start/stop unit. The debug log is silenced for the run. ${data.seconds} s in all.`,
     '',
     `Exceptions: **${data.exceptions.count}**. Frames that left a field wrong: **${data.faults.count}**.`,
     '',

@@ -6,11 +6,15 @@
 // code (`window.caldrixSim.seedLog()`), before the app ever connects to that heater, so that the
 // live reports of the rounds come after the seeded ones in every hour.
 //
-// Each round is a fresh load of the app in that context, the heater reconnecting by itself:
-// - memory after a forced GC on the home screen, then with the history's 7-day view shown: the JS
-//   heap (`Runtime.getHeapUsage`) plus the backing stores of ArrayBuffers (its
-//   `backingStorageSize`), so that data held in typed arrays counts as much as data held in
-//   objects;
+// Each round is a cold load of the app in a page of its own in that context (the HTTP cache off
+// until the home screen is read, so no code cache either: nothing of an earlier round's history
+// is in it), the heater reconnecting by itself:
+// - memory after a forced GC on the home screen once its first report is drawn, then with the
+//   history's 7-day view shown: the JS heap (`Runtime.getHeapUsage`) plus the backing stores of
+//   ArrayBuffers (its `backingStorageSize`), so that data held in typed arrays counts as much as
+//   data held in objects, the page's workers included. The measured page is driven through CDP
+//   alone (`Runtime.evaluate`, touch input): Playwright's locators and waits put scripts of their
+//   own into the page's heap (about 1.3 MB, on both readings alike), which would shrink the ratio;
 // - with the CPU throttled as for the cold start (the screen's cost is CPU time: decoding a week
 //   of rows and drawing it), the time from the tap on the history entry to the charts showing the
 //   1-hour range, from the tap on "7 days" to the charts showing that range, and from the tap on
@@ -18,7 +22,7 @@
 //   `data-range`, timed in the page from the pointer-down. A forced GC (not timed) comes before
 //   each switch, so that neither pays for the garbage of the other.
 import { PHONE } from '../lib/browser.mjs'
-import { HEATER_NAME, STEP_TIMEOUT_MS, openHome, waitForLive } from '../lib/app.mjs'
+import { CONNECTED, HEATER_NAME, LIVE_VOLTAGE, STEP_TIMEOUT_MS, discoverHeaterId, openHome } from '../lib/app.mjs'
 import { summarize } from '../lib/stats.mjs'
 import { CPU_THROTTLE } from './coldStart.mjs'
 
@@ -101,10 +105,9 @@ export async function run({ browser, appUrl, runs, log }) {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(historyProbe)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await followWorkers(cdp)
-    const seeded = await seed(page, appUrl)
+    const seeding = await context.newPage()
+    const seeded = await seed(seeding, appUrl)
+    await seeding.close()
     log(
       `seeded ${seeded.samples.toLocaleString('en-US')} samples and ${seeded.faults} faults of ${DAYS} days in ${(seeded.writeMs / 1000).toFixed(1)} s`,
     )
@@ -116,7 +119,7 @@ export async function run({ browser, appUrl, runs, log }) {
     let failed = 0
     // One round first that is not counted: the first load of a context compiles and caches.
     for (let i = -1; i < runs; i++) {
-      const round = await measureRound(page, cdp, appUrl).catch((/** @type {Error} */ error) => {
+      const round = await measureRound(context, appUrl).catch((/** @type {Error} */ error) => {
         log(`round ${i + 1}: ${error.message.split('\n')[0]}`)
         return null
       })
@@ -182,22 +185,7 @@ export async function run({ browser, appUrl, runs, log }) {
  */
 async function seed(page, appUrl) {
   await openHome(page, appUrl)
-  const heaterId = await page.evaluate(
-    ([name, timeout]) =>
-      new Promise((resolve, reject) => {
-        /** @type {any} */
-        const central = /** @type {any} */ (window).caldrixSim.central
-        const timer = setTimeout(() => reject(new Error(`no device named ${name} heard`)), timeout)
-        central.onDeviceFound((/** @type {any} */ event) => {
-          const heater = event.devices.find((/** @type {any} */ d) => d.name === name || d.localName === name)
-          if (!heater) return
-          clearTimeout(timer)
-          void central.stopDiscovery().finally(() => resolve(heater.deviceId))
-        })
-        void central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }))
-      }),
-    /** @type {[string, number]} */ ([HEATER_NAME, STEP_TIMEOUT_MS]),
-  )
+  const heaterId = await discoverHeaterId(page)
   const result = await page.evaluate(async ([id, name, days, seedValue]) => {
     /** @type {any} */
     const sim = /** @type {any} */ (window).caldrixSim
@@ -216,22 +204,88 @@ async function seed(page, appUrl) {
 }
 
 /**
- * One round: a fresh load, the heater reconnected, the home screen's memory, the history opened,
- * the switch to 7 days, its memory, and the switch back to 1 hour.
- * @param {import('@playwright/test').Page} page
- * @param {import('@playwright/test').CDPSession} cdp
+ * One round, in a page of its own: a cold load, the heater reconnected, the home screen's memory
+ * once its first report is drawn, the history opened, the switch to 7 days, its memory, and the
+ * switch back to 1 hour.
+ * @param {import('@playwright/test').BrowserContext} context
  * @param {string} appUrl
  */
-async function measureRound(page, cdp, appUrl) {
-  await openHome(page, appUrl)
-  await waitForLive(page)
-  const home = await memory(cdp)
-  const open = await timed(page, cdp, 'history-entry', 'hour')
-  await collect(cdp)
-  const week = await timed(page, cdp, 'range-week', 'week')
-  const history = await memory(cdp)
-  const hour = await timed(page, cdp, 'range-hour', 'hour')
-  return { home, history, open, week, hour }
+async function measureRound(context, appUrl) {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    // A cold home screen: no HTTP cache, so no code cache, which would bring back the functions
+    // an earlier round compiled (the history's among them).
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await followWorkers(cdp)
+    await page.goto(appUrl, { waitUntil: 'commit' })
+    await inPage(
+      cdp,
+      `(async () => { for (;;) { if (document.querySelector('[data-testid="connection-line"]')?.textContent?.trim() === ${JSON.stringify(CONNECTED)} && new RegExp(${JSON.stringify(LIVE_VOLTAGE)}).test(document.querySelector('[data-testid="value-voltage"]')?.textContent?.trim() ?? '')) return true; await new Promise((r) => requestAnimationFrame(r)) } })()`,
+      STEP_TIMEOUT_MS,
+      'live values on the home screen',
+    )
+    const home = await memory(cdp)
+    // The history as the figure has always timed it: its files from the cache of earlier rounds.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    const open = await timed(page, cdp, 'history-entry', 'hour')
+    await collect(cdp)
+    const week = await timed(page, cdp, 'range-week', 'week')
+    const history = await memory(cdp)
+    const hour = await timed(page, cdp, 'range-hour', 'hour')
+    return { home, history, open, week, hour }
+  } finally {
+    await page.close()
+  }
+}
+
+/**
+ * Evaluate `expression` in the page through CDP alone (no script of Playwright's in the page) and
+ * give its value; fails when its promise has not settled within `timeout` ms.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {string} expression
+ * @param {number} timeout
+ * @param {string} what for the error
+ */
+async function inPage(cdp, expression, timeout, what) {
+  /** @type {any} */
+  const answer = await cdp.send('Runtime.evaluate', {
+    expression: `Promise.race([${expression}, new Promise((r) => setTimeout(() => r(null), ${timeout}))])`,
+    awaitPromise: true,
+    returnByValue: true,
+  })
+  if (answer.exceptionDetails) throw new Error(`${what}: ${answer.exceptionDetails.text}`)
+  if (answer.result.value === null || answer.result.value === undefined)
+    throw new Error(`${what}: not within ${timeout} ms`)
+  return answer.result.value
+}
+
+/**
+ * The centre of the element `testId` once it is visible and has kept its place for a frame (a
+ * page sliding in is tapped where it comes to rest), as a locator's tap waits for it.
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {string} testId
+ * @returns {Promise<{ x: number, y: number }>}
+ */
+function restingCentre(cdp, testId) {
+  return inPage(
+    cdp,
+    `(async () => {
+      let last = ''
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r))
+        const el = document.querySelector(${JSON.stringify(`[data-testid="${testId}"]`)})
+        if (!el || el.closest('.ion-page-hidden, .ion-page-invisible') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) { last = ''; continue }
+        const box = el.getBoundingClientRect()
+        const at = [box.x, box.y, box.width, box.height].join()
+        if (box.width > 0 && box.height > 0 && at === last) return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        last = at
+      }
+    })()`,
+    STEP_TIMEOUT_MS,
+    `${testId} shown`,
+  )
 }
 
 /**
@@ -242,19 +296,17 @@ async function measureRound(page, cdp, appUrl) {
  * @param {string} range
  */
 async function timed(page, cdp, testId, range) {
-  const target = page.getByTestId(testId)
-  await target.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS })
-  await page.evaluate((r) => /** @type {any} */ (window).__historyBench.arm(r), range)
+  const { x, y } = await restingCentre(cdp, testId)
+  await inPage(cdp, `(window.__historyBench.arm(${JSON.stringify(range)}), true)`, STEP_TIMEOUT_MS, 'arm')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
   try {
-    await target.tap()
-    const result = await page.evaluate(
-      (timeout) =>
-        Promise.race([
-          /** @type {any} */ (window).__historyResult,
-          new Promise((resolve) => setTimeout(() => resolve(null), timeout)),
-        ]),
+    // Touch input as a locator's tap sends it, without the locator's scripts in the page.
+    await page.touchscreen.tap(x, y)
+    const result = await inPage(
+      cdp,
+      'window.__historyResult',
       SHOWN_TIMEOUT_MS,
+      `the charts showing ${range} after ${testId}`,
     )
     if (typeof result !== 'number') throw new Error(`the charts did not show the ${range} range after ${testId}`)
     return result
@@ -386,7 +438,7 @@ export function render(data) {
   const lines = [
     `${data.days} days of the heater log for the chosen heater, a report every ${data.reportEveryMs / 1000} s, each one kept (${data.seeded.samples.toLocaleString('en-US')} samples, about ${data.seeded.weekSamples.toLocaleString('en-US')} in the last 7 days; ${data.seeded.faults} faults; ${gaps} while not connected), written once through the app's own log code in ${(data.seeded.writeMs / 1000).toFixed(1)} s. ${data.runs} rounds (a first one not counted), each a fresh load of the app that reconnects to the heater by itself.`,
     '',
-    `Memory after a forced GC (CDP \`HeapProfiler.collectGarbage\` twice, then \`Runtime.getHeapUsage\`): the JS heap plus the backing stores of ArrayBuffers and typed arrays (\`backingStorageSize\`), the page's workers (the history's chart worker) included, on the home screen and with the history's 7-day view shown. The ratio is taken round by round.`,
+    `Memory after a forced GC (CDP \`HeapProfiler.collectGarbage\` twice, then \`Runtime.getHeapUsage\`): the JS heap plus the backing stores of ArrayBuffers and typed arrays (\`backingStorageSize\`), the page's workers (the history's chart worker) included. The home screen is read in a cold load (a page of its own each round, the HTTP cache and so the code cache off until then) once its first report is drawn and before the history has ever opened in that page; the history with its 7-day view shown, in the same load. The measured pages are driven through CDP alone (\`Runtime.evaluate\`, touch input): the scripts Playwright's locators and waits put into a page weigh about 1.3 MB in its heap, on both readings alike, and counted in they took the ratio from about 1.6× down to 1.40× in the bench's earlier readings. The ratio is taken round by round.`,
     '',
     '| | p50 | p95 | min | max |',
     '|---|---|---|---|---|',
@@ -396,7 +448,7 @@ export function render(data) {
     row('history, of it ArrayBuffers', h.historyBacking, mb),
     `| **history ÷ home** (target ≤ ${data.target.heap}×) | **${h.ratio.p50.toFixed(2)}×** | **${h.ratio.p95.toFixed(2)}×** | | ${h.ratio.max.toFixed(2)}× |`,
     '',
-    `Times with the CPU throttled ${data.cpuThrottle}× (CDP \`Emulation.setCPUThrottlingRate\`, as for the cold start: what the screen costs is CPU time), in ms from the pointer-down in the page to the first animation frame after the charts section carries the range (\`data-range\`). Opening: a tap on the history entry of the home screen, to the 1-hour charts. Switches: from the 1-hour view to 7 days, then back, each after a forced GC that is not timed. The screen's own 10 s refresh may fall into a timing now and then; it shows in the p95.`,
+    `Times with the CPU throttled ${data.cpuThrottle}× (CDP \`Emulation.setCPUThrottlingRate\`, as for the cold start: what the screen costs is CPU time), in ms from the pointer-down in the page to the first animation frame after the charts section carries the range (\`data-range\`). Opening: a tap on the history entry of the home screen, to the 1-hour charts. Switches: from the 1-hour view to 7 days, then back, each after a forced GC that is not timed. The screen's own 10 s refresh may fall into a timing now and then; it shows in the p95. Each round opens the history in a page of its own, so a fresh renderer compiles its code each time (its files come from the HTTP cache); readings before the rounds had pages of their own reused one page, whose renderer kept that code compiled, and opened it faster.`,
     '',
     '| | p50 | p95 | min | max |',
     '|---|---|---|---|---|',

@@ -48,7 +48,6 @@ export const GROUPS = /** @type {const} */ ([
   '@ionic/vue',
   'Vue runtime',
   'vue-router',
-  'pinia',
   'other packages',
   'src/main.ts',
   ...APP_FOLDERS,
@@ -79,7 +78,6 @@ export function groupOfModule(path) {
     if (pkg === '@ionic/vue' || pkg === '@ionic/vue-router') return '@ionic/vue'
     if (pkg === 'vue' || pkg.startsWith('@vue/')) return 'Vue runtime'
     if (pkg === 'vue-router') return 'vue-router'
-    if (pkg === 'pinia') return 'pinia'
     return 'other packages'
   }
   if (path.startsWith('bench/starter/')) return "starter's own code"

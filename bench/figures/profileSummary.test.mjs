@@ -14,7 +14,7 @@ describe('the group of a source module', () => {
     ['node_modules/@vue/runtime-core/dist/runtime-core.esm-bundler.js', 'Vue runtime'],
     ['node_modules/vue/dist/vue.runtime.esm-bundler.js', 'Vue runtime'],
     ['node_modules/vue-router/dist/vue-router.js', 'vue-router'],
-    ['node_modules/pinia/dist/pinia.js', 'pinia'],
+    ['node_modules/idb/build/index.js', 'other packages'],
     ['node_modules/ionicons/icons/index.mjs', 'other packages'],
     ['src/main.ts', 'src/main.ts'],
     ['src/store/status.ts', 'src/store'],
@@ -187,7 +187,7 @@ describe("a side's loads together", () => {
     const side = summariseSide([load(100, { a: 4, b: 9 }), load(300, { a: 6 }), load(200, { a: 5, b: 3 })])
     expect(side.busy).toBe(200)
     expect(side.groups['Vue runtime']).toBe(100)
-    expect(side.groups.pinia).toBe(0)
+    expect(side.groups['vue-router']).toBe(0)
     expect(side.modules).toEqual({ a: 5, b: 3 })
     expect(side.spans['Vue runtime']).toEqual([20, 200])
     expect(side.milestones.firstPaint).toBe(199)

@@ -8,11 +8,14 @@ const RECONNECT_MS = 3000
 /** The GATT setup's pauses (src/link/setup.ts). */
 const SERVICE_QUERY_PAUSE_MS = 800
 const MTU_PAUSE_MS = 500
+/** The GATT setup's two pauses together: what any connection waits before it is set up. */
+export const SETUP_PAUSES_MS = SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS
 /** Where the reconnect loop's own path would stand: its first attempt and the setup's first pause. */
 export const LOOP_FLOOR_MS = RECONNECT_MS + SERVICE_QUERY_PAUSE_MS
 /** The platform calls discovery waits for before the scan runs: the readiness check's, the scan's start. */
 const RESTART_OPS = new Set(['openAdapter', 'startDiscovery'])
-const SETUP_OPS = new Set(['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu'])
+/** The platform calls of a connection and its setup, each one heater latency. */
+export const SETUP_OPS = new Set(['connect', 'getServices', 'getCharacteristics', 'enableNotifications', 'requestMtu'])
 /** A run faster than its floor by more than this means the floor missed something. */
 const BELOW_FLOOR_SLACK_MS = 1
 
@@ -35,7 +38,7 @@ export function reconnectSample({ t0, marks, calls, reports, latencyMs }) {
   const setupCalls = winner
     ? after.filter((call) => SETUP_OPS.has(call.op) && call.at >= winner.at && call.at <= marks.connected).length
     : NaN
-  const setupFloor = SERVICE_QUERY_PAUSE_MS + MTU_PAUSE_MS + setupCalls * latencyMs
+  const setupFloor = SETUP_PAUSES_MS + setupCalls * latencyMs
   const heard = untilHeard(t0, after, reports, winner?.id)
   const connectedFloor = heard ? heard.restartCalls * latencyMs + heard.advertisementMs + setupFloor : NaN
   return {

@@ -112,7 +112,7 @@ export async function run({ browser, appUrl, starterUrl, runs, log }) {
   /** @type {Record<'app' | 'starter', import('./profileSummary.mjs').LoadSummary[]>} */
   const loads = { app: [], starter: [] }
   mkdirSync(PROFILES, { recursive: true })
-  for (const { side, counted } of turns(runs)) {
+  for (const { side, counted } of turns(runs, /** @type {const} */ (['app', 'starter']))) {
     const result = await load(browser, urls[side], READY[side], recorder())
     if (!counted || !result.recorded) continue
     const { profile, trace } = result.recorded
@@ -145,7 +145,7 @@ export function summaryRows(data) {
     {
       figure: `Start profile: main thread busy until ready (CPU ${data.cpuThrottle}× slower, profiled)`,
       measured: `${ms(data.app.busy)} ms`,
-      reference: `starter ${ms(data.starter.busy)} ms`,
+      reference: `bench's starter ${ms(data.starter.busy)} ms`,
       p50: data.app.busy / data.starter.busy,
       p95: NaN,
       target: 'none: where the cold start goes',

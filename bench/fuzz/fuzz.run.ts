@@ -45,7 +45,7 @@ function summary(times: Float64Array) {
   }
 }
 
-it(`decodes ${FRAMES} random and mutated frames without a fault`, () => {
+it(`decodes ${FRAMES} random and mutated frames without a fault`, async () => {
   const platform = installTestPlatform()
   // A heater is remembered, so that every frame also takes the path that marks the store connected.
   platform.storage.set('deviceId', 'AA:BB:CC:DD:EE:FF')

@@ -24,11 +24,51 @@ export const STEP_TIMEOUT_MS = 30_000
  * A fresh phone-sized browser context, nothing remembered, with the interaction probe in its page.
  * @param {import('@playwright/test').Browser} browser
  * @param {number} maxCalls how many central calls the probe keeps
+ * @param {{ latencyMs?: number }} [options] the virtual heater's latency, fixed as it is installed
  */
-export async function probedPage(browser, maxCalls) {
+export async function probedPage(browser, maxCalls, options = {}) {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript(interactionProbe, { maxCalls })
+  await context.addInitScript(interactionProbe, { maxCalls, ...options })
   return { context, page: await context.newPage() }
+}
+
+/**
+ * The virtual heater's device id, learnt as the app learns it: by a scan on the page's own
+ * central. The page must show the app with its virtual heater installed ({@link openHome}).
+ * @param {import('@playwright/test').Page} page
+ */
+export function discoverHeaterId(page) {
+  return page.evaluate(
+    ([name, timeout]) =>
+      new Promise((resolve, reject) => {
+        /** @type {any} */
+        const central = /** @type {any} */ (window).caldrixSim.central
+        const timer = setTimeout(() => reject(new Error(`no device named ${name} heard`)), timeout)
+        central.onDeviceFound((/** @type {any} */ event) => {
+          const heater = event.devices.find((/** @type {any} */ d) => d.name === name || d.localName === name)
+          if (!heater) return
+          clearTimeout(timer)
+          void central.stopDiscovery().finally(() => resolve(String(heater.deviceId)))
+        })
+        void central.openAdapter().then(() => central.startDiscovery({ allowDuplicates: true }))
+      }),
+    /** @type {[string, number]} */ ([HEATER_NAME, STEP_TIMEOUT_MS]),
+  )
+}
+
+/**
+ * A heater remembered as the device list leaves it, the agreement given, before the app's
+ * scripts run, in every page of the context (JSON values, as the app stores them).
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} heaterId
+ */
+export function rememberHeater(context, heaterId) {
+  return context.addInitScript(
+    (/** @type {Record<string, unknown>} */ values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    { deviceId: heaterId, deviceName: HEATER_NAME, agreement: true },
+  )
 }
 
 /**

@@ -1,5 +1,5 @@
 // @ts-check
-// The two production builds the browser figures run against, each in a folder of its own and
+// The production builds the browser figures run against (the app and its two peers), each in a folder of its own and
 // served by `vite preview` on a port the system hands out when it starts, so that a journey run,
 // a teammate's preview or another bench beside this one never meets it on the same port.
 import { readdirSync, readFileSync } from 'node:fs'
@@ -16,6 +16,11 @@ export const SIDES = {
     name: 'Ionic Vue starter',
     configFile: join(ROOT, 'bench/starter/vite.config.ts'),
     outDir: join(ROOT, 'dist-bench-starter'),
+  },
+  bare: {
+    name: 'bare Ionic Vue starter',
+    configFile: join(ROOT, 'bench/bareStarter/vite.config.ts'),
+    outDir: join(ROOT, 'dist-bench-bare'),
   },
 }
 

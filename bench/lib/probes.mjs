@@ -19,7 +19,11 @@
  * - `className`: the element has that class, or with `has: false` has not;
  * and in every case the element is visible (not in a hidden Ionic page, not transparent).
  *
- * @param {{ maxCalls: number }} options
+ * With `latencyMs`, the virtual heater's answer time is fixed as soon as the app installs it,
+ * before the app's first call reaches it: for figures that time a start, whose first calls come
+ * before a test could set it.
+ *
+ * @param {{ maxCalls: number, latencyMs?: number }} options
  */
 export function interactionProbe(options) {
   /** @type {any} */
@@ -63,6 +67,7 @@ export function interactionProbe(options) {
     enumerable: true,
     get: () => sim,
     set: (value) => {
+      if (options.latencyMs !== undefined) value.heater.setLatency(options.latencyMs)
       const central = value.central
       for (const op of OPS) {
         const original = central[op].bind(central)

@@ -183,6 +183,40 @@ test('"Correct from a fill" scales every rate by what the fill took over the est
   await expect(page.getByTestId('fuel-correct-estimate')).toContainText('0.00')
 })
 
+test("a fill dated after the phone's clock shows no tank and says why, until the next fill", async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await openHistory(page)
+  await setTankAndFill(page, '40')
+  await back(page)
+  // the phone's clock set back a day after the fill
+  await page.clock.setSystemTime(new Date(2026, 0, 13, 8, 0))
+  await openHistory(page)
+  await expect(fuelFigure(page, 'since-fill')).toHaveText('Fill dated in the future')
+  await expect(page.getByTestId('tank-fill-ahead')).toHaveText(
+    'Fill dated in the future The last fill is dated later than the phone’s clock, so the tank cannot be worked out. Tap “Filled up” the next time the tank is full.',
+  )
+  await expect(page.getByTestId('tank-gauge')).toHaveCount(0)
+  // the next fill is the one counted from
+  await page.getByTestId('tank-fill').tap()
+  await expect(page.getByTestId('tank-percent')).toHaveText(/^100\s?%$/)
+  await expect(page.getByTestId('tank-fill-ahead')).toHaveCount(0)
+  await expect(fuelFigure(page, 'since-fill')).toHaveText(/^≈\s0\.00\sL$/)
+})
+
+test('a tank size above 10,000 L is refused with the range in words', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await openHistory(page)
+  await page.getByTestId('tank-ask').getByTestId('tank-size-input').fill('12000')
+  await expect(page.getByTestId('tank-size-error')).toHaveText('Enter a tank size above 0 and up to 10,000\u00a0L.')
+  await expect(page.getByTestId('tank-size-save')).toBeDisabled()
+  await page.getByTestId('tank-ask').getByTestId('tank-size-input').fill('10000')
+  await page.getByTestId('tank-size-save').tap()
+  await expect(page.getByTestId('tank-no-fill')).toBeVisible()
+  await expect(page.getByTestId('tank-ask')).toHaveCount(0)
+})
+
 test('the tank size, the rates and the fill survive a restart of the app', async ({ page }) => {
   await openHome(page)
   await connectThroughDeviceList(page)

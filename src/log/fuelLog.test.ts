@@ -72,8 +72,25 @@ describe('fuel settings', () => {
       { time: local(2025, 1, 22), litres: 31.5 },
     ])
     expect(settings?.rates).toEqual(corrected)
-    // A fill dated before the last (the phone's clock set back) is not the one counted from.
-    expect((await recordFill(source, 'A', local(2025, 1, 21)))?.fills.at(-1)?.time).toBe(local(2025, 1, 22))
+    // A fill recorded while the last one is dated later (the phone's clock set back since): the
+    // tank is full now, so the new fill is the one counted from, and the later-dated one goes.
+    expect((await recordFill(source, 'A', local(2025, 1, 21)))?.fills).toEqual([
+      { time: local(2025, 1, 20), litres: null },
+      { time: local(2025, 1, 21), litres: null },
+    ])
+  })
+
+  it("work out no tank from a fill dated after the phone's clock, and say so", async () => {
+    const now = local(2025, 1, 20, 9)
+    await saveFuelSettings(source, 'A', { tankLitres: 40 })
+    await recordFill(source, 'A', now + 2 * HOUR_MS)
+    await write(heating(now - HOUR_MS, 1))
+    const view = await loadFuel(source, 'A', now)
+    expect(view).toMatchObject({ fillAhead: true, left: null, summary: { sinceFill: null } })
+    expect((await fuelLevel(source, 'A', now)).left).toBeNull()
+    // a new fill is counted from at once
+    await recordFill(source, 'A', now)
+    expect(await loadFuel(source, 'A', now)).toMatchObject({ fillAhead: false, left: { fraction: 1 } })
   })
 
   it('read a damaged record field by field: what is damaged takes its default', async () => {

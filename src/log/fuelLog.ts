@@ -12,7 +12,14 @@ import {
   type TimeRange,
 } from './fuel'
 import type { FuelRates } from './fuelRates'
-import { DEFAULT_FUEL_SETTINGS, lastFill, readFuelSettingsRecord, withFill, type FuelSettings } from './fuelSettings'
+import {
+  DEFAULT_FUEL_SETTINGS,
+  fillAhead,
+  lastFill,
+  readFuelSettingsRecord,
+  withFillMadeNow,
+  type FuelSettings,
+} from './fuelSettings'
 import { fuelLeft, type FuelLeft, type TankUnit } from './tank'
 
 /**
@@ -81,7 +88,8 @@ export async function saveFuelSettings(
 }
 
 /**
- * The tank was filled full at `time` ("Filled up"): from now on the tank counts from it. With
+ * The tank was filled full at `time` ("Filled up", the phone's time now): from now on the tank
+ * counts from it, and fills dated after it are dropped ({@link withFillMadeNow}). With
  * `litres`, what the fill took; with `rates`, rates corrected from it ("Correct from a fill"),
  * stored with the fill in one step, so that the correction and the fill it came from never part.
  * Resolves with the settings now stored, or null when nothing could be stored.
@@ -95,7 +103,7 @@ export async function recordFill(
   if (heaterId === '' || !Number.isFinite(time)) return null
   return withDatabase(source, 'recording the fill', (db) =>
     db.updateFuelSettings(heaterId, (current) =>
-      withFill(options.rates === undefined ? current : { ...current, rates: options.rates }, {
+      withFillMadeNow(options.rates === undefined ? current : { ...current, rates: options.rates }, {
         time,
         litres: options.litres ?? null,
       }),
@@ -115,7 +123,10 @@ export async function rememberSupplySystem(
   )
 }
 
-/** Fuel used from the last fill to `now`, from the log's hourly sums; null without a fill. */
+/**
+ * Fuel used from the last fill to `now`, from the log's hourly sums; null without a fill, and for
+ * a fill dated after `now` ({@link fillAhead}): nothing is known since it, not even that the tank is full.
+ */
 async function usedSinceFill(
   db: LogDatabase,
   heaterId: string,
@@ -123,7 +134,7 @@ async function usedSinceFill(
   now: number,
 ): Promise<FuelUsed | null> {
   const fill = lastFill(settings)
-  if (fill === null) return null
+  if (fill === null || fillAhead(settings, now)) return null
   if (!(now > fill.time)) return { litres: 0, coveredMs: 0, uncoveredMs: 0 }
   const [window] = await db.fuelTallies(heaterId, [fill.time, now])
   return window === undefined ? null : fuelOf(window, settings.rates)
@@ -167,6 +178,8 @@ export interface FuelView {
   days: DayFuel[]
   /** What is left in the tank, as {@link fuelLevel} gives it. */
   left: FuelLeft | null
+  /** The last fill is dated after `now` ({@link fillAhead}): `summary.sinceFill` and `left` are null for it. */
+  fillAhead: boolean
 }
 
 /**
@@ -195,6 +208,7 @@ export async function loadFuel(
       summary: summarize(fuelDays(recentWindows, settings.rates), now, sinceFill),
       days: fuelDays(rangeWindows, settings.rates),
       left: levelOf(settings, sinceFill).left,
+      fillAhead: fillAhead(settings, now),
     }
   })
 }

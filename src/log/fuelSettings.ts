@@ -1,6 +1,6 @@
 import { DEFAULT_THRESHOLDS, readThresholds, type SupplySystem } from '@/store/battery'
 import { DEFAULT_FUEL_RATES, readFuelRates, type FuelRates } from './fuelRates'
-import type { TankUnit } from './tank'
+import { litresIn, litresOf, type TankUnit } from './tank'
 
 /**
  * What the app keeps per heater for the fuel estimate and the battery warning, in the log's
@@ -34,6 +34,23 @@ export interface FuelSettings {
 export const MAX_FILLS = 50
 /** The largest tank size taken, in litres: anything above it is a typing slip, read as no size. */
 export const MAX_TANK_LITRES = 10_000
+
+/** Why a tank size cannot be kept: it is no number above 0, or above {@link MAX_TANK_LITRES}. */
+export type TankSizeProblem = 'notPositive' | 'tooLarge'
+
+/** What is wrong with a tank of `litres`; null for a size that is kept as it is. */
+export function tankSizeProblem(litres: number): TankSizeProblem | null {
+  if (!(Number.isFinite(litres) && litres > 0)) return 'notPositive'
+  return litres > MAX_TANK_LITRES ? 'tooLarge' : null
+}
+
+/**
+ * The largest tank to tell a user of in `unit`, in litres: {@link MAX_TANK_LITRES} rounded down to a
+ * whole amount of that unit (2,641 US gallons), so that the figure said is one the field takes.
+ */
+export function largestTankSaid(unit: TankUnit): number {
+  return litresOf(Math.floor(litresIn(MAX_TANK_LITRES, unit) + 1e-9), unit)
+}
 
 export const DEFAULT_FUEL_SETTINGS: Readonly<FuelSettings> = Object.freeze({
   rates: DEFAULT_FUEL_RATES,
@@ -72,7 +89,7 @@ export function readFuelSettingsRecord(stored: unknown): FuelSettings {
   const { tankLitres, unit, system } = input
   return {
     rates: readFuelRates(input.rates),
-    tankLitres: isPositive(tankLitres) && tankLitres <= MAX_TANK_LITRES ? tankLitres : null,
+    tankLitres: typeof tankLitres === 'number' && tankSizeProblem(tankLitres) === null ? tankLitres : null,
     unit: unit === 'usGal' ? 'usGal' : 'L',
     thresholds: readThresholds(input.thresholds),
     system: system === 12 || system === 24 ? system : null,
@@ -88,6 +105,25 @@ export function lastFill(settings: Pick<FuelSettings, 'fills'>): Fill | null {
 /** The settings with one more fill, the oldest dropped past {@link MAX_FILLS}. */
 export function withFill(settings: FuelSettings, fill: Fill): FuelSettings {
   return { ...settings, fills: readFills([...settings.fills, fill]) }
+}
+
+/**
+ * The settings with the fill made just now ("Filled up"): the tank is full at its time, so fills
+ * dated after it are dropped. They were taken while the phone's clock ran ahead, or come from a
+ * damaged record, and would otherwise stay the one counted from.
+ */
+export function withFillMadeNow(settings: FuelSettings, fill: Fill): FuelSettings {
+  return withFill({ ...settings, fills: settings.fills.filter((kept) => kept.time <= fill.time) }, fill)
+}
+
+/**
+ * Whether the last fill is dated after `now`: the phone's clock was set back after it, or the
+ * record is damaged. Nothing can be counted since such a fill, so the tank cannot be worked out
+ * until a new fill is recorded (which drops it, {@link withFillMadeNow}).
+ */
+export function fillAhead(settings: Pick<FuelSettings, 'fills'>, now: number): boolean {
+  const fill = lastFill(settings)
+  return fill !== null && fill.time > now
 }
 
 /** The battery threshold of the heater's system, in volts; null while the system is not known. */

@@ -9,7 +9,7 @@ import { createEquipmentStore } from '@/store/index'
 import { installTestPlatform } from '@/test/platform'
 import { createVtBLE } from '@/link/link'
 import type { BleCentral, DeviceFoundEvent } from '@/platform/ble'
-import { listViewTap, mergeDevice, scanSections, type PickFailure } from './devices'
+import { inRangeIds, IN_RANGE_MS, listViewTap, mergeDevice, scanSections, type PickFailure } from './devices'
 import { rememberedHeaters } from '@/store/remembered'
 import { createAppConnector } from '@/appConnector'
 
@@ -210,5 +210,17 @@ describe('listViewTap', () => {
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(feedbackState.loading.visible).toBe(false)
     expect([store.equipmentName, storage.getText('deviceId')]).toEqual([HEATER.name, HEATER.id])
+  })
+})
+
+describe('which devices are in range', () => {
+  const NOW = 100_000
+  it.each<[string, number, string, boolean]>([
+    ['heard just now', NOW, '', true],
+    ['heard at the edge of the window', NOW - IN_RANGE_MS, '', true],
+    ['heard longer ago', NOW - IN_RANGE_MS - 1, '', false],
+    ['heard long ago but connected now (a connected module does not advertise)', 0, 'A', true],
+  ])('%s', (_, heardAt, linkedId, expected) => {
+    expect(inRangeIds(new Map([['A', heardAt]]), NOW, linkedId).has('A')).toBe(expected)
   })
 })

@@ -86,3 +86,17 @@ export async function listViewTap(
   showToast(t('连接失败'), { error: true, blockTouches: true })
   return pickFailure(result)
 }
+
+/** A device heard within this time is in range. */
+export const IN_RANGE_MS = 5000
+
+/**
+ * The devices in range at `now`: heard within {@link IN_RANGE_MS} (`lastHeard`: when each was
+ * heard last), and the one connected now (`linkedId`, "" for none), which does not advertise.
+ */
+export function inRangeIds(lastHeard: ReadonlyMap<string, number>, now: number, linkedId: string): Set<string> {
+  const heard = new Set<string>()
+  for (const [id, at] of lastHeard) if (now - at <= IN_RANGE_MS) heard.add(id)
+  if (linkedId !== '') heard.add(linkedId)
+  return heard
+}

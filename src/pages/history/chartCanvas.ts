@@ -5,7 +5,8 @@ import { labelsThatFit } from './chartLabels'
 /**
  * What the history charts paint on uPlot's canvas beyond its lines (the working periods, the
  * faults, the battery warnings and their threshold) and how their axes size and place their
- * labels. Each takes the chart it draws on; colours come in from the page's stylesheet.
+ * labels, and how a finger moves its cursor. Each takes the chart it draws on; colours come in
+ * from the page's stylesheet.
  */
 
 /** Spacing of the hatch's stripes, and their width, in CSS px. */
@@ -158,4 +159,27 @@ export function timeLabels(u: uPlot, splits: number[], axisIdx: number, label: (
     }),
     u.width,
   )
+}
+
+/**
+ * A finger on the chart moves the cursor as a mouse does; uPlot listens to mouse events only.
+ * The chart takes horizontal drags (`touch-action: pan-y`), so the page still scrolls up and down.
+ */
+export function touchCursor(): uPlot.Plugin {
+  return {
+    hooks: {
+      init(u) {
+        const move = (event: TouchEvent) => {
+          const touch = event.touches[0]
+          if (!touch) return
+          const rect = u.over.getBoundingClientRect()
+          const left = Math.min(rect.width, Math.max(0, touch.clientX - rect.left))
+          const top = Math.min(rect.height, Math.max(0, touch.clientY - rect.top))
+          u.setCursor({ left, top })
+        }
+        u.over.addEventListener('touchstart', move, { passive: true })
+        u.over.addEventListener('touchmove', move, { passive: true })
+      },
+    },
+  }
 }

@@ -47,6 +47,7 @@ interface SectionProps {
   summary: FuelSummary
   days: DayFuel[]
   settings: FuelSettings
+  fillAhead?: boolean
 }
 
 /** The section inside an app, as Ionic's sheet needs. */
@@ -61,11 +62,11 @@ afterEach(() => {
   host = null
 })
 
-function mountSection(parts: { summary?: FuelSummary; settings?: Partial<FuelSettings> } = {}) {
+function mountSection(parts: { summary?: FuelSummary; settings?: Partial<FuelSettings>; fillAhead?: boolean } = {}) {
   const summary = parts.summary ?? summaryOf()
   const settings = { ...SETTINGS, ...parts.settings }
   host = mount(Host, {
-    props: { section: { summary, days: summary.lastDays.days, settings } },
+    props: { section: { summary, days: summary.lastDays.days, settings, fillAhead: parts.fillAhead } },
     attachTo: document.body,
     global: { plugins: [[IonicVue, { animated: false }]] },
   })
@@ -127,6 +128,34 @@ describe('the tank', () => {
     expect((find('tank-size-input').element as HTMLInputElement).value).toBe('5.28')
     await find('tank-size-save').trigger('click')
     expect(section.emitted('save')).toEqual([[{ ...SETTINGS, tankLitres: 20, unit: 'usGal' }]])
+  })
+
+  it.each([
+    ['L', '10000.5', 'Enter a tank size above 0 and up to 10,000 L.'],
+    ['usGal', '2700', 'Enter a tank size above 0 and up to 2,641 gal.'],
+  ] as const)('says the range of a size too large in %s, and saves nothing', async (unit, typed, said) => {
+    const { find, type, section } = mountSection()
+    if (unit !== 'L') await find(`tank-unit-${unit}`).trigger('click')
+    await type('tank-size-input', typed)
+    expect(shown(find('tank-size-error'))).toBe(said)
+    expect(find('tank-size-input').attributes('aria-invalid')).toBe('true')
+    expect(find('tank-size-save').attributes('disabled')).toBeDefined()
+    await find('tank-ask').trigger('submit')
+    expect(section.emitted('save')).toBeUndefined()
+  })
+
+  it('shows no tank from a fill dated after the clock, and says why and what to do', async () => {
+    const { find } = mountSection({
+      summary: summaryOf({ sinceFill: null }),
+      settings: { tankLitres: 40, ...FILLED },
+      fillAhead: true,
+    })
+    expect(shown(find('fuel-since-fill').find('[data-testid="fuel-value"]'))).toBe('Fill dated in the future')
+    expect(find('tank-gauge').exists()).toBe(false)
+    expect(shown(find('tank-fill-ahead'))).toBe(
+      'Fill dated in the future The last fill is dated later than the phone’s clock, so the tank cannot be worked out. Tap “Filled up” the next time the tank is full.',
+    )
+    expect(find('tank-no-fill').exists()).toBe(false)
   })
 
   it('records a fill on "Filled up", and says to tap it while no fill is known', async () => {

@@ -23,7 +23,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/variables.css'
-import './theme/banners.css'
+import './theme/cards.css'
 
 const navigation: PlatformServices['navigation'] = {
   navigateTo: async (url) => void (await router.push(url)),

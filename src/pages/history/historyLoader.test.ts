@@ -35,9 +35,9 @@ describe('the history loader', () => {
     expect(loader.loaded.value).toBe(true)
     expect(loader.view.value.range).toBe('week')
 
-    log = { flush: async () => {}, database: async () => null, state: () => 'off' }
+    log = { flush: async () => {}, database: async () => null, state: () => 'off', offReason: () => 'newerVersion' }
     started.resolve()
-    await vi.waitFor(() => expect(loader.logOff.value).toBe(true))
+    await vi.waitFor(() => expect(loader.logOff.value).toBe('history.newerVersion'))
     expect(loader.view.value.range).toBe('week')
     expect(fuelLoad).toHaveBeenCalledTimes(2)
   })
@@ -47,7 +47,7 @@ describe('the history loader', () => {
     let calls = 0
     const loader = createHistoryLoader(
       deps({
-        log: () => ({ flush: async () => {}, database: async () => null, state: () => 'on' }),
+        log: () => ({ flush: async () => {}, database: async () => null, state: () => 'on', offReason: () => null }),
         fuel: { load: () => (++calls === 1 ? slow.promise : Promise.resolve()) },
       }),
     )

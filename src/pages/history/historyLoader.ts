@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { TimeRange } from '@/log/fuel'
-import type { Recorder } from '@/log/recorder'
+import { logOffMessage, type Recorder } from '@/log/recorder'
+import type { MessageKey } from '@/locale/index'
 import type { RangeCharts } from './chartsOffThread'
 import { emptyView, loadHistory, RANGE_MS, type HistoryRange, type HistoryView } from './history'
 
@@ -12,7 +13,7 @@ import { emptyView, loadHistory, RANGE_MS, type HistoryRange, type HistoryView }
  */
 export interface HistoryLoaderDeps {
   /** The heater log; null while it has not started. */
-  log(): Pick<Recorder, 'flush' | 'database' | 'state'> | null
+  log(): Pick<Recorder, 'flush' | 'database' | 'state' | 'offReason'> | null
   /** Resolves once the log has started. */
   logStarted(): Promise<unknown>
   /** The heater shown: the one chosen ("" for none). */
@@ -30,15 +31,18 @@ export interface HistoryLoader {
   view: ShallowRef<HistoryView>
   /** A load has ended: an empty history may say so. */
   loaded: Ref<boolean>
-  /** The phone cannot keep the log (storage full or not there): an empty history says that instead. */
-  logOff: Ref<boolean>
+  /**
+   * Why the log is off, as the text to show (storage full or not there, or a history kept by a
+   * newer version of the app, which is read but not written); null while it is on.
+   */
+  logOff: Ref<MessageKey | null>
   load(range: HistoryRange): Promise<void>
 }
 
 export function createHistoryLoader(deps: HistoryLoaderDeps): HistoryLoader {
   const view = shallowRef(emptyView('', 'hour', deps.now(), { temperature: '℃', height: 'm' }))
   const loaded = ref(false)
-  const logOff = ref(false)
+  const logOff = ref<MessageKey | null>(null)
   /** Each load's number: a slow read that finishes after a newer one must not overwrite it. */
   let loads = 0
   /** The range asked for last, loaded again once the log starts. */
@@ -67,7 +71,7 @@ export function createHistoryLoader(deps: HistoryLoaderDeps): HistoryLoader {
     ])
     if (mine !== loads) return
     view.value = next
-    logOff.value = log?.state() === 'off'
+    logOff.value = log?.state() === 'off' ? (logOffMessage(log) ?? 'history.unavailable') : null
     loaded.value = true
   }
 

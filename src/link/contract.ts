@@ -223,11 +223,8 @@ const SLOT_SETTERS = {
   close: 'onCloseBLEConnection',
 } as const satisfies Record<keyof VtBLESlots, keyof VtBLE>
 
-/** Every slot's name. */
-export const SLOT_NAMES = Object.keys(SLOT_SETTERS) as (keyof VtBLESlots)[]
-
 /** Puts `callback` into a slot of the link, through the slot's `on…` member; gives the slot's previous callback. */
-export function setSlot<K extends keyof VtBLESlots>(
+function setSlot<K extends keyof VtBLESlots>(
   link: Pick<VtBLE, (typeof SLOT_SETTERS)[K]>,
   slot: K,
   callback: VtBLESlots[K],

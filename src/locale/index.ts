@@ -63,7 +63,7 @@ function own(catalogue: Partial<Catalogue> | undefined, key: string): string | u
   return catalogue !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key as MessageKey] : undefined
 }
 
-/** The locale in which `t` looks texts up. */
+/** The locale in which `t` looks texts up. Test seam: the app follows the app locale's own state. */
 export function getTranslationLocale(): string {
   return translationLocale.value
 }

@@ -54,7 +54,10 @@ async function withDatabase<T>(
   }
 }
 
-/** The heater's fuel settings; the defaults for no heater, a log that is off, or a read that fails. */
+/**
+ * The heater's fuel settings; the defaults for no heater, a log that is off, or a read that fails.
+ * Test seam: the screens read them with the rest of {@link loadFuel}; tests read them alone.
+ */
 export async function readFuelSettings(source: FuelSource, heaterId: string): Promise<FuelSettings> {
   const read =
     heaterId === '' ? null : await withDatabase(source, 'reading the settings', (db) => db.fuelSettings(heaterId))

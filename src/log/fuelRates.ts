@@ -45,10 +45,6 @@ export const DEFAULT_FUEL_RATES: FuelRates = Object.freeze({
   constantTemperature: null,
 })
 
-export function isRateInRange(litresPerHour: number): boolean {
-  return Number.isFinite(litresPerHour) && litresPerHour >= RATE_RANGE.min && litresPerHour <= RATE_RANGE.max
-}
-
 /** The rate held within {@link RATE_RANGE}; NaN gives null (there is no rate to hold). */
 export function clampRate(litresPerHour: number): number | null {
   if (Number.isNaN(litresPerHour)) return null

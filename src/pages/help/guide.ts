@@ -277,7 +277,10 @@ export const guideEntries: readonly GuideEntry[] = writtenEntries.map((entry) =>
   faults: faultsOfCard(entry.id),
 }))
 
-/** The card that explains fault number `n` (status report byte 6), or undefined when none does. */
+/**
+ * The card that explains fault number `n` (status report byte 6), or undefined when none does.
+ * Test seam: the screens link to a card by {@link guideCardForFault}; tests check its texts here.
+ */
 export function guideEntryForFault(n: number): GuideEntry | undefined {
   return guideEntryById(guideCardForFault(n))
 }

@@ -1,6 +1,11 @@
 import { ref, shallowRef } from 'vue'
 import en from './en.json'
 
+// The app's own lookup rather than a translation library: every text is plain (no placeholders,
+// plurals or linked messages; a test holds each to come back exactly as its catalogue has it), so
+// a typed `t(key)` over flat JSON catalogues is all the app uses of one, and the keys are checked
+// by the compiler. A text that one day needs a plural takes `Intl.PluralRules`.
+
 /** The locale codes that have a catalogue, English (the fallback) first; the language screen keeps its own order. */
 export const LOCALE_CODES = ['en', 'zh-Hans', 'es', 'de', 'fr', 'it', 'nl', 'pl', 'ru', 'sv'] as const
 

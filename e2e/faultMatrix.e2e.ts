@@ -259,6 +259,32 @@ const faults: Fault[] = [
     },
   },
   {
+    name: 'the link drops as it comes up',
+    onTimerScreen: true,
+    async cause(page) {
+      // The next connection is dropped in the phone's very report of it, before its connect has
+      // been answered (the app's link heard the report first: it subscribed at boot).
+      await page.evaluate(() => {
+        const w = window as Window & { e2eUpDropAt?: number }
+        const stop = window.caldrixSim!.central.onConnectionStateChange((event) => {
+          if (!event.connected) return
+          stop()
+          w.e2eUpDropAt = performance.now()
+          window.caldrixSim!.radio.dropLink()
+        })
+      })
+      await sim(page).radio.dropLink()
+      const droppedAt = () => page.evaluate(() => (window as Window & { e2eUpDropAt?: number }).e2eUpDropAt)
+      await runClockUntil(
+        page,
+        async () => (await droppedAt()) !== undefined,
+        'the link dropped as it came up',
+        STAGE_MS,
+      )
+      return (await droppedAt())!
+    },
+  },
+  {
     name: 'the link drops in the middle of a transmit sequence',
     // A key is tapped on the home screen. (The timer screen reads its rows from the heater each
     // time it shows, so an edit cannot wait on it while the user taps a key elsewhere.)

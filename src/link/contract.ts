@@ -159,6 +159,8 @@ export interface VtBLE {
    * Makes id the current device and connects to it; a link to the device that was current before
    * is closed first. Completes with whether the platform connected; the GATT setup then runs on
    * its own and reports to the connection-state callback, which also receives a failed connect.
+   * A link that the platform reported down again before its connect was answered completes as
+   * "disconnect" (its drop was reported as a drop; no setup outcome follows it).
    */
   createBLEConnection(id: string): Promise<BleResult>
   /**

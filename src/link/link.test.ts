@@ -861,6 +861,34 @@ describe('connection events', () => {
     expect(connectionDevices).toEqual([HEATER, HEATER, HEATER, HEATER])
   })
 
+  it('gives "disconnect" for a connect whose link came up and went down before the answer', async () => {
+    const { fake, link, connectionResults, events } = setup()
+    await link.openBluetoothAdapter()
+    const watched: LinkEvent[] = []
+    link.watchConnections((event) => watched.push(event))
+    // Dropped in the platform's very connection report, after the link heard it.
+    const stop = fake.central.onConnectionStateChange((event) => {
+      if (!event.connected) return
+      stop()
+      fake.connection(false)
+    })
+    const from = fake.calls.length
+
+    expect(await link.createBLEConnection(HEATER)).toEqual(DISCONNECT)
+    await vi.advanceTimersByTimeAsync(2000)
+    // The drop is told once, as a drop; no setup runs on the link that is gone.
+    expect(watched).toEqual([{ deviceId: HEATER, kind: 'down', result: DISCONNECT }])
+    expect(connectionResults).toEqual([DISCONNECT])
+    expect(events).toEqual(['state:disconnect', 'close'])
+    expect(setupCallsSince(fake, from)).toEqual([])
+    expect(link.state()).toMatchObject({ vtDeviceId: HEATER, connected: false })
+
+    // The next connect is the plain one it always was.
+    expect(await link.createBLEConnection(HEATER)).toEqual(OK)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(watched.at(-1)).toEqual({ deviceId: HEATER, kind: 'setUp', result: OK })
+  })
+
   it('gives a failed connect of a device no longer current to the watchers only', async () => {
     const { fake, link, connectionResults } = setup()
     const watched: LinkEvent[] = []

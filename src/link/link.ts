@@ -59,6 +59,8 @@ export function createVtBLE(central: BleCentral): VtBLE {
   let setup: GattSetup | null = null
   /** Connects asked of the platform and not answered yet, by device. */
   const connecting = new Map<string, number>()
+  /** Connection reports ("connected") taken so far: a connect tells by them whether its link came up before its answer. */
+  let upReports = 0
 
   let adapterStateCallback: (result: BleResult) => void = () => {}
   let deviceFoundCallback: (device: FoundDevice) => void = () => {}
@@ -186,6 +188,7 @@ export function createVtBLE(central: BleCentral): VtBLE {
     stopSilenceWatch()
     if (event.connected) {
       connected = true
+      upReports += 1
       const mine = new GattSetup(deviceId, setupDeps)
       setup = mine
       void mine.run()
@@ -225,12 +228,19 @@ export function createVtBLE(central: BleCentral): VtBLE {
       stopSilenceWatch()
     }
     vtDeviceId = id
+    const upBefore = upReports
     connecting.set(id, (connecting.get(id) ?? 0) + 1)
     const { result } = await call('connect', () => central.connect(id))
     const left = (connecting.get(id) ?? 1) - 1
     if (left > 0) connecting.set(id, left)
     else connecting.delete(id)
     if (!result.ok) report(id, 'connectFailed', result)
+    else if (vtDeviceId === id && upReports !== upBefore && !connected) {
+      // The link this connect made came up and went down again before the answer got here; its
+      // drop has been reported already, and no setup outcome will ever follow it.
+      log({ operation: 'connect', droppedBeforeAnswer: id })
+      return linkResult('disconnect')
+    }
     return result
   }
 

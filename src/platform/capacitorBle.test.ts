@@ -171,6 +171,24 @@ describe('native BLE central', () => {
     ])
   })
 
+  it('ends an iPhone connect at once when the link drops while the plugin still discovers it', async () => {
+    plugin.platform = 'ios'
+    try {
+      const central = createCapacitorBle()
+      const states = vi.fn()
+      central.onConnectionStateChange(states)
+      // The plugin calls back the drop, and its connect stays pending (until its own timeout).
+      BleClient.connect.mockImplementationOnce((id: string, onDisconnect: (id: string) => void) => {
+        onDisconnect(id)
+        return new Promise(() => undefined)
+      })
+      await expect(central.connect(HEATER)).rejects.toThrow('Disconnected while connecting.')
+      expect(states).not.toHaveBeenCalled()
+    } finally {
+      plugin.platform = 'android'
+    }
+  })
+
   // iOS connects only to peripherals the plugin has met in this run, through a scan or getDevices.
   it.each([
     { platform: 'ios', lookups: [[[HEATER]]] },

@@ -149,8 +149,17 @@ export function createCapacitorBle(): BleCentral {
       // looked up first. (Android connects to any address.)
       if (Capacitor.getPlatform() === 'ios') await BleClient.getDevices([deviceId]).catch(() => undefined)
       // Android's stack ends a failed attempt (GATT error 133, say) with a disconnection too; that
-      // attempt was never up, and its rejection has already said it failed.
-      await BleClient.connect(deviceId, disconnected)
+      // attempt was never up, and its rejection has already said it failed. On iOS a link that
+      // drops while the plugin still discovers its services leaves the connect pending until the
+      // plugin's own 10 s timeout: the drop ends the attempt there and then.
+      let droppedWhileConnecting: (error: Error) => void = () => undefined
+      const dropped = new Promise<never>((_, reject) => (droppedWhileConnecting = reject))
+      const onDisconnect = (id: string) => {
+        if (!linked.has(id) && Capacitor.getPlatform() === 'ios')
+          droppedWhileConnecting(new Error('Disconnected while connecting.'))
+        disconnected(id)
+      }
+      await Promise.race([BleClient.connect(deviceId, onDisconnect), dropped])
       linked.add(deviceId)
       connectionState.emit({ deviceId, connected: true })
     },

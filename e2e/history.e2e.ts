@@ -94,19 +94,32 @@ test('an hour of heating shows in the charts, the running time and the file', as
   await page.getByTestId('range-day').tap()
   await expect(page.getByTestId('history-charts')).toBeVisible()
 
-  const download = page.waitForEvent('download')
-  await page.getByTestId('history-export').tap()
-  const file = await readFile((await (await download).path())!, 'utf8')
-  const lines = file
-    .replace(/^\ufeff/, '')
-    .trimEnd()
-    .split('\r\n')
-  expect(lines[0]).toBe(
-    'Time,Event,State,Mode,Level or set point (1-6 / ℃),Voltage (V),Shell temperature (℃),Ambient temperature (℃),Altitude (m),Fault number,Fault,Estimated fuel (L)',
+  const exported = async () => {
+    const download = page.waitForEvent('download')
+    await page.getByTestId('history-export').tap()
+    const file = await readFile((await (await download).path())!, 'utf8')
+    expect(file.startsWith('\ufeff')).toBe(true)
+    return file.slice(1).trimEnd().split('\r\n')
+  }
+  // a row a minute unless every report is asked for
+  await expect(page.getByTestId('csv-rows-minute')).toBeChecked()
+  const [header, ...minuteRows] = await exported()
+  // local time, with its offset from UTC in the header (the browser's zone here)
+  expect(header).toMatch(
+    /^Time \(UTC[+-]\d\d:\d\d\),Event,State,Mode,Level or set point \(1-6 \/ ℃\),Voltage \(V\),Shell temperature \(℃\),Ambient temperature \(℃\),Altitude \(m\),Fault number,Fault,Estimated fuel \(L\)$/,
   )
-  expect(lines.length).toBeGreaterThan(60)
-  // local time with its offset from UTC (the browser's zone here)
-  expect(lines.some((line) => /^2026-01-1\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,sample,heating,/.test(line))).toBe(true)
+  // the hour since connecting, a row for each of its minutes
+  expect(minuteRows.length).toBeGreaterThanOrEqual(59)
+  expect(minuteRows.length).toBeLessThanOrEqual(62)
+  for (const row of minuteRows) expect(row).toMatch(/^2026-01-1\d \d\d:\d\d:00,Minute,/)
+  expect(minuteRows.some((row) => row.includes(',Minute,Heating,'))).toBe(true)
+
+  await page.getByTestId('csv-rows-report').check()
+  const [reportHeader, ...reports] = await exported()
+  expect(reportHeader).toBe(header)
+  // reports come every 2 s and the log keeps each one that says something new
+  expect(reports.length).toBeGreaterThan(3 * minuteRows.length)
+  for (const row of reports) expect(row).toMatch(/^2026-01-1\d \d\d:\d\d:\d\d,Report,/)
 })
 
 test('a fault and its clearing show in the fault history, linked to its card in the guide', async ({ page }) => {

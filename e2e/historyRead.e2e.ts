@@ -197,7 +197,7 @@ test('today starts again at midnight, and the evening before shows as yesterday'
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' })
 
-  test('the file has German headers, Berlin times with their offset, and fault names beside their codes', async ({
+  test('the file has German headers and values, semicolons, Berlin times, and fault names beside their codes', async ({
     page,
   }) => {
     const de = catalogue('de')
@@ -206,7 +206,10 @@ test.describe('in German', () => {
     await openHome(page)
     await pickHeater(page)
     await expectLiveValues(page)
-    await run(page, MINUTE)
+    // 13 V, then 12 V from the middle of the minute: a mean with a decimal
+    await run(page, MINUTE / 2)
+    await sim(page).heater.setVoltage(12)
+    await run(page, MINUTE / 2)
     await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
     await run(page, MINUTE)
@@ -215,13 +218,12 @@ test.describe('in German', () => {
     const download = page.waitForEvent('download')
     await page.getByTestId('history-export').tap()
     const file = await readFile((await (await download).path())!, 'utf8')
-    const [header, ...rows] = file
-      .replace(/^\ufeff/, '')
-      .trimEnd()
-      .split('\r\n')
+    // UTF-8 with a byte order mark, or a spreadsheet program garbles the umlauts
+    expect(file.startsWith('\ufeff')).toBe(true)
+    const [header, ...rows] = file.slice(1).trimEnd().split('\r\n')
     expect(header).toBe(
       [
-        de['history.csv.time'],
+        `${de['history.csv.time']} (UTC+01:00)`,
         de['history.csv.event'],
         de['history.csv.state'],
         de['history.csv.mode'],
@@ -233,13 +235,22 @@ test.describe('in German', () => {
         de['history.csv.faultNumber'],
         de['history.csv.fault'],
         `${de['history.csv.fuel']} (L)`,
-      ].join(','),
+      ].join(';'),
     )
     expect(rows.length).toBeGreaterThan(2)
-    for (const row of rows) expect(row).toMatch(/^2026-01-15T06:4\d:\d\d\+01:00,(sample|fault),/)
-    const faults = rows.filter((row) => row.split(',')[1] === 'fault')
+    const cells = rows.map((row) => row.split(';'))
+    for (const row of rows) expect(row).toMatch(/^2026-01-15 06:4\d:\d\d;/)
+    // a row a minute, in German words
+    const minutes = cells.filter((row) => row[1] === de['history.csv.event.minute'])
+    expect(minutes.length).toBeGreaterThanOrEqual(2)
+    for (const row of minutes) expect(row[0]).toMatch(/:00$/)
+    expect(minutes[0].slice(2, 4)).toEqual([de['已关机'], de['手动']])
+    const faults = rows.filter((row) => row.split(';')[1] === de['history.csv.event.fault'])
     expect(faults).toHaveLength(1)
-    expect(faults[0].endsWith(`,3,E-3 ${de['fault.name.3']},`)).toBe(true)
+    expect(faults[0].endsWith(`;3;E-3 ${de['fault.name.3']};`)).toBe(true)
+    // numbers with a decimal comma, never a point
+    expect(minutes.map((row) => row[5])).toContainEqual(expect.stringMatching(/^12,[1-9]$/))
+    expect(file).not.toMatch(/\d\.\d/)
     expect(file).not.toContain('点火塞故障')
   })
 })

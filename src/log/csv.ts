@@ -1,5 +1,6 @@
 import type { ModeText, WorkingState } from '@/store/reports'
 import { twoDigits as two } from '@/utils/format'
+import { minuteRows } from './csvMinutes'
 import { litresBetween } from './fuel'
 import type { FuelRates } from './fuelRates'
 import type { Sample } from './sample'
@@ -8,30 +9,28 @@ import { litresIn, type TankUnit } from './tank'
 import { inUnits, type Units } from './units'
 
 /**
- * The log as a CSV file (RFC 4180: a header row, comma-separated, CRLF line ends, fields quoted
- * where they must be). The column names and the fault names are in the user's language, handed
- * in as {@link CsvTexts}; the event, state and mode stay short English words, so that a
- * spreadsheet can filter any phone's file alike. Times are ISO 8601 in the phone's local time
- * with its offset from UTC ("2026-01-14T21:00:00+01:00"), so the file reads as the owner lived
- * it and still names one moment. Each column holds one unit, named in its header.
+ * The log as a CSV file that a spreadsheet program opens as it stands, in the user's language:
+ * a header row, CRLF line ends, fields quoted where they must be, UTF-8 with a byte order mark.
+ * Where the app's language writes a decimal comma ("12,5"), fields are split by semicolons and
+ * numbers have a decimal comma, as spreadsheets set to that language read a CSV; elsewhere commas
+ * and decimal points. Column names, the kind of each row, states, modes and fault names are the
+ * user's words, handed in as {@link CsvTexts}.
  *
- * With {@link CsvFuel}, a last column gives the fuel estimated for each sample's row: what the
- * heater burned from that sample to the next one, in the state the row shows. The rows of a
- * range add up to its fuel (a spreadsheet's SUM over any rows, a day's, a run's), which a
- * running total would not give without subtracting. A row the app did not hear past (the next
- * sample too far off, or none yet) has it empty, never 0: "not connected" is not "burned nothing".
- * A fault row repeats its sample's report, and leaves the field empty so nothing counts twice.
+ * By default a row stands for a minute ({@link minuteRows}): a week is then about 10,000 rows
+ * rather than 300,000. Every fault has a row of its own, with the report that carried it, after
+ * its minute. On request a row stands for every report the log kept.
+ *
+ * Times are local date and time to the second ("2026-05-06 08:07:00"), which spreadsheets take
+ * for a date and time, with the UTC offset in the column's header ("Time (UTC+08:00)"). The whole
+ * file is written in one offset, the phone's at the file's newest row: a week across a change to
+ * or from summer time then still reads in order, and the header says what every time means.
+ *
+ * With {@link CsvFuel}, a last column gives the fuel estimated for each row: what the heater
+ * burned in that minute, or from that report to the next one. The rows of a range add up to its
+ * fuel (a spreadsheet's SUM over a day's or a run's rows). A row the app did not hear past has it
+ * empty, never 0: "not connected" is not "burned nothing". A fault row leaves it empty so that
+ * nothing counts twice.
  */
-
-const STATE_NAMES: Record<WorkingState, string> = {
-  已关机: 'off',
-  加热中: 'heating',
-  吹冷中: 'cooling down',
-  通风中: 'ventilation',
-  暂停: 'paused',
-  未知: 'unknown',
-}
-const MODE_NAMES: Record<ModeText, string> = { 手动: 'manual', 恒温: 'constant temperature', 未知: 'unknown' }
 
 /** The file's columns, in order. */
 export const CSV_COLUMNS = [
@@ -50,12 +49,29 @@ export const CSV_COLUMNS = [
 
 export type CsvColumn = (typeof CSV_COLUMNS)[number]
 
+/** What a row of the file stands for: a minute, one report the log kept, or a fault. */
+export type CsvEvent = 'minute' | 'report' | 'fault'
+
+/** Rows of a file: one a minute, or one for every report. */
+export type CsvRows = 'minute' | 'report'
+
 /** The file's words in the user's language. */
 export interface CsvTexts {
   /** Each column's name, without its unit (the file adds that). */
   columns: Record<CsvColumn, string>
+  /** The name of each kind of row, in the event column. */
+  events: Record<CsvEvent, string>
+  stateName(state: WorkingState): string
+  modeName(mode: ModeText): string
   /** The name of fault number n. */
   faultName(fault: number): string
+}
+
+/** How the file is laid out: its rows, and the app's locale, whose numbers set the separators. */
+export interface CsvLayout {
+  rows: CsvRows
+  /** A BCP 47 tag ("de", "zh-Hans"); one that Intl cannot read gives commas and decimal points. */
+  locale: string
 }
 
 /** The fuel column's makings: the heater's rates, the unit the user reads fuel in, the column's name in their language. */
@@ -64,6 +80,29 @@ export interface CsvFuel {
   unit: TankUnit
   /** The column's name, without its unit (the file adds that). */
   name: string
+}
+
+/** The field separator and the decimal separator of a file. */
+export interface CsvSeparators {
+  field: ',' | ';'
+  decimal: '.' | ','
+}
+
+const COMMAS: CsvSeparators = { field: ',', decimal: '.' }
+const SEMICOLONS: CsvSeparators = { field: ';', decimal: ',' }
+
+/**
+ * The separators for a locale: semicolons and a decimal comma where the locale writes 1.5 with a
+ * decimal comma, otherwise commas and a decimal point.
+ */
+export function csvSeparators(locale: string): CsvSeparators {
+  try {
+    const parts = new Intl.NumberFormat(locale).formatToParts(1.5)
+    return parts.find((part) => part.type === 'decimal')?.value === ',' ? SEMICOLONS : COMMAS
+  } catch {
+    // not a language tag Intl knows
+    return COMMAS
+  }
 }
 
 const FUEL_UNIT_NAME: Record<TankUnit, string> = { L: 'L', usGal: 'US gal' }
@@ -79,58 +118,77 @@ const BOM = '\ufeff'
  */
 const FORMULA_START = /^[=+\-@\t\r]/
 
-/**
- * A field as it must stand in the file: quoted when it holds a quote, a comma or a line end. Text
- * that begins as a formula would (a fault's name, anything that did not come from this file's own
- * words) is written with a single quote before it, inside quotes, so that a spreadsheet shows it
- * as the text it is and never runs it. Numbers stay numbers: -3.5 is a number cell.
- */
-export function csvField(value: string | number | null): string {
-  if (value === null) return ''
-  if (typeof value === 'number') return String(value)
-  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`
-  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value
-}
+/** Text that must be quoted in either kind of file: a quote, either separator, a line end. */
+const NEEDS_QUOTES = /[",;\r\n]/
 
 /**
- * A moment as ISO 8601 local time to the second with its UTC offset. `offsetMinutes` is the
- * local time's lead on UTC at that moment (+60 in Berlin in winter); by default the phone's own,
- * which follows summer time moment by moment.
+ * A field as it must stand in the file: quoted when it holds a quote, a separator or a line end.
+ * Text that begins as a formula would (a fault's name, anything that did not come from this file's
+ * own words) is written with a single quote before it, inside quotes, so that a spreadsheet shows
+ * it as the text it is and never runs it. Numbers stay numbers, with the file's decimal
+ * separator: -3.5 is a number cell.
  */
-export function localIsoTime(time: number, offsetMinutes = -new Date(time).getTimezoneOffset()): string {
+export function csvField(value: string | number | null, separators: CsvSeparators = COMMAS): string {
+  if (value === null) return ''
+  if (typeof value === 'number') return String(value).replace('.', separators.decimal)
+  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`
+  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value
+}
+
+/** The phone's lead on UTC at `time`, in minutes (+60 in Berlin in winter). */
+function phoneOffset(time: number): number {
+  return -new Date(time).getTimezoneOffset()
+}
+
+/** A moment as local date and time to the second, `offsetMinutes` ahead of UTC: "2026-05-06 08:07:00". */
+export function spreadsheetTime(time: number, offsetMinutes: number): string {
   const local = new Date(time + offsetMinutes * 60_000)
-  const sign = offsetMinutes < 0 ? '-' : '+'
-  const lead = Math.abs(offsetMinutes)
   return (
     `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}` +
-    `T${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}` +
-    `${sign}${two(Math.floor(lead / 60))}:${two(lead % 60)}`
+    ` ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}`
   )
 }
 
-function header(units: Units, names: CsvTexts['columns']): string[] {
+/** A lead on UTC in minutes as the time column's header gives it: "UTC+08:00", "UTC-03:30". */
+export function utcOffsetName(offsetMinutes: number): string {
+  const lead = Math.abs(offsetMinutes)
+  return `UTC${offsetMinutes < 0 ? '-' : '+'}${two(Math.floor(lead / 60))}:${two(lead % 60)}`
+}
+
+type Cell = string | number | null
+
+function header(units: Units, names: CsvTexts['columns'], offsetMinutes: number): string[] {
   const temperature = units.temperature
-  const unitOf: Partial<Record<CsvColumn, string>> = {
+  const unitOf: Record<CsvColumn, string | undefined> = {
+    time: utcOffsetName(offsetMinutes),
+    event: undefined,
+    state: undefined,
+    mode: undefined,
     gear: `1-6 / ${temperature}`,
     voltage: 'V',
     shell: temperature,
     ambient: temperature,
     altitude: units.height === 'FT' ? 'ft' : 'm',
+    faultNumber: undefined,
+    fault: undefined,
   }
   return CSV_COLUMNS.map((column) =>
     unitOf[column] === undefined ? names[column] : `${names[column]} (${unitOf[column]})`,
   )
 }
 
-function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultName: string): (string | number | null)[] {
-  const s = inUnits(sample, units)
+/** The readings of a row, in the units of the file. */
+type Readings = Pick<Sample, 'time' | 'state' | 'mode' | 'voltage' | 'shell' | 'ambient' | 'altitude' | 'fault'> & {
+  gear: number | null
+}
+
+function row(event: CsvEvent, s: Readings, texts: CsvTexts, offsetMinutes: number, faultName = ''): Cell[] {
   return [
-    localIsoTime(s.time),
-    event,
-    STATE_NAMES[s.state] ?? 'unknown',
-    MODE_NAMES[s.mode] ?? 'unknown',
-    // While in fault the level byte holds the fault number, which has its own column.
-    s.fault === null ? s.gear : null,
+    spreadsheetTime(s.time, offsetMinutes),
+    texts.events[event],
+    texts.stateName(s.state),
+    texts.modeName(s.mode),
+    s.gear,
     s.voltage,
     s.shell,
     s.ambient,
@@ -140,45 +198,73 @@ function row(event: 'sample' | 'fault', sample: Sample, units: Units, faultName:
   ]
 }
 
+/** A report's readings: while in fault the level byte holds the fault number, which has its own column. */
+function reportReadings(sample: Sample, units: Units): Readings {
+  const s = inUnits(sample, units)
+  return { ...s, gear: s.fault === null ? s.gear : null }
+}
+
 /** The fault as the file names it: its code as the fault line writes it, then its name. */
 function faultField(event: FaultEvent, texts: CsvTexts): string {
   return `E-${event.fault} ${texts.faultName(event.fault)}`
 }
 
+/** The fuel field of litres (null: not known). */
+function fuelField(litres: number | null, unit: TankUnit): number | null {
+  return litres === null ? null : Number(litresIn(litres, unit).toFixed(FUEL_DECIMALS))
+}
+
 /**
- * The file's text: samples and faults, each in time order, merged into one table; with `fuel`,
- * the fuel column after the others.
+ * The file's text: the rows of the samples (a minute's or each report's, as `layout` asks) and
+ * the faults, each in time order, merged into one table; with `fuel`, the fuel column after the
+ * others.
  */
 export function logCsv(
   samples: readonly Sample[],
   faults: readonly FaultEvent[],
   units: Units,
   texts: CsvTexts,
+  layout: CsvLayout,
   fuel?: CsvFuel,
 ): string {
-  const titles = header(units, texts.columns)
-  if (fuel) titles.push(`${fuel.name} (${FUEL_UNIT_NAME[fuel.unit]})`)
-  const lines: (string | number | null)[][] = [titles]
   const byTime = [...faults].sort((a, b) => a.time - b.time)
+  const newest = Math.max(samples.at(-1)?.time ?? -Infinity, byTime.at(-1)?.time ?? -Infinity)
+  const offset = phoneOffset(Number.isFinite(newest) ? newest : Date.now())
+  const titles = header(units, texts.columns, offset)
+  if (fuel) titles.push(`${fuel.name} (${FUEL_UNIT_NAME[fuel.unit]})`)
+  const lines: Cell[][] = [titles]
   let f = 0
   /** Write every fault taken before `time` (all that are left, by default). */
   const faultsBefore = (time = Infinity) => {
     for (let event = byTime[f]; event !== undefined && event.time < time; event = byTime[++f]) {
-      const line = row('fault', event.sample, units, faultField(event, texts))
+      const line = row('fault', reportReadings(event.sample, units), texts, offset, faultField(event, texts))
       lines.push(fuel ? [...line, null] : line)
     }
   }
-  samples.forEach((sample, i) => {
-    // A fault comes after the sample of the same report.
-    faultsBefore(sample.time)
-    const line = row('sample', sample, units, '')
-    if (fuel) {
-      const next = samples[i + 1]
-      const litres = next === undefined ? null : litresBetween(sample, next, fuel.rates)
-      line.push(litres === null ? null : Number(litresIn(litres, fuel.unit).toFixed(FUEL_DECIMALS)))
-    }
+  /** Write a row of the samples at `time`, after the faults before it (a fault comes after its own report). */
+  const add = (line: Cell[], time: number, litres: () => number | null) => {
+    faultsBefore(time)
+    if (fuel) line.push(fuelField(litres(), fuel.unit))
     lines.push(line)
-  })
+  }
+  if (layout.rows === 'minute') {
+    const converted = samples.map((sample) => inUnits(sample, units))
+    for (const minute of minuteRows(converted, offset, fuel?.rates)) {
+      add(row('minute', minute, texts, offset), minute.time, () => minute.litres)
+    }
+  } else {
+    samples.forEach((sample, i) => {
+      const next = samples[i + 1]
+      add(row('report', reportReadings(sample, units), texts, offset), sample.time, () =>
+        next === undefined || fuel === undefined ? null : litresBetween(sample, next, fuel.rates),
+      )
+    })
+  }
   faultsBefore()
-  return BOM + lines.map((fields) => fields.map(csvField).join(',')).join('\r\n') + '\r\n'
+  const separators = csvSeparators(layout.locale)
+  return (
+    BOM +
+    lines.map((fields) => fields.map((field) => csvField(field, separators)).join(separators.field)).join('\r\n') +
+    '\r\n'
+  )
 }

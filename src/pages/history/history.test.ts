@@ -19,11 +19,16 @@ const KEYS = csvTexts(
   (fault) => `name ${fault}`,
 )
 
+/** A row for each report, in a language with decimal points. */
+const EVERY_REPORT = { rows: 'report', locale: 'en' } as const
+const REPORT = 'history.csv.event.report'
+const FAULT = 'history.csv.event.fault'
+
 let recorder: Recorder
 
 /** The view's file, its samples read again from the log as the page's export does. */
-async function csvOf(view: HistoryView, fuel?: Parameters<typeof historyCsv>[3]) {
-  return historyCsv(view, await rangeSamples(recorder, view), KEYS, fuel)
+async function csvOf(view: HistoryView, fuel?: Parameters<typeof historyCsv>[4]) {
+  return historyCsv(view, await rangeSamples(recorder, view), KEYS, EVERY_REPORT, fuel)
 }
 
 beforeEach(() => {
@@ -118,8 +123,10 @@ describe('history of the chosen heater', () => {
       .replace(/^\ufeff/, '')
       .trimEnd()
       .split('\r\n')
-    expect(rows[0]).toMatch(/^history\.csv\.time,history\.csv\.event,.*,history\.csv\.faultNumber,history\.csv\.fault$/)
-    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault'])
+    expect(rows[0]).toMatch(
+      /^history\.csv\.time \(UTC[+-]\d\d:\d\d\),history\.csv\.event,.*,history\.csv\.faultNumber,history\.csv\.fault$/,
+    )
+    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual([REPORT, REPORT, FAULT])
     expect(rows[3].split(',').at(-1)).toBe('E-3 name 3')
   })
 
@@ -253,7 +260,7 @@ describe('faults the log did not write whole', () => {
     expect(view.faults[0].before).toBeNull()
     expect(view.count).toBe(2)
     const rows = (await csvOf(view)).text.trimEnd().split('\r\n')
-    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual(['sample', 'sample', 'fault', 'fault', 'fault'])
+    expect(rows.slice(1).map((row) => row.split(',')[1])).toEqual([REPORT, REPORT, FAULT, FAULT, FAULT])
     // the faults the log dropped are told once, not once each
     expect(warn.mock.calls.filter(([message]) => String(message).includes('fault'))).toHaveLength(1)
   })

@@ -1,4 +1,12 @@
-import { CSV_COLUMNS, logCsv, type CsvColumn, type CsvFuel, type CsvTexts } from '@/log/csv'
+import {
+  CSV_COLUMNS,
+  logCsv,
+  type CsvColumn,
+  type CsvEvent,
+  type CsvFuel,
+  type CsvLayout,
+  type CsvTexts,
+} from '@/log/csv'
 import type { LogDatabase } from '@/log/db'
 import type { LogEvent } from '@/log/events'
 import type { ExportedFile } from '@/log/exportFile'
@@ -197,6 +205,13 @@ export const CSV_COLUMN_LABEL: Record<CsvColumn, MessageKey> = {
   fault: 'history.csv.fault',
 }
 
+/** Message keys of the kinds of row, in the file's event column. */
+export const CSV_EVENT_LABEL: Record<CsvEvent, MessageKey> = {
+  minute: 'history.csv.event.minute',
+  report: 'history.csv.event.report',
+  fault: 'history.csv.event.fault',
+}
+
 /** The fuel column of the file: the heater's rates and unit, its name in the user's language. */
 export function csvFuel(
   settings: Pick<FuelSettings, 'rates' | 'unit'>,
@@ -205,29 +220,39 @@ export function csvFuel(
   return { rates: settings.rates, unit: settings.unit, name: translate('history.csv.fuel') }
 }
 
-/** The file's words through a translation function (`t`), with the names of the faults. */
+/**
+ * The file's words through a translation function (`t`), with the names of the faults; states
+ * and modes by the keys the home screen shows them by.
+ */
 export function csvTexts(translate: (key: MessageKey) => string, faultName: (fault: number) => string): CsvTexts {
   const columns = Object.fromEntries(
     CSV_COLUMNS.map((column) => [column, translate(CSV_COLUMN_LABEL[column])]),
   ) as Record<CsvColumn, string>
-  return { columns, faultName }
+  const events: Record<CsvEvent, string> = {
+    minute: translate(CSV_EVENT_LABEL.minute),
+    report: translate(CSV_EVENT_LABEL.report),
+    fault: translate(CSV_EVENT_LABEL.fault),
+  }
+  return { columns, events, stateName: translate, modeName: translate, faultName }
 }
 
 /**
  * The CSV file of the view's range: its `samples` ({@link rangeSamples}) and faults, in the units
- * shown and the words given; with `fuel`, the fuel estimated for each row in a last column.
+ * shown, the words given and the `layout` asked for; with `fuel`, the fuel estimated for each row
+ * in a last column.
  */
 export function historyCsv(
   view: HistoryView,
   samples: readonly Sample[],
   texts: CsvTexts,
+  layout: CsvLayout,
   fuel?: CsvFuel,
 ): ExportedFile {
   const at = new Date(view.to)
   const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`
   return {
     name: `caldrix-history-${view.range}-${stamp}.csv`,
-    text: logCsv(samples, view.rangeFaults, view.units, texts, fuel),
+    text: logCsv(samples, view.rangeFaults, view.units, texts, layout, fuel),
     mimeType: 'text/csv;charset=utf-8',
   }
 }

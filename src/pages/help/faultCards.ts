@@ -1,5 +1,5 @@
 import type { GuideEntryId } from '@/components/guideLinks'
-import { isLocaleCode, type LocaleCode } from '@/locale/index'
+import type { LocaleCode } from '@/locale/index'
 
 /**
  * The fault cards of the guide in the other nine languages. The topic cards stay English; the
@@ -62,9 +62,9 @@ const loaders: Record<TranslatedLocale, () => Promise<{ default: FaultCardTransl
  * guide is the English one, and for a table that cannot be loaded (the English cards stand then).
  */
 export async function loadFaultCards(locale: string): Promise<FaultCardTranslation | null> {
-  if (!isLocaleCode(locale) || locale === 'en') return null
+  if (!Object.hasOwn(loaders, locale)) return null
   try {
-    return (await loaders[locale]()).default
+    return (await loaders[locale as TranslatedLocale]()).default
   } catch {
     return null
   }

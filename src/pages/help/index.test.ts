@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setAppLocale } from '@/locale/appLocale'
 import { loadCatalogue } from '@/locale/index'
 import { router } from '@/router'
@@ -16,8 +16,14 @@ async function mountGuide(locale: string, path = '/pages/help/index') {
   await loadCatalogue(locale)
   await router.push(path)
   const wrapper = mount(HelpPage, { global: { plugins: [[IonicVue, { animated: false }], router] } })
-  await flushPromises()
+  await shownIn(wrapper, locale)
   return wrapper
+}
+
+/** Waits until the fault cards are drawn in the locale's language (English for one without a table). */
+async function shownIn(wrapper: VueWrapper, locale: string): Promise<void> {
+  const lang = (await loadFaultCards(locale)) ? locale : 'en'
+  await vi.waitFor(() => expect(wrapper.find('[data-entry="e3"]').attributes('lang')).toBe(lang))
 }
 
 /** What each card shows, top to bottom. */
@@ -108,10 +114,9 @@ describe('fault guide screen', () => {
     const english = cardTexts(wrapper)
     setAppLocale('de')
     await loadCatalogue('de')
-    await flushPromises()
-    expect(cardTexts(wrapper)[1].lang).toBe('de')
+    await shownIn(wrapper, 'de')
     setAppLocale('pt-BR')
-    await flushPromises()
+    await shownIn(wrapper, 'pt-BR')
     expect(cardTexts(wrapper)).toEqual(english)
     wrapper.unmount()
   })

@@ -22,7 +22,7 @@ export default {
       solutions: [
         'Das Heizgerät ausschalten und von der Stromversorgung trennen, dann Stecker und Kabel der Glühkerze auf festen Sitz, Korrosion und Beschädigung prüfen.',
         'Die Glühkerze bei kaltem Heizgerät mit einem Multimeter messen: Kein Durchgang oder ein Schluss zum Gehäuse bedeutet, dass die Glühkerze ersetzt werden muss. Den Messwert mit dem Wert in der Anleitung des Heizgeräts vergleichen.',
-        'Starke Verkokung an der Glühkerze oder ihrem Sieb verhindert ebenfalls die Zündung: Glühkerze und Sieb reinigen oder ersetzen und die Ursache der Verkokung (Kraftstoffqualität, verstopfter Luftansaug oder Abgasweg) finden lassen.',
+        'Starke Verkokung an der Glühkerze oder ihrem Sieb verhindert ebenfalls die Zündung: Glühkerze und Sieb reinigen oder ersetzen lassen und die Ursache der Verkokung (Kraftstoffqualität, verstopfter Luftansaug oder Abgasweg) klären lassen.',
       ],
     },
     e4: {

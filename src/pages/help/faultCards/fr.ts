@@ -21,7 +21,7 @@ export default {
       cause_of_failure: 'La bougie de préchauffage ou son câblage est coupé, en court-circuit ou desserré.',
       solutions: [
         'Éteignez le chauffage et débranchez son alimentation, puis vérifiez que le connecteur et le câble de la bougie ne sont ni desserrés, ni corrodés, ni endommagés.',
-        'Chauffage froid, mesurez la bougie au multimètre : pas de continuité ou un court-circuit à la masse du boîtier signifie que la bougie doit être remplacée. Comparez la mesure avec la valeur de la notice du chauffage.',
+        'Chauffage froid, mesurez la bougie au multimètre : pas de continuité ou un court-circuit avec le boîtier signifie que la bougie doit être remplacée. Comparez la mesure avec la valeur de la notice du chauffage.',
         'Un fort encrassement de calamine sur la bougie ou sa grille empêche aussi l’allumage : faites nettoyer ou remplacer la bougie et la grille, et rechercher la cause de la calamine (qualité du carburant, admission d’air ou échappement obstrués).',
       ],
     },
@@ -89,7 +89,7 @@ export default {
     'e11-eco': {
       cause_of_failure: 'Le détecteur de monoxyde de carbone a détecté du monoxyde de carbone (CO).',
       solutions: [
-        'Éteignez immédiatement le chauffage, ouvrez portes et fenêtres et quittez le véhicule ou la pièce jusqu’à ce qu’il ou elle soit aéré ; toute personne ayant mal à la tête, des vertiges ou des nausées a besoin d’air frais et d’une aide médicale. N’utilisez plus le chauffage avant qu’un technicien ait contrôlé son système d’échappement et le chauffage lui-même, et gardez toujours un détecteur de monoxyde de carbone en état de marche.',
+        'Éteignez immédiatement le chauffage, ouvrez portes et fenêtres et quittez le véhicule ou la pièce le temps de bien aérer ; toute personne ayant mal à la tête, des vertiges ou des nausées a besoin d’air frais et d’une aide médicale. N’utilisez plus le chauffage avant qu’un technicien ait contrôlé son système d’échappement et le chauffage lui-même, et gardez toujours un détecteur de monoxyde de carbone en état de marche.',
       ],
     },
   },

@@ -10,7 +10,7 @@ export default {
       cause_of_failure:
         'Matningsspänningen är för låg eller för hög för värmaren, eller så ligger strömmen den drar utanför det tillåtna området.',
       solutions: [
-        'Mät batterispänningen vid värmaren medan den startar, när glödstiftet drar mest ström: en spänning som sjunker ihop under belastning tyder på ett svagt eller urladdat batteri. Ladda det, eller låt testa och byta det.',
+        'Mät batterispänningen vid värmaren medan den startar, när glödstiftet drar mest ström: en spänning som sjunker ihop under belastning tyder på ett svagt eller urladdat batteri. Ladda det, eller låt en verkstad testa och byta ut det.',
         'Kontrollera att värmaren passar fordonet: en 12 V-värmare i ett 12 V-system, en 24 V-värmare i ett 24 V-system.',
         'Rengör och dra åt batteripolerna och alla kontakter på strömkabeln; leta efter korrosion, nött isolering och lösa crimpningar.',
         'Anslut värmaren direkt till batteriet med en egen säkrad kabel med den area som monteringsanvisningen anger, inte via cigarettuttaget eller en tunn förlängningskabel.',
@@ -22,7 +22,7 @@ export default {
       solutions: [
         'Stäng av värmaren och koppla från matningen, kontrollera sedan glödstiftets kontakt och kabel: sitter de fast, finns korrosion eller skador?',
         'Mät glödstiftet med en multimeter medan värmaren är kall: ingen förbindelse eller kortslutning mot höljet betyder att glödstiftet måste bytas. Jämför mätvärdet med värdet i värmarens handbok.',
-        'Kraftiga sotavlagringar på glödstiftet eller dess nät hindrar också tändningen: låt rengöra eller byta glödstift och nät, och ta reda på orsaken till sotet (bränslekvalitet, igensatt luftintag eller avgasrör).',
+        'Kraftiga sotavlagringar på glödstiftet eller dess nät hindrar också tändningen: låt en verkstad rengöra eller byta glödstiftet och nätet, och ta reda på orsaken till sotet (bränslekvalitet, igensatt luftintag eller avgasrör).',
       ],
     },
     e4: {
@@ -30,7 +30,7 @@ export default {
       solutions: [
         'Stäng av och kontrollera bränslepumpens kontakt och kabel längs hela sträckan efter brott, nötning och korrosion.',
         'Starta värmaren och lyssna vid pumpen: den ska ticka jämnt. Tickar den inte fast kablaget är helt, är pumpen trasig.',
-        'Låt testa eller byta pumpen, och se till att den sitter i den vinkel som monteringsanvisningen anger, på avstånd från heta delar.',
+        'Låt en verkstad testa eller byta pumpen, och se till att den sitter i den vinkel som monteringsanvisningen anger, på avstånd från heta delar.',
       ],
     },
     e5: {
@@ -53,7 +53,7 @@ export default {
         'Värmarens styrenhet och dess manöverpanel eller Bluetooth-modul kan inte kommunicera med varandra.',
       solutions: [
         'Kontrollera kabeln mellan manöverpanelen eller Bluetooth-modulen och värmaren: båda kontakterna ordentligt intryckta, inga skador, ingen fukt.',
-        'Koppla från värmarens matning i ungefär en minut och anslut den igen. Kvarstår felet, låt byta kabeln, panelen eller modulen.',
+        'Koppla från värmarens matning i ungefär en minut och anslut den igen. Kvarstår felet, låt en verkstad byta kabeln, panelen eller modulen.',
       ],
     },
     e8: {

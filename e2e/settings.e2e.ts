@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
 import { agreeBeforeStart, commandFrames, connectThroughDeviceList, openHome, settle } from './fixtures'
 import { catalogue, type Locale } from './locales'
-import { back, openSettings, openSettingsRow, settingsRows, shownPage, shownTitle, useAppLocale } from './navigation'
+import {
+  back,
+  openSettings,
+  openSettingsRow,
+  settingsRows,
+  shownPage,
+  shownTitle,
+  toast,
+  useAppLocale,
+} from './navigation'
 import { sim } from './sim'
 
 // The settings menu, the units screen and the language screen, driven as a user does: taps from
@@ -172,14 +181,18 @@ test.describe('units screen', () => {
     await expect(segment(page, 'metres')).toHaveAttribute('aria-pressed', 'true')
   })
 
-  test('before any report neither line has a unit marked', async ({ page }) => {
+  test('with no heater nothing is marked, and a tap sends nothing and says the device is not connected', async ({
+    page,
+  }) => {
     await page.clock.install()
     await openHome(page)
     await openUnits(page)
     await expect(page.locator('[data-testid^="unit-"][aria-pressed="true"]')).toHaveCount(0)
     await segment(page, 'fahrenheit').tap()
+    await expect(toast(page, texts['设备未连接'])).toBeVisible()
     await page.clock.runFor(1_500)
     await expect(page.locator('[data-testid^="unit-"][aria-pressed="true"]')).toHaveCount(0)
+    expect(await commandFrames(page)).toEqual([])
   })
 })
 
@@ -235,7 +248,7 @@ test.describe('language screen', () => {
     }
   })
 
-  test('中文 adds the policy rows to the menu only when it is opened again', async ({ page }) => {
+  test('the menu beneath takes the policy rows on with 中文 and off with English at once', async ({ page }) => {
     const english = catalogue('en')
     const chinese = catalogue('zh-Hans')
     await openHome(page)
@@ -243,10 +256,15 @@ test.describe('language screen', () => {
     await languageRow(page, '中文').tap()
     await expect(shownTitle(page)).toHaveText(chinese['pages.language.index'])
 
-    // The menu beneath was created under English: its five rows, now in Chinese.
-    await backThroughMenu(page, chinese)
-    await openSettings(page, chinese)
+    // The menu beneath was created under English and stayed open.
+    await back(page)
+    await expect(shownTitle(page)).toHaveText(chinese['page.title.settings'])
     await expect(settingsRows(page)).toHaveText(SEVEN_ROWS.map((key) => chinese[key]))
+
+    await openSettingsRow(page, chinese['pages.language.index'])
+    await languageRow(page, 'English').tap()
+    await expect(shownTitle(page)).toHaveText(english['pages.language.index'])
+    await backThroughMenu(page, english)
   })
 
   test('the choice survives a reload', async ({ page }) => {

@@ -196,6 +196,31 @@ test('without a heater Save is not offered and says why; a tap pulls a stepper i
   expect((await commandFrames(page)).filter((frame) => frame.startsWith('baab04da'))).toEqual([])
 })
 
+test('without a heater a tap on the switch sends nothing and says the device is not connected', async ({ page }) => {
+  await openHome(page)
+  await openFromSettings(page, START_STOP)
+  await page.getByTestId('auto-row').tap()
+  await expect(toast(page, DEVICE_NOT_CONNECTED)).toBeVisible()
+  await expect(page.getByTestId('auto-switch')).not.toBeChecked()
+  expect((await commandFrames(page)).filter((frame) => frame === AUTO_KEY)).toEqual([])
+})
+
+test('a switch key that fails to go out says the heater did not receive it', async ({ page }) => {
+  await openHome(page)
+  await connectThroughDeviceList(page)
+  await openFromSettings(page, START_STOP)
+  await expect(saveButton(page)).toBeEnabled()
+  const seen = (await commandFrames(page)).length
+  // The failure and the tap in one go, so the next write is the key's own, not the 2 s poll's.
+  await page.evaluate(() => {
+    window.caldrixSim!.radio.failNext('write', 10007, 'write failed')
+    document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) [data-testid="auto-row"]')!.click()
+  })
+  await expect(toast(page, 'The heater did not receive it. Try again.')).toBeVisible()
+  expect((await commandFrames(page)).slice(seen).filter((frame) => frame === AUTO_KEY)).toEqual([])
+  expect((await heaterState(page)).automaticStartStop).toBe(false)
+})
+
 test.describe('the waiting line fits a 320 px screen', () => {
   test.use({ viewport: { width: 320, height: 568 } })
   for (const locale of LOCALES) {

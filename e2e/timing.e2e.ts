@@ -158,7 +158,7 @@ test.describe('connected to the virtual heater', () => {
     })
   })
 
-  test('a schedule write that fails shows "The device is not connected"', async ({ page }) => {
+  test('a schedule write that fails says the heater did not receive it', async ({ page }) => {
     await openTimer(page)
     await expect.poll(async () => (await commandFrames(page)).includes(SCHEDULE_QUERY)).toBe(true)
     await pickTime(page, day(page, 'Sunday').getByTestId('day-boot'), '06', '05')
@@ -167,7 +167,7 @@ test.describe('connected to the virtual heater', () => {
       window.caldrixSim!.radio.failNext('write', 10007, 'write failed')
       document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) [data-testid="timing-save"]')!.click()
     })
-    await expect(toast(page, 'The device is not connected')).toBeVisible()
+    await expect(toast(page, 'The heater did not receive it. Try again.')).toBeVisible()
     await expect(toast(page, 'Saved successfully')).toHaveCount(0)
     expect((await schedule(page))[0]).toMatchObject({
       startHour: 0,

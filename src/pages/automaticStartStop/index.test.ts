@@ -58,6 +58,7 @@ describe('automatic start/stop screen', () => {
 
   it('a tap on the switch sends a6 and shows busy; the switch moves only with the heater’s report', async () => {
     const { wrapper, find, toggle } = await mountPage()
+    store.init('Caldrix Heater')
     await find('auto-switch').trigger('click')
     expect(send.mock.calls).toEqual([['baab04bba60000']])
     expect(toggle().checked).toBe(false)
@@ -80,6 +81,7 @@ describe('automatic start/stop screen', () => {
 
   it('the space key on the switch sends the key instead of flipping it', async () => {
     const { wrapper, toggle } = await mountPage()
+    store.init('Caldrix Heater')
     toggle().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
     await flushPromises()
     expect(send.mock.calls).toEqual([['baab04bba60000']])

@@ -94,7 +94,8 @@ describe('offset limits', () => {
 
 describe('the switch', () => {
   it('sends the key a6, is busy while it runs, and never changes isAuto itself', async () => {
-    const { openOnAuto, loading, frames, endNext } = screen()
+    store.init('Caldrix Heater')
+    const { openOnAuto, loading, frames, toasts, endNext } = screen()
     const done = openOnAuto()
     expect(frames).toEqual(['baab04bba60000ca'])
     expect(loading.value).toBe(true)
@@ -102,9 +103,26 @@ describe('the switch', () => {
     await endNext()
     await done
     expect([loading.value, store.isAuto]).toEqual([false, false])
+    // The heater's report is the answer to a written key.
+    expect(toasts).toEqual([])
+  })
+
+  // Mend: with no heater the key went out into nothing and the screen said nothing.
+  it('with no heater sends nothing and says not connected; a write that fails says so', async () => {
+    const idle = screen()
+    await idle.openOnAuto()
+    expect([idle.frames, idle.toasts, idle.loading.value]).toEqual([[], ['t(设备未连接)'], false])
+
+    store.init('Caldrix Heater')
+    const failing = screen({ result: WRITE_FAILED })
+    const done = failing.openOnAuto()
+    await failing.endNext()
+    await done
+    expect([failing.frames, failing.toasts]).toEqual([['baab04bba60000ca'], ['t(send.notReceived)']])
   })
 
   it('a second tap while the first runs sends a second key, and stays busy until both have ended', async () => {
+    store.init('Caldrix Heater')
     const { openOnAuto, loading, frames, endNext } = screen()
     void openOnAuto()
     void openOnAuto()
@@ -157,13 +175,15 @@ describe('save', () => {
     await s.save()
     expect(s.frames).toEqual([])
     expect(s.toasts).toEqual(['t(设备未连接)'])
+    // Nothing went out, so the steppers keep what the heater reported.
+    expect(store.startStopData.shutdownOffsetTemperature).toBe(10)
   })
 
-  it('whose write fails says not connected, not saved', async () => {
+  it('whose write fails says the heater did not receive it, not saved', async () => {
     const s = await shownWithReport(report('03', '0a', '00'), { result: WRITE_FAILED })
     await saveAndEnd(s)
     expect(s.frames).toEqual(['baab04da030a0050'])
-    expect(s.toasts).toEqual(['t(设备未连接)'])
+    expect(s.toasts).toEqual(['t(send.notReceived)'])
   })
 })
 

@@ -1,6 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { OffsetKey, OffsetUnit, StartStopKey, StartStopSettings } from '@/store/index'
 import { NOT_CONNECTED, SAVED } from '@/components/outcomeKeys'
+import { sendAndTell } from '@/components/sendAndTell'
 import { buildStartStopWrite, KEY_FRAMES } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale/index'
@@ -72,11 +73,14 @@ export interface StartStopScreen {
   reported: Ref<boolean>
   /** Why Save is not offered yet, as a message key; null once it is. */
   waitingReason: ComputedRef<MessageKey | null>
-  /** Toggle automatic start/stop on the heater (key a6); the switch follows the next status report. */
+  /**
+   * Toggle automatic start/stop on the heater (key a6); the switch follows the next status report.
+   * With no heater connected it says so and sends nothing; a failed write is told.
+   */
   openOnAuto(): Promise<void>
   /** A stepper changed an offset: into the store, not yet to the heater. */
   changeOffset(key: OffsetKey, value: number): void
-  /** Send both offsets in the reported unit and tell the outcome: "保存成功" or "设备未连接". */
+  /** Send both offsets in the reported unit and tell the outcome: saved, not connected, or not received. */
   save(): Promise<void>
   /** Each time the screen shows: forget the last answer and ask the heater for its offsets and unit. */
   whenShown(): Promise<unknown>
@@ -124,7 +128,7 @@ export function createStartStopScreen(deps: StartStopDeps): StartStopScreen {
   async function openOnAuto(): Promise<void> {
     sending.value += 1
     try {
-      await deps.sendData(KEY_FRAMES.auto)
+      await sendAndTell(deps, KEY_FRAMES.auto)
     } finally {
       sending.value -= 1
     }
@@ -137,22 +141,25 @@ export function createStartStopScreen(deps: StartStopDeps): StartStopScreen {
 
   /**
    * Send both offsets, pulled into the range of the unit the heater reported, with that unit. The
-   * steppers then show what was sent. "保存成功" means the frame left the phone; a failed write,
-   * or a store that says no heater is connected (then nothing is sent), gives "设备未连接".
-   * Does nothing before the heater's start/stop report (Save is not offered then).
+   * steppers then show what was sent. "保存成功" means the frame left the phone; with no heater
+   * connected nothing is sent (and nothing pulled into range) and the screen says "设备未连接"; a
+   * write that failed is told as such. Does nothing before the heater's start/stop report (Save is
+   * not offered then).
    */
   async function save(): Promise<void> {
     if (!reported.value) return
-    let saved = false
-    if (store.equipmentStatus) {
-      const { unit } = store.startStopData
-      for (const key of OFFSET_KEYS) {
-        const value = clampOffset(store.startStopData[key], unit)
-        if (value !== store.startStopData[key]) store.setStartStopData(key, value)
-      }
-      saved = (await deps.sendData(buildStartStopWrite(store.startStopData))).ok
-    }
-    deps.showToast(deps.t(saved ? SAVED : NOT_CONNECTED))
+    await sendAndTell(
+      deps,
+      () => {
+        const { unit } = store.startStopData
+        for (const key of OFFSET_KEYS) {
+          const value = clampOffset(store.startStopData[key], unit)
+          if (value !== store.startStopData[key]) store.setStartStopData(key, value)
+        }
+        return buildStartStopWrite(store.startStopData)
+      },
+      SAVED,
+    )
   }
 
   function ask(): Promise<unknown> {

@@ -1,11 +1,13 @@
 import { faultsOfCard, guideCardForFault, type GuideEntryId } from '@/components/guideLinks'
+import { faultRow, faultText } from '@/store/reports'
 
 export type { GuideEntryId } from '@/components/guideLinks'
 
 /**
  * The fault guide: the heater's troubleshooting manual, one card per fault code and per symptom
- * or installation topic. English only and the same in every language; nothing in it comes from
- * the heater. Other screens link to a card by its `id` (see `guideLocation`).
+ * or installation topic, written here in English; the fault cards also come in the other
+ * languages (faultCards.ts), the topic cards stay English. Nothing in it comes from the heater.
+ * Other screens link to a card by its `id` (see `guideLocation`).
  */
 
 export interface GuideEntry {
@@ -293,4 +295,18 @@ export function guideEntryById(id: unknown): GuideEntry | undefined {
 /** A remedy as the card writes it: its number from 1, a full stop, the text. */
 export function numberedSolution(text: string, index: number): string {
   return `${index + 1}.${text}`
+}
+
+/**
+ * The faults of a card that the heater names in its fault table, in order: the card's name and the
+ * heater's own fault text come from these. None for a topic card; E-1 has no row, so the E-1/E-2
+ * card gives fault 2 only.
+ */
+export function namedFaults(entry: GuideEntry): number[] {
+  return entry.faults.filter((n) => faultRow(n) !== undefined)
+}
+
+/** The fault texts the heater sends for a card's faults, as it sends them ("E-3:点火塞故障"). */
+export function heaterFaultTexts(entry: GuideEntry): string[] {
+  return namedFaults(entry).map(faultText)
 }

@@ -35,17 +35,23 @@ describe('settings menu', () => {
     wrapper.unmount()
   })
 
-  it('keeps its rows while open, translates them at once, and applies the new locale when created again', async () => {
+  it('follows the app locale while open: texts and the Chinese-only rows change at once', async () => {
+    setAppLocale('zh-Hans')
+    const { wrapper, labels } = await mountMenu()
+    expect(labels()).toHaveLength(7)
     setAppLocale('en')
-    const open = await mountMenu()
+    await flushPromises()
+    expect(labels()).toEqual([
+      'Unit Switch',
+      'Language Switch',
+      'Timing Setting',
+      'Automatic start and stop',
+      'User manual',
+    ])
     setAppLocale('zh-Hans')
     await flushPromises()
-    expect(open.labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '用户手册'])
-    open.wrapper.unmount()
-
-    const again = await mountMenu()
-    expect(again.labels()).toHaveLength(7)
-    again.wrapper.unmount()
+    expect(labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '用户手册', '隐私政策', '用户协议'])
+    wrapper.unmount()
   })
 
   it('opens each row through navigateTo, which logs the request', async () => {

@@ -123,11 +123,23 @@ describe('save', () => {
     expect(frames[0].slice(8, 28)).toBe('0000000001071e090010')
   })
 
-  it('says not connected when the store says connected but the schedule frame was not written', async () => {
+  it('says the heater did not receive it when the store says connected but the schedule frame was not written', async () => {
     store.init('Caldrix Heater')
     const { save, events } = screen(WRITE_FAILED)
     await save()
-    expect(events).toEqual(['loading on', 'send', 'loading off', 'toast The device is not connected'])
+    expect(events).toEqual(['loading on', 'send', 'loading off', 'toast The heater did not receive it. Try again.'])
+  })
+
+  it('says not connected when the link went down during the write', async () => {
+    store.init('Caldrix Heater')
+    const { save, events } = screen(WRITE_FAILED, {
+      sendData: async () => {
+        store.disconnect()
+        return WRITE_FAILED
+      },
+    })
+    await save()
+    expect(events).toEqual(['loading on', 'loading off', 'toast The device is not connected'])
   })
 
   it('sends nothing and says not connected when the store says not connected', async () => {
@@ -177,7 +189,7 @@ describe('over the app’s own transmit sequence and link', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('a store that says connected over a link that is gone gets "The device is not connected"', async () => {
+  it('a store that says connected over a link that is gone gets "The heater did not receive it"', async () => {
     store.init('Caldrix Heater')
     const { save } = createTimingScreen({
       store,
@@ -194,7 +206,7 @@ describe('over the app’s own transmit sequence and link', () => {
     await saved
     expect(feedbackState.toast).toMatchObject({
       visible: true,
-      text: 'The device is not connected',
+      text: 'The heater did not receive it. Try again.',
       error: false,
       duration: 2000,
     })

@@ -5,7 +5,8 @@ import { twoDigits } from '@/utils/format'
 import { buildScheduleWrite, parseRowTime } from '@/utils/protocol'
 import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale/index'
-import { NOT_CONNECTED, SAVED } from '@/components/outcomeKeys'
+import { SAVED } from '@/components/outcomeKeys'
+import { sendAndTell } from '@/components/sendAndTell'
 
 /**
  * The weekly timer screen's policy: how a row time is shown, what the picker edits,
@@ -70,7 +71,7 @@ export interface TimingScreen {
   change(enable: boolean, name: WeekdayKey): void
   /** A row's repeat choice was tapped; anything but the two choices changes nothing. */
   radioChange(loop: unknown, name: WeekdayKey): void
-  /** Send the seven rows as they stand and tell the outcome: "保存成功" or "设备未连接". */
+  /** Send the seven rows as they stand and tell the outcome: saved, not connected, or not received. */
   save(): Promise<void>
   /** Each time the screen shows: the heater's clock from the phone, then its schedule. */
   whenShown(): Promise<void>
@@ -117,16 +118,17 @@ export function createTimingScreen(deps: TimingDeps): TimingScreen {
 
   /**
    * Send the seven rows as they stand at the tap. "保存成功" means the schedule frame left the
-   * phone: it shows only when that write succeeded. A write that failed, or a store that says no
-   * heater is connected (then nothing is sent), shows "设备未连接".
+   * phone: it shows only when that write succeeded. With no heater connected nothing is sent and
+   * the screen says "设备未连接"; a write that failed is told as such.
    */
   async function save(): Promise<void> {
     deps.showLoading()
-    const frame = buildScheduleWrite(store.timingDataRef)
-    let saved = false
-    if (store.equipmentStatus) saved = (await deps.sendData(frame)).ok
-    deps.hideLoading()
-    deps.showToast(deps.t(saved ? SAVED : NOT_CONNECTED))
+    // The indicator goes before the outcome is told, so the toast is never drawn under it.
+    const tell = (text: string) => {
+      deps.hideLoading()
+      deps.showToast(text)
+    }
+    await sendAndTell({ ...deps, showToast: tell }, () => buildScheduleWrite(store.timingDataRef), SAVED)
   }
 
   /** Each time the screen shows: the heater's clock from the phone, then its schedule. */

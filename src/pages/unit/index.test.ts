@@ -6,6 +6,7 @@ import { router } from '@/router'
 import { createEquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
 import { vtBLE } from '@/link/app'
+import { feedbackState } from '@/platform/feedback'
 import UnitPage from './index.vue'
 
 // Status reports that differ only in byte 10 (temperature unit) and byte 14 (altitude unit).
@@ -15,14 +16,15 @@ const FAHRENHEIT_FEET = calculatedSum('abba11cc01000300010c0132012c010005dc0000'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-async function mountUnits() {
+/** The screen over the app's transmit sequence; the store says a heater is connected unless `connected` is false. */
+async function mountUnits({ connected = true, writeOk = true } = {}) {
   const store = createEquipmentStore()
-  // No heater is connected: the writes fail unseen, as the transmit sequence lets them.
+  if (connected) store.init('Caldrix Heater')
   const writes: string[] = []
   const write = vi.spyOn(vtBLE, 'writeBLECharacteristicValue')
   write.mockImplementation(async (hex: string) => {
     writes.push(hex)
-    return { ok: false, errCode: 10006, errMsg: 'no connection' }
+    return writeOk ? { ok: true, errCode: 0, errMsg: '' } : { ok: false, errCode: 10006, errMsg: 'no connection' }
   })
   await router.push(PAGES.unit)
   const wrapper = mount(UnitPage, {
@@ -84,6 +86,18 @@ describe('units screen', () => {
     store.setEquipmentData(CELSIUS_METRES)
     await flushPromises()
     expect(active()).toEqual(['unit-celsius', 'unit-metres'])
+    wrapper.unmount()
+  })
+
+  // Mend: a tap with no heater wrote a frame into nothing and the screen said nothing.
+  it.each([
+    ['with no heater connected', { connected: false }, 'The device is not connected', []],
+    ['whose write fails', { writeOk: false }, 'The heater did not receive it. Try again.', ['baab04bba80000cc']],
+  ])('a tap %s says so', async (_case, options, told, keys) => {
+    const { wrapper, tap, writes } = await mountUnits(options)
+    await tap('fahrenheit')
+    expect(writes.filter((hex) => hex.startsWith('baab04bb'))).toEqual(keys)
+    expect(feedbackState.toast).toMatchObject({ visible: true, text: told })
     wrapper.unmount()
   })
 

@@ -14,9 +14,12 @@ describe('unit segments', () => {
     const { segment } = segments.find((entry) => entry.segment.id === id)!
     expect(segmentText(segment, (key) => catalogues.en[key])).toBe(english)
     expect(segmentText(segment, (key) => catalogues['zh-Hans'][key])).toBe(chinese)
-    const send = vi.fn(async () => undefined)
-    await chooseUnit(segment, send)
-    expect(send).toHaveBeenCalledExactlyOnceWith(frame)
+    const sendData = vi.fn(async () => ({ ok: true, errCode: 0, errMsg: '' }))
+    const showToast = vi.fn()
+    await chooseUnit(segment, { store: { equipmentStatus: true }, sendData, showToast, t: (key) => key })
+    expect(sendData).toHaveBeenCalledExactlyOnceWith(frame)
+    // The next status report is the answer: a written key says nothing more.
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('orders the lines temperature then height, and feet before metres', () => {

@@ -1,6 +1,7 @@
 import type { MessageKey } from '@/locale/index'
 import type { HeightUnit, TemperatureUnit } from '@/store/index'
 import { KEY_FRAMES, type KeyName } from '@/utils/protocol'
+import { sendAndTell, type SendAndTellDeps, type SendOutcome } from '@/components/sendAndTell'
 
 /** The two store fields the screen shows, as every status report sets them. */
 export interface ReportedUnits {
@@ -66,9 +67,11 @@ export function isActive(line: UnitLine, segment: UnitSegment, reported: Reporte
 }
 
 /**
- * A tap on a segment: its key command through the transmit sequence (`sendData`), also when the
- * segment is already active. Completes when the sequence has ended; taps are not blocked meanwhile.
+ * A tap on a segment: its key command through the transmit sequence, also when the segment is
+ * already active. With no heater connected it says so and sends nothing; a write that failed is
+ * told too, so a tap is never lost in silence. Completes when the sequence has ended; taps are
+ * not blocked meanwhile.
  */
-export async function chooseUnit(segment: UnitSegment, send: (frame: string) => Promise<unknown>): Promise<void> {
-  await send(KEY_FRAMES[segment.key])
+export function chooseUnit(segment: UnitSegment, deps: SendAndTellDeps): Promise<SendOutcome> {
+  return sendAndTell(deps, KEY_FRAMES[segment.key])
 }

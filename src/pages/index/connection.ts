@@ -106,6 +106,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   let storedReportAt = -Infinity
   let stopAppState: (() => void) | null = null
   let stopLinkWatch: (() => void) | null = null
+  /** The screen looks again at what this policy knows: at each timer tick, and when that changes. */
   const tick = () => deps.onTick?.()
 
   function storeReportTime(): void {
@@ -138,6 +139,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     if (loop !== null) clearInterval(loop)
     loop = null
     loopSince = null
+    tick()
   }
 
   /**
@@ -150,6 +152,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   function onReadiness(result: BleResult): void {
     const before = readiness
     readiness = readinessAfter(readiness, result)
+    if (readiness !== before) tick()
     if (before === 'bluetoothOff' && readiness === null && !checking) void startDiscovery()
   }
 
@@ -173,6 +176,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       void attempt()
       tick()
     }, RECONNECT_MS)
+    tick()
   }
 
   /** The readiness check, then discovery. */
@@ -219,7 +223,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // Every device on the air reports here several times a second; only the heater is logged.
     const heater = heardDeviceForLog(device, deviceId)
     if (!heater) return
+    const firstHeard = advertisedAt === null
     advertisedAt = now()
+    if (firstHeard) tick()
     debugLog('发现新设备', heater)
     // The attempt under way decides; discovery goes on in case it fails.
     if (connector.attemptUnderWay()) return

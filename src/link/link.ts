@@ -218,10 +218,10 @@ export function createVtBLE(central: BleCentral): VtBLE {
     const bytes = toBytes(event?.value)
     silentCloseAt = null
     if (silence !== null || armOnWrite) watchSilence()
-    log({ ...event, value: Array.from(bytes) })
     const text = utf8BytesToStr(bytes)
     const hex = bytesToUpperHex(bytes)
-    log({ text, hex })
+    // One line per notification: the heater sends one every 2 s all night.
+    log({ ...event, value: Array.from(bytes), text, hex })
     invoke('characteristicValue', valueCallback, text, hex, vtDeviceId)
   })
 

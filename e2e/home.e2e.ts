@@ -12,9 +12,10 @@ test('first start in English shows no popup and makes no connection attempt', as
 
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED)
   await expect(page.getByTestId('status-line')).toHaveText('unknown')
-  await expect(page.getByTestId('level')).toHaveText('0')
+  // Nothing reported yet: a dash, not a zero that reads as a value.
+  await expect(page.getByTestId('level')).toHaveText('–')
   for (const id of ['voltage', 'altitude', 'shell', 'ambient'])
-    await expect(page.getByTestId(`value-${id}`)).toHaveText('0')
+    await expect(page.getByTestId(`value-${id}`)).toHaveText('–')
   await expect(page.getByTestId('agreement-popup')).toHaveCount(0)
 
   // Nothing is remembered, so nothing may connect: past the first reconnect period (3 s) the line
@@ -37,11 +38,11 @@ test('connecting shows the name at once and the values with units from the first
 
   await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
   // The list comes back once the heater is set up, so its first report may or may not be in:
-  // connected, the voltage has its "v" either way; the altitude has a unit only from a report on.
+  // before it a dash, from it on the values with their units.
   const voltage = (await page.getByTestId('value-voltage').textContent()) ?? ''
   const altitude = (await page.getByTestId('value-altitude').textContent()) ?? ''
-  expect(voltage).toMatch(/^(0|1[23](\.\d+)?)v$/)
-  expect(altitude).toMatch(voltage === '0v' ? /^0$/ : /^\d+m$/)
+  expect(voltage).toMatch(/^(–|1[23](\.\d+)?v)$/)
+  expect(altitude).toMatch(voltage === '–' ? /^–$/ : /^\d+m$/)
 
   await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/, { timeout: 10_000 })
   await expect(page.getByTestId('value-altitude')).toHaveText(/^\d+m$/)

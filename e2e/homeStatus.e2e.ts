@@ -87,13 +87,15 @@ test.describe('live or not', () => {
     await page.clock.runFor(4_500)
     expect(await stale(page)(), 'greyed 5 s after the last report').toBe(false)
     await runClockUntil(page, stale(page), 'greyed', 3_000)
-    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: [67]\ss ago$/)
-    await expect(reasonOf(page)).toHaveText('The heater is not answering')
+    const note = (await page.getByTestId('values-note').textContent()) ?? ''
+    expect(note).toMatch(/^Last report: \d\d:\d\d [AP]M$/)
+    await expect(reasonOf(page)).toHaveText(note.replace('Last report:', 'The heater has not answered since'))
     await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
     await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(lastValues)
 
+    // The time of the last report stands, whatever the link does meanwhile.
     await page.clock.runFor(60_000)
-    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: 1\smin ago$/)
+    await expect(page.getByTestId('values-note')).toHaveText(note)
 
     await sim(page).heater.setSilent(false)
     await runClockUntil(page, async () => !(await stale(page)()), 'live again', 20_000)
@@ -101,17 +103,22 @@ test.describe('live or not', () => {
     await expect(reasonOf(page)).toHaveText('')
   })
 
-  test('out of reach after a drop: zeros greyed with the last report’s age, reconnecting, then out of reach, then back', async ({
+  test('out of reach after a drop: the last report greyed with its time, reconnecting, then out of reach, then back', async ({
     page,
   }) => {
     await openHome(page)
     await connectOnTheClock(page)
+    await page.clock.runFor(2_500)
+    const lastValues = await page.getByTestId('values-block').locator('.value__number').allTextContents()
+    // The clock stands between the look and the drop: no report comes in between.
     await sim(page).heater.setInRange(false)
     await runClockUntil(page, hasText(page.getByTestId('connection-line'), NOT_CONNECTED), 'the drop')
-    // The values keep the texts the store gives them after a drop, greyed at once: they are no report's.
+    // Greyed at once, and still what the heater last said, not the zeros of the store's reset;
+    // the lit keys stay lit, drawn as the last known state.
     expect(await stale(page)()).toBe(true)
-    await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(['0', '0m', '0℃', '0℃'])
-    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: \d\ss ago$/)
+    await expect(page.getByTestId('values-block').locator('.value__number')).toHaveText(lastValues)
+    await expect(page.getByTestId('values-note')).toHaveText(/^Last report: \d\d:\d\d [AP]M$/)
+    await expect(page.getByTestId('level')).not.toHaveText('–')
     await runClockUntil(page, hasText(reasonOf(page), 'Reconnecting…'), 'reconnecting', 2_000)
 
     await runClockUntil(page, hasText(reasonOf(page), 'Heater out of reach'), 'out of reach', 15_000)
@@ -266,18 +273,17 @@ for (const viewport of [
       )
       await sim(page).heater.setSilent(true)
       await check('not answering', 'notAnswering')
-      await page.evaluate(() => {
-        window.caldrixSim!.heater.setSilent(false)
-        window.caldrixSim!.heater.setInRange(false)
-      })
+      await sim(page).heater.setSilent(false)
+      await runClockUntil(page, async () => (await reasonOf(page).getAttribute('data-reason')) === '', 'answering')
+      await sim(page).heater.setInRange(false)
       await check('reconnecting', 'reconnecting')
       await sim(page).radio.setBluetoothOn(false)
-      // The longest of the age's units in most languages: hours. The phone's clock jumps on, the
+      // The last report's time with its day, the longest form. The phone's clock jumps on, the
       // app's timers with it only as far as the next tick.
       await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + 23 * 3_600_000)
       await check('Bluetooth off, the last report 23 h old', 'bluetoothOff')
       await expect(page.getByTestId('values-note')).toHaveText(
-        texts['status.lastReport'].replace('%t', texts['status.ago.hours'].replace('%n', '23')),
+        new RegExp(`^${texts['status.lastReport'].replace('%t', '.*\\d.*')}$`),
       )
     })
   }

@@ -55,20 +55,42 @@ test.describe('connected', () => {
     await connectThroughDeviceList(page)
   })
 
-  test('a key the heater ignores says it was not confirmed, and the screen keeps the heater’s state', async ({
+  test('a key the heater ignores: pending on the key, then "Not confirmed" on it, told once, until dismissed', async ({
     page,
   }) => {
     await ignoreKeys(page, true)
-    await page.getByTestId('btn-heat').tap()
-    await expect(toast(page, 'The heater has not confirmed that it is heating.')).toBeVisible()
+    const heat = page.getByTestId('btn-heat')
+    await heat.tap()
+    await expect(heat).toHaveAttribute('data-key-state', 'pending')
+    await expect(page.getByTestId('key-unconfirmed-heat')).toHaveText('Not confirmed')
+    await expect(heat).toHaveAttribute('data-key-state', 'unconfirmed')
+    await expect(page.getByTestId('key-announcer')).toHaveText('The heater has not confirmed that it is heating.')
+    await expect(page.getByTestId('key-announcer')).toHaveAttribute('aria-live', 'polite')
     await expect(page.getByTestId('status-line')).toHaveText('Shut down')
     expect(await sim(page).heater.framesReceived()).toContain('baab04bba10000c5')
+    // Not a toast over the level row: it stays past a toast's time, while reports keep coming.
+    await expect(toast(page, 'The heater has not confirmed that it is heating.')).toBeHidden()
+    await waitForReports(page, 2)
+    await expect(page.getByTestId('key-unconfirmed-heat')).toBeVisible()
+    await page.getByTestId('key-unconfirmed-dismiss-heat').tap()
+    await expect(page.getByTestId('key-unconfirmed-heat')).toHaveCount(0)
+    await expect(heat).toHaveAttribute('data-key-state', '')
   })
 
-  test('a silent heater does not confirm a step', async ({ page }) => {
+  test('a silent heater does not confirm a step: said under the level until a report shows it', async ({ page }) => {
     await sim(page).heater.setSilent(true)
     await page.getByTestId('key-plus').tap()
-    await expect(toast(page, 'The heater has not confirmed the new level.')).toBeVisible()
+    await expect(page.getByTestId('key-unconfirmed-level')).toContainText('Not confirmed')
+    await expect(page.getByTestId('key-plus')).toHaveAttribute('data-key-state', 'unconfirmed')
+    await expect(page.getByTestId('key-announcer')).toHaveText('The heater has not confirmed the new level.')
+    // It stays while the heater stays silent; a tap once it answers again is confirmed, and the
+    // note goes with it.
+    await expect(page.getByTestId('key-unconfirmed-level')).toBeVisible()
+    await sim(page).heater.setSilent(false)
+    await waitForReports(page, 1)
+    await page.getByTestId('key-plus').tap()
+    await expect(page.getByTestId('key-unconfirmed-level')).toHaveCount(0)
+    await expect(page.getByTestId('key-plus')).toHaveAttribute('data-key-state', '')
   })
 
   test('switching off that is not confirmed stays until the heater reports off', async ({ page }) => {

@@ -24,8 +24,11 @@ test('a dropped link is shown as not connected and the reconnect loop brings it 
   const dropped = Date.now()
   await dropLink(page)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
-  await expect(page.getByTestId('value-voltage')).toHaveText('0')
-  await expect(page.getByTestId('status-line')).toHaveText('unknown')
+  // Not the zeros of the store's reset: the last report, greyed as the last known state.
+  await expect(page.getByTestId('values-block')).toHaveClass(/values--stale/)
+  await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/)
+  await expect(page.getByTestId('status-line')).toHaveText('Shut down')
+  await expect(page.getByTestId('status-line')).toHaveClass(/status--last-known/)
 
   // Discovery, restarted by the drop, hears the heater within a second and connects it; the loop's
   // first attempt would come 3 s after the drop. The setup takes 0.8 s more either way.
@@ -42,13 +45,14 @@ test('a fault reported before a drop stays on the screen while the link is down'
 
   await dropLink(page)
   await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
-  // The store's reset clears the values but keeps the fault text and the units of the last report.
+  // The store's reset keeps the fault text; the values are the last report's, greyed.
   await expect(page.getByTestId('fault-line')).toHaveText('E-3:点火塞故障')
   await expect(page.getByTestId('level')).toHaveText('')
-  await expect(page.getByTestId('value-voltage')).toHaveText('0')
-  await expect(page.getByTestId('value-altitude')).toHaveText('0m')
-  await expect(page.getByTestId('value-shell')).toHaveText('0℃')
-  await expect(page.getByTestId('value-ambient')).toHaveText('0℃')
+  await expect(page.getByTestId('values-block')).toHaveClass(/values--stale/)
+  await expect(page.getByTestId('value-voltage')).toHaveText(/^1[23](\.\d+)?v$/)
+  await expect(page.getByTestId('value-altitude')).toHaveText(/^\d+m$/)
+  await expect(page.getByTestId('value-shell')).toHaveText(/^-?\d+(\.\d+)?℃$/)
+  await expect(page.getByTestId('value-ambient')).toHaveText(/^-?\d+(\.\d+)?℃$/)
 })
 
 test('two drops in a row leave one reconnect loop', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { debugLog, debugLogEnabled } from '@/platform/debugLog'
+import { debugLogLazy } from '@/platform/debugLog'
 import { UNKNOWN_ERROR_CODE } from '@/platform/ble'
 import { LINK_RESULTS, type BleResult } from './contract'
 
@@ -8,16 +8,20 @@ import { LINK_RESULTS, type BleResult } from './contract'
  * "[vantrel]:" and its JSON text. Nothing else in the link catches a platform error.
  */
 
-/** Debug log line; nothing is built while the log is off (a heater notifies every 2 s). */
+/**
+ * Debug log line; its JSON text is built only when the line is written (a heater notifies every
+ * 2 s), so `value` must not change after the call.
+ */
 export function log(value: unknown): void {
-  if (!debugLogEnabled()) return
-  let text: string
-  try {
-    text = JSON.stringify(value) ?? String(value)
-  } catch {
-    text = String(value)
-  }
-  debugLog('[vantrel]:' + text)
+  debugLogLazy(() => {
+    let text: string
+    try {
+      text = JSON.stringify(value) ?? String(value)
+    } catch {
+      text = String(value)
+    }
+    return ['[vantrel]:' + text]
+  })
 }
 
 /** Turns whatever the platform rejected with (PlatformError, Error, text, nothing) into a failed result. */

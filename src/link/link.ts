@@ -35,9 +35,16 @@ const FROZEN_LATENESS_MS = POLL_MS * 2
 /**
  * The silence watch looks at the clock this often. A phone that stops the app's timers without a
  * word lets every timer that fell due meanwhile fire the moment it thaws, on time as far as it
- * knows; only a tick due long before shows how long the app stood still.
+ * knows; only a tick due long before shows how long the app stood still. Longer than a poll and
+ * its answer, so that a heater that answers every poll never wakes it.
  */
-const SILENCE_TICK_MS = 1000
+const SILENCE_TICK_MS = POLL_MS + 1000
+/**
+ * A link closed for its silence is closed again for silence no sooner than this after, while the
+ * heater stays silent: a heater that is linked but does not answer is not disconnected and
+ * reconnected every few seconds.
+ */
+export const SILENT_REMAKE_MS = 30_000
 
 /** Whether an advertised service uuid is the heater's, in the forms the GATT setup looks for. */
 function isHeaterService(uuid: unknown): boolean {
@@ -99,6 +106,8 @@ export function createVtBLE(central: BleCentral): VtBLE {
   let silence: ReturnType<typeof setTimeout> | null = null
   /** The watch rests until the next write (after a return from the background, or a frozen page). */
   let armOnWrite = false
+  /** When a link was last closed for its silence, while nothing has been heard since; else null. */
+  let silentCloseAt: number | null = null
   function stopSilenceWatch(): void {
     if (silence !== null) clearTimeout(silence)
     silence = null
@@ -106,7 +115,7 @@ export function createVtBLE(central: BleCentral): VtBLE {
   }
   function watchSilence(): void {
     stopSilenceWatch()
-    let due = Date.now() + SILENCE_LIMIT_MS
+    let due = Math.max(Date.now() + SILENCE_LIMIT_MS, (silentCloseAt ?? -Infinity) + SILENT_REMAKE_MS)
     const tick = (): void => {
       const delay = Math.min(SILENCE_TICK_MS, due - Date.now())
       const expected = Date.now() + delay
@@ -122,6 +131,7 @@ export function createVtBLE(central: BleCentral): VtBLE {
         due += late
         if (Date.now() < due) return tick()
         log({ silentLink: vtDeviceId, ms: SILENCE_LIMIT_MS })
+        silentCloseAt = Date.now()
         closeBLEConnection()
       }, delay)
     }
@@ -209,11 +219,12 @@ export function createVtBLE(central: BleCentral): VtBLE {
       return
     }
     const bytes = toBytes(event?.value)
+    silentCloseAt = null
     if (silence !== null || armOnWrite) watchSilence()
-    log({ ...event, value: Array.from(bytes) })
     const text = utf8BytesToStr(bytes)
     const hex = bytesToUpperHex(bytes)
-    log({ text, hex })
+    // One line per notification: the heater sends one every 2 s all night.
+    log({ ...event, value: Array.from(bytes), text, hex })
     invoke('characteristicValue', valueCallback, text, hex, vtDeviceId)
   })
 

@@ -5,7 +5,14 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { CABIN_HEATER_DEVICE_ID, CABIN_HEATER_NAME, HEATER_DEVICE_ID, HEATER_NAME, SIM_DEVICES } from '@/sim/devices'
 import { createEquipmentStore } from '@/store/index'
-import { debugLog, debugLogEnabled, heardDeviceForLog, holdDebugLog, setDebugLogEnabled } from './debugLog'
+import {
+  debugLog,
+  debugLogEnabled,
+  debugLogLazy,
+  heardDeviceForLog,
+  holdDebugLog,
+  setDebugLogEnabled,
+} from './debugLog'
 import { setTime } from '@/link/transmit'
 import { createAppConnector } from '@/appConnector'
 
@@ -31,6 +38,21 @@ describe('the switch', () => {
     setDebugLogEnabled(true)
     debugLog('链接旧设备')
     expect(lines).toEqual([JSON.stringify(['系统信息', { platform: 'web' }]), JSON.stringify(['链接旧设备'])])
+  })
+
+  it('builds a costly line only when it is written: never while off, once when held and released', () => {
+    const lines = captureConsole()
+    const build = vi.fn(() => ['[vantrel]:{"a":1}'])
+    setDebugLogEnabled(false)
+    debugLogLazy(build)
+    expect(build).not.toHaveBeenCalled()
+    setDebugLogEnabled(true)
+    const release = holdDebugLog()
+    debugLogLazy(build)
+    expect([build.mock.calls.length, lines]).toEqual([0, []])
+    release()
+    debugLogLazy(build)
+    expect([build.mock.calls.length, lines]).toEqual([2, ['["[vantrel]:{\\"a\\":1}"]', '["[vantrel]:{\\"a\\":1}"]']])
   })
 })
 

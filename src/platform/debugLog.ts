@@ -15,8 +15,10 @@
  */
 
 let enabled = true
+/** A line whose parts are built only when it is written. */
+type Line = unknown[] | (() => unknown[])
 /** Lines written while the log is held, in order; null while it is not. */
-let held: unknown[][] | null = null
+let held: Line[] | null = null
 /** Most lines a hold keeps; a start writes a handful. */
 const HELD_LINES = 500
 
@@ -38,6 +40,17 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 /**
+ * Writes one diagnostic line whose parts `build` makes, called only if the line is written: for a
+ * line that costs something to build (a platform event as JSON text) and comes often. Nothing is
+ * built while the log is off; a line held at boot is built when the hold is released.
+ */
+export function debugLogLazy(build: () => unknown[]): void {
+  if (!enabled) return
+  if (held === null) console.log(...build())
+  else if (held.length < HELD_LINES) held.push(build)
+}
+
+/**
  * Keeps the lines written from now on until the returned release writes them, in order. Boot holds
  * the log until the first screen has drawn: with a developer's tools attached, each console line
  * costs the page a stack trace and a copy of its parts, which the first screen should not wait for.
@@ -47,7 +60,7 @@ export function holdDebugLog(): () => void {
   return () => {
     const lines = held ?? []
     held = null
-    for (const parts of lines) console.log(...parts)
+    for (const line of lines) console.log(...(typeof line === 'function' ? line() : line))
   }
 }
 

@@ -15,7 +15,14 @@ const STATUS_QUERY_WRITE = `write ${STATUS_QUERY}`
 const HEATING = 'ABBA11CC01000300010C0032012C000005DC000093'
 
 /** The home screen's policy over the fake link, with the app's connector between them as at boot. */
-function setup(options: { locale?: string; info?: SystemInfo } = {}) {
+function setup(
+  options: {
+    locale?: string
+    info?: SystemInfo
+    onTick?: () => void
+    onAppStateChange?: (listener: (state: 'foreground' | 'background') => void) => () => void
+  } = {},
+) {
   const fake = createFakeLink()
   const store = createFakeStore()
   const setTime = vi.fn(async () => {})
@@ -35,6 +42,8 @@ function setup(options: { locale?: string; info?: SystemInfo } = {}) {
     getSystemInfo: async () => options.info ?? ANDROID_34,
     getAppLocale: () => options.locale ?? 'en',
     showAgreement,
+    onTick: options.onTick,
+    onAppStateChange: options.onAppStateChange,
   })
   return { ...fake, store, setTime, showAgreement, connector, home }
 }
@@ -61,12 +70,33 @@ afterEach(() => {
 })
 
 describe('loading the home screen', () => {
-  it('polls the status every 2 s, also with no heater connected', async () => {
-    const { home, calls } = setup()
-    await home.load()
+  it('polls the status every 2 s only while a heater is linked, and ticks the screen with each poll or attempt', async () => {
+    const ticks = vi.fn()
+    const ctx = setup({ onTick: ticks })
+    const polls = () => ctx.calls.filter((call) => call === STATUS_QUERY_WRITE).length
+    await ctx.home.load()
+    // No heater chosen: no poll, no loop, nothing woken.
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([polls(), ticks.mock.calls.length]).toEqual([0, 0])
+    ctx.home.unload()
+
+    remember()
+    const again = setup({ onTick: ticks })
+    await again.home.load()
+    await vi.advanceTimersByTimeAsync(3000 + again.platform.setupMs)
+    expect(again.store.equipmentStatus).toBe(true)
+    const writes = () => again.calls.filter((call) => call === STATUS_QUERY_WRITE).length
+    const before = writes()
+    ticks.mockClear()
     await vi.advanceTimersByTimeAsync(6000)
-    expect(calls.filter((call) => call === STATUS_QUERY_WRITE)).toHaveLength(3)
-    home.unload()
+    expect([writes() - before, ticks.mock.calls.length]).toEqual([3, 3])
+    again.drop()
+    const atDrop = writes()
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(writes()).toBe(atDrop)
+    // Not linked, the reconnect loop's ticks keep the screen's clock going.
+    expect(ticks).toHaveBeenCalled()
+    again.home.unload()
   })
 
   it('makes no connection attempt with nothing remembered', async () => {
@@ -123,14 +153,36 @@ describe('reports of the heater', () => {
     return ctx
   }
 
-  it('stores the arrival time and hands every report of the connected heater to the store', async () => {
+  it('hands every report of the connected heater to the store', async () => {
     const { home, notify, store } = await connectedHome()
-    vi.setSystemTime(1_700_000_000_000)
     notify(HEATING)
     notify('ABBA11CC')
     expect(store.frames).toEqual([HEATING, 'ABBA11CC'])
-    expect(storage.get('timestamp')).toBe(1_700_000_000_000)
     home.unload()
+  })
+
+  it('stores the arrival time at most once a minute, and the latest one when the app goes to the background', async () => {
+    let toBackground: (state: 'foreground' | 'background') => void = () => {}
+    remember()
+    const ctx = setup({ onAppStateChange: (listener) => ((toBackground = listener), () => {}) })
+    await ctx.home.load()
+    await vi.advanceTimersByTimeAsync(3000 + ctx.platform.setupMs)
+    const T = 1_700_000_000_000
+    vi.setSystemTime(T)
+    ctx.notify(HEATING)
+    expect(storage.get('timestamp')).toBe(T)
+    vi.setSystemTime(T + 30_000)
+    ctx.notify(HEATING)
+    expect(storage.get('timestamp')).toBe(T)
+    vi.setSystemTime(T + 60_000)
+    ctx.notify(HEATING)
+    expect(storage.get('timestamp')).toBe(T + 60_000)
+    vi.setSystemTime(T + 62_000)
+    ctx.notify(HEATING)
+    expect(storage.get('timestamp')).toBe(T + 60_000)
+    toBackground('background')
+    expect(storage.get('timestamp')).toBe(T + 62_000)
+    ctx.home.unload()
   })
 
   it('lets a report go that arrives while the setup still runs', async () => {
@@ -186,7 +238,8 @@ describe('agreement gate', () => {
     await home.load()
     await vi.advanceTimersByTimeAsync(9000)
     expect(calls.filter((call) => !call.startsWith('write'))).toEqual([])
-    expect(calls.filter((call) => call.startsWith('write'))).toHaveLength(4)
+    // Not linked: no poll either.
+    expect(calls.filter((call) => call.startsWith('write'))).toHaveLength(0)
     home.unload()
   })
 

@@ -2,6 +2,7 @@ import { STORAGE_KEYS } from '@/constants'
 import type { Connector } from '@/link/connector'
 import { POLL_MS, linkResult, type BleResult, type FoundDevice, type VtBLE } from '@/link/contract'
 import { hideLoading } from '@/platform/feedback'
+import type { AppState } from '@/platform/appControl'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { debugLog, heardDeviceForLog } from '@/platform/debugLog'
@@ -21,6 +22,7 @@ export type HomeLink = Pick<
   | 'stopBluetoothDevicesDiscovery'
   | 'closeBLEConnection'
   | 'writeBLECharacteristicValue'
+  | 'watchConnections'
 >
 
 /** What it needs of the equipment store. */
@@ -43,6 +45,14 @@ export interface HomeConnectionDeps {
   showAgreement(): void
   /** The clock, in ms since the epoch (`Date.now` unless a test gives its own). */
   now?: () => number
+  /**
+   * Called at every tick of the policy's own timers (the poll while linked, the reconnect loop while
+   * not): the screen's clock-bound texts are looked at again then, so that they need no timer of
+   * their own.
+   */
+  onTick?: () => void
+  /** The app's foreground/background changes: the report time is stored as the app goes to the background. */
+  onAppStateChange?: (listener: (state: AppState) => void) => () => void
 }
 
 /** What the policy knows of its efforts to reach the heater, for the home screen's reason line. */
@@ -61,12 +71,18 @@ export interface HomeLinkStatus {
 
 /** Reconnect loop period; its first attempt comes one period after it starts. */
 export const RECONNECT_MS = 3000
+/**
+ * The latest report's arrival is kept in memory and stored under "timestamp" at most this often
+ * (and whenever the app goes to the background), not at every report: a phone's storage is not
+ * written every 2 s all night.
+ */
+export const TIMESTAMP_WRITE_MS = 60_000
 /** Android releases below this API level connect only through the device list. */
 const AUTO_CONNECT_MIN_ANDROID_API = 29
 
 /**
  * The home screen's connection policy: it wires the link to the store, polls the heater every
- * 2 s, runs the agreement gate and keeps the remembered heater connected.
+ * 2 s while it is linked, runs the agreement gate and keeps the remembered heater connected.
  *
  * One reconnect loop at most: a disconnection while it runs starts no second one, it ends as soon
  * as the store is connected by any path (its own attempt, the discovery auto-connect, the device
@@ -85,11 +101,45 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   let checking = false
   let lost = false
   let advertisedAt: number | null = null
+  /** The latest report's arrival not yet stored under "timestamp"; null when it is stored. */
+  let unstoredReportAt: number | null = null
+  let storedReportAt = -Infinity
+  let stopAppState: (() => void) | null = null
+  let stopLinkWatch: (() => void) | null = null
+  /** The screen looks again at what this policy knows: at each timer tick, and when that changes. */
+  const tick = () => deps.onTick?.()
+
+  function storeReportTime(): void {
+    if (unstoredReportAt === null) return
+    storage.set(STORAGE_KEYS.timestamp, unstoredReportAt)
+    storedReportAt = unstoredReportAt
+    unstoredReportAt = null
+  }
+
+  function noteReport(at: number): void {
+    unstoredReportAt = at
+    if (at - storedReportAt >= TIMESTAMP_WRITE_MS || at < storedReportAt) storeReportTime()
+  }
+
+  /** The status poll runs only while a heater is linked and set up: with none it would only fail. */
+  function startPoll(): void {
+    if (poll !== null) return
+    poll = setInterval(() => {
+      void link.writeBLECharacteristicValue(STATUS_QUERY, true)
+      tick()
+    }, POLL_MS)
+  }
+
+  function stopPoll(): void {
+    if (poll !== null) clearInterval(poll)
+    poll = null
+  }
 
   function stopLoop(): void {
     if (loop !== null) clearInterval(loop)
     loop = null
     loopSince = null
+    tick()
   }
 
   /**
@@ -102,6 +152,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   function onReadiness(result: BleResult): void {
     const before = readiness
     readiness = readinessAfter(readiness, result)
+    if (readiness !== before) tick()
     if (before === 'bluetoothOff' && readiness === null && !checking) void startDiscovery()
   }
 
@@ -121,7 +172,11 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
   function linkDevice(): void {
     if (loop !== null || storage.getText(STORAGE_KEYS.deviceId) === '') return
     loopSince = now()
-    loop = setInterval(() => void attempt(), RECONNECT_MS)
+    loop = setInterval(() => {
+      void attempt()
+      tick()
+    }, RECONNECT_MS)
+    tick()
   }
 
   /** The readiness check, then discovery. */
@@ -168,7 +223,9 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     // Every device on the air reports here several times a second; only the heater is logged.
     const heater = heardDeviceForLog(device, deviceId)
     if (!heater) return
+    const firstHeard = advertisedAt === null
     advertisedAt = now()
+    if (firstHeard) tick()
     debugLog('发现新设备', heater)
     // The attempt under way decides; discovery goes on in case it fails.
     if (connector.attemptUnderWay()) return
@@ -183,6 +240,7 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     link.onBluetoothAdapterStateChange(onReadiness)
     link.onCloseBLEConnection(() => {
       lost = true
+      stopPoll()
       store.disconnect()
       void startDiscovery()
       linkDevice()
@@ -193,13 +251,20 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
       // A heater that reports is reached: whatever the last check said stands no more (and no
       // scan is wanted for it).
       readiness = readinessAfter(readiness, linkResult('ok'))
-      storage.set(STORAGE_KEYS.timestamp, Date.now())
+      noteReport(now())
       store.setEquipmentData(hex)
     })
     link.onBluetoothDeviceFound((device) => void onFound(device))
     const info = await deps.getSystemInfo().catch(() => ({ platform: 'web', osName: 'web', androidApiLevel: null }))
     debugLog('系统信息', info)
-    poll = setInterval(() => void link.writeBLECharacteristicValue(STATUS_QUERY, true), POLL_MS)
+    stopLinkWatch = link.watchConnections(({ kind }) => {
+      if (kind === 'setUp') startPoll()
+      else if (kind === 'down' || kind === 'setupFailed') stopPoll()
+    })
+    stopAppState =
+      deps.onAppStateChange?.((state) => {
+        if (state === 'background') storeReportTime()
+      }) ?? null
     await checkAgreement(info)
   }
 
@@ -210,9 +275,11 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     link.onBluetoothDeviceFound(() => {})
     link.onBluetoothAdapterStateChange(() => {})
     link.onBLECharacteristicValueChange(() => {})
+    stopLinkWatch?.()
+    stopAppState?.()
+    storeReportTime()
     link.closeBLEConnection()
-    if (poll !== null) clearInterval(poll)
-    poll = null
+    stopPoll()
     stopLoop()
   }
 

@@ -1,4 +1,4 @@
-import { onUnmounted, shallowRef, type ShallowRef } from 'vue'
+import { onUnmounted, shallowRef, watch, type ShallowRef } from 'vue'
 import type { FuelLevel, FuelSource } from '@/log/fuelLog'
 
 /**
@@ -74,10 +74,22 @@ export function useFuelLevel(deps: FuelLevelDeps): HomeFuelLevel {
     if (mine === reads && !ended) level.value = read
   }
 
-  const timer = setInterval(() => void refresh(), FUEL_LEVEL_REFRESH_MS)
+  // Only while a heater is chosen: with none there is no tank to read, and no reason to wake the phone.
+  let timer: ReturnType<typeof setInterval> | null = null
+  watch(
+    () => deps.heaterId() !== '',
+    (chosen) => {
+      if (chosen && timer === null) timer = setInterval(() => void refresh(), FUEL_LEVEL_REFRESH_MS)
+      else if (!chosen && timer !== null) {
+        clearInterval(timer)
+        timer = null
+      }
+    },
+    { immediate: true },
+  )
   onUnmounted(() => {
     ended = true
-    clearInterval(timer)
+    if (timer !== null) clearInterval(timer)
     if (waitForLog !== null) clearTimeout(waitForLog)
     stopFollowing?.()
   })

@@ -10,6 +10,7 @@ import { HEATER_DEVICE_ID } from '@/sim/devices'
 import { CONNECTOR } from '@/components/useConnector'
 import HomePage from './index.vue'
 import { createAppConnector } from '@/appConnector'
+import { installTestPlatform } from '@/test/platform'
 
 let appLocale = 'en'
 vi.mock('@/locale/appLocale', () => ({ getAppLocale: () => appLocale }))
@@ -57,8 +58,9 @@ describe('home screen in each state of the link', () => {
     expect(text('connection-line')).toBe('Bluetooth equipment is not connected')
     expect(text('status-line')).toBe('unknown')
     expect(exists('fault-line')).toBe(false)
-    expect(text('level')).toBe('0')
-    expect(values()).toEqual(['0', '0', '0', '0'])
+    // Nothing reported yet: no number stands for one.
+    expect(text('level')).toBe('–')
+    expect(values()).toEqual(['–', '–', '–', '–'])
     expect(text('btn-mode')).toBe('model:unknown')
     wrapper.unmount()
   })
@@ -69,7 +71,7 @@ describe('home screen in each state of the link', () => {
     await flushPromises()
     expect(text('connection-line')).toBe('connected：Caldrix Heater')
     expect(text('status-line')).toBe('unknown')
-    expect(values()).toEqual(['0v', '0', '0', '0'])
+    expect(values()).toEqual(['–', '–', '–', '–'])
     wrapper.unmount()
   })
 
@@ -120,16 +122,26 @@ describe('home screen in each state of the link', () => {
     wrapper.unmount()
   })
 
-  it('after a disconnection: zeros with the last units, and a fault text left in place', async () => {
+  it('after a disconnection: the last report, greyed as the last known state, and a fault text left in place', async () => {
+    vi.setSystemTime(new Date(2024, 5, 3, 14, 2, 30))
     const { wrapper, text, exists, values } = await mountHome()
     store.init('Caldrix Heater')
     store.setEquipmentData(HEATING)
     store.disconnect()
     await flushPromises()
     expect(text('connection-line')).toBe('Bluetooth equipment is not connected')
-    expect(text('status-line')).toBe('unknown')
-    expect(text('level')).toBe('0')
-    expect(values()).toEqual(['0', '0m', '0℃', '0℃'])
+    // The store's fields are reset; the screen shows what the heater last said, marked as such.
+    expect(store.voltage).toBe(0)
+    expect(text('status-line')).toBe('Heating')
+    expect(wrapper.find('[data-testid="status-line"]').classes()).toContain('status--last-known')
+    expect(exists('status-line') && wrapper.find('[data-testid="status-line"] .status__icon').exists()).toBe(false)
+    expect(text('level')).toBe('3')
+    expect(values()).toEqual(['12v', '1500m', '300℃', '20℃'])
+    expect(text('values-note')).toBe('Last report: 02:02 PM')
+    const heat = wrapper.find('[data-testid="btn-heat"]')
+    expect(heat.classes()).toEqual(expect.arrayContaining(['active', 'heater-button--last-known']))
+    const described = wrapper.find(`#${heat.attributes('aria-describedby')}`)
+    expect(described.text()).toBe('Last known, not live')
     store.setEquipmentData(FAULT_3)
     store.disconnect()
     await flushPromises()
@@ -180,23 +192,37 @@ describe('agreement popup', () => {
 })
 
 describe('how live the home screen says it is', () => {
-  it('greys the values, as they stand, with their age after 6 s without a report, and says the connected heater is not answering', async () => {
+  it('a silent heater: greyed after 6 s as they stand, "not answering since" the last report, steady through its link made again', async () => {
+    const { sim } = installTestPlatform()
+    storage.set('deviceId', HEATER_DEVICE_ID)
+    storage.set('deviceName', 'Caldrix Heater')
+    vi.setSystemTime(new Date(2024, 5, 3, 14, 2, 0))
     const { wrapper, text, values } = await mountHome()
     const block = () => wrapper.find('[data-testid="values-block"]')
-    store.init('Caldrix Heater')
-    store.setEquipmentData(HEATING)
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(text('connection-line')).toBe('connected：Caldrix Heater')
     expect(block().classes()).not.toContain('values--stale')
     expect([text('values-note'), text('link-status')]).toEqual(['', ''])
-    await vi.advanceTimersByTimeAsync(6000)
+    const live = values()
+    sim.heater.setSilent(true)
+    await vi.advanceTimersByTimeAsync(8000)
     expect(block().classes()).toContain('values--stale')
-    expect(text('values-note')).toBe('Last report: 6\u00a0s ago')
-    expect(text('link-status')).toBe('The heater is not answering')
-    expect(values()).toEqual(['12v', '1500m', '300℃', '20℃'])
-    // The block's name holds what it shows, the age included.
-    expect(block().attributes('aria-label')).toContain('Last report: 6\u00a0s ago')
-    store.setEquipmentData(HEATING)
-    await flushPromises()
+    const lastAt = new Date(store.lastReportAt!)
+    const hhmm = `${String(lastAt.getHours() % 12 || 12).padStart(2, '0')}:${String(lastAt.getMinutes()).padStart(2, '0')} PM`
+    expect(text('values-note')).toBe(`Last report: ${hhmm}`)
+    expect(text('link-status')).toBe(`The heater has not answered since ${hhmm}`)
+    expect(values()).toEqual(live)
+    // The block's name holds what it shows, the time included.
+    expect(block().attributes('aria-label')).toContain(`Last report: ${hhmm}`)
+    // A minute of silence, the link closed and made again meanwhile: the line never changes.
+    const lines = new Set<string>()
+    for (let second = 0; second < 60; second += 1) {
+      await vi.advanceTimersByTimeAsync(1000)
+      lines.add(text('link-status'))
+    }
+    expect([...lines]).toEqual([`The heater has not answered since ${hhmm}`])
+    sim.heater.setSilent(false)
+    await vi.advanceTimersByTimeAsync(6000)
     expect(block().classes()).not.toContain('values--stale')
     expect(text('link-status')).toBe('')
     wrapper.unmount()

@@ -110,6 +110,7 @@ describe('a key the heater obeys', () => {
       await vi.advanceTimersByTimeAsync(CONFIRM_MS)
       await pressed
       expect([s.sent, s.toasts, s.answer.notice.value]).toEqual([[frame], [], null])
+      expect([s.answer.states.value, s.answer.announcement.value]).toEqual([{}, ''])
     },
   )
 
@@ -138,15 +139,45 @@ describe('a key the heater ignores', () => {
     ['mode', {}, 'key.notConfirmed.mode'],
     ['up', {}, 'key.notConfirmed.level'],
     ['down', { mode: '恒温', isConstantTemperature: true, gear: 20 }, 'key.notConfirmed.setPoint'],
-  ])('%s from %o says %s after the window, not before', async (key, fields, message) => {
+  ])('%s from %o: pending on the key, then "%s" on it after the window, told once', async (key, fields, message) => {
     const s = setUp(fields)
     const pressed = s.answer.press(key)
     await vi.advanceTimersByTimeAsync(CONFIRM_MS - 1)
-    expect(s.toasts).toEqual([])
+    expect(s.answer.states.value[key]?.phase).toBe('pending')
+    expect(s.answer.announcement.value).toBe('')
     await vi.advanceTimersByTimeAsync(1)
     await pressed
-    expect(s.toasts).toEqual([`t(${message})`])
-    expect(s.answer.notice.value).toBeNull()
+    expect(s.answer.states.value[key]).toEqual({ phase: 'unconfirmed', message, staysUntilShown: false })
+    expect([s.toasts, s.answer.announcement.value, s.answer.notice.value]).toEqual([[], `t(${message})`, null])
+    // It stays: no time takes it away.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(s.answer.states.value[key]?.phase).toBe('unconfirmed')
+  })
+
+  it('a "not confirmed" goes when a later report shows the state after all, or when dismissed', async () => {
+    const s = setUp()
+    const plateau = s.answer.press('plateau')
+    const mode = s.answer.press('mode')
+    await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+    await Promise.all([plateau, mode])
+    expect(Object.keys(s.answer.states.value).sort()).toEqual(['mode', 'plateau'])
+    s.store.equipmentHighAltitudeMode = true
+    expect(Object.keys(s.answer.states.value)).toEqual(['mode'])
+    s.answer.dismissKey('mode')
+    expect(s.answer.states.value).toEqual({})
+    s.store.mode = '恒温'
+    expect(s.answer.states.value).toEqual({})
+  })
+
+  it('a pending key that the report confirms is cleared at once, before the window ends', async () => {
+    const s = setUp({}, { heater: (f) => Object.assign(f, { isBlow: true, status: '通风中' }) })
+    const pressed = s.answer.press('blow')
+    expect(s.answer.states.value.blow?.phase).toBe('pending')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.answer.states.value).toEqual({})
+    await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+    await pressed
+    expect(s.answer.states.value).toEqual({})
   })
 
   it('takes a dropped link for no answer: the reset store’s cleared flags do not confirm switching off', async () => {
@@ -172,7 +203,7 @@ describe('a key the heater ignores', () => {
     const pressed = s.answer.press(fields.gear === 6 ? 'up' : 'down')
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
     await pressed
-    expect([s.sent.length, s.toasts]).toEqual([1, []])
+    expect([s.sent.length, s.toasts, s.answer.states.value]).toEqual([1, [], {}])
   })
 
   it('answers only the last of two taps of the same key', async () => {
@@ -180,9 +211,13 @@ describe('a key the heater ignores', () => {
     const first = s.answer.press('plateau')
     await vi.advanceTimersByTimeAsync(2000)
     const second = s.answer.press('plateau')
+    // The first tap's window ends: the second one's still runs.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([s.answer.states.value.plateau?.phase, s.answer.announcement.value]).toEqual(['pending', ''])
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
     await Promise.all([first, second])
-    expect(s.toasts).toEqual(['t(key.notConfirmed.plateau)'])
+    expect(s.answer.states.value.plateau?.phase).toBe('unconfirmed')
+    expect(s.answer.announcement.value).toBe('t(key.notConfirmed.plateau)')
   })
 })
 
@@ -196,6 +231,8 @@ describe('switching off that the heater does not confirm', () => {
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
     await pressed
     expect([s.toasts, s.answer.notice.value]).toEqual([[], message])
+    // Told by the notice, an alert of its own: not a second time in the live region.
+    expect([s.answer.states.value[key]?.phase, s.answer.announcement.value]).toEqual(['unconfirmed', ''])
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.answer.notice.value).toBe(message)
     Object.assign(s.store, off)
@@ -226,7 +263,7 @@ describe('switching off that the heater does not confirm', () => {
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
     await pressed
     s.answer.dismiss()
-    expect(s.answer.notice.value).toBeNull()
+    expect([s.answer.notice.value, s.answer.states.value]).toEqual([null, {}])
     Object.assign(s.store, { isHeat: false, status: '已关机' })
     expect(s.answer.notice.value).toBeNull()
   })

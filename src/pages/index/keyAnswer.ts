@@ -1,4 +1,4 @@
-import { ref, watch, type Ref, type WatchStopHandle } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
 import type { BleResult } from '@/link/contract'
 import type { MessageKey } from '@/locale'
 import type { ModeText, TemperatureUnit, WorkingState } from '@/store/index'
@@ -140,38 +140,61 @@ export interface KeyAnswerDeps {
 }
 
 /**
+ * Where a key's last tap stands, shown on the key itself: sent and waiting for the heater's report
+ * (`pending`), or not shown in the reports in time (`unconfirmed`, with what the user is told).
+ */
+export interface KeyState {
+  phase: 'pending' | 'unconfirmed'
+  message: MessageKey
+  /** A switch-off: told in the notice that must not be missed as well (see {@link Expectation}). */
+  staysUntilShown: boolean
+}
+
+/**
  * Every key tapped on the home screen gets an answer. With no heater connected it says so and
- * sends nothing; a frame that could not be written says the same. A written key is watched in
- * the status reports for {@link CONFIRM_MS}: when its state has not shown by then, a toast says
- * the heater did not confirm it, or, for switching off, a notice that stays (`notice`) until the
- * heater reports off or `dismiss` is called.
+ * sends nothing; a frame that could not be written says the same. A written key is pending, on
+ * the key itself, until its state shows in the status reports; when it has not shown within
+ * {@link CONFIRM_MS}, the key says it is not confirmed, and so it stays until a report shows the
+ * state after all, the key is tapped again or the user dismisses it. That moment is told once in
+ * `announcement`, for a screen reader's live region; a switch-off not confirmed is told in
+ * `notice` instead (an alert of its own, so it is not said twice).
  *
  * A key tapped again replaces its own earlier watch (the later tap is what the user means); the
  * other keys' watches go on beside it.
  */
 export function createKeyAnswer(deps: KeyAnswerDeps) {
   const { store } = deps
-  /** The message of a switch-off the heater has not confirmed; null when there is none. */
-  const notice: Ref<MessageKey | null> = ref(null)
-  let stopNotice: WatchStopHandle | null = null
+  const states: Ref<Partial<Record<HomeKey, KeyState>>> = shallowRef({})
+  const announcement = ref('')
+  const watches = new Map<HomeKey, WatchStopHandle>()
   const latest = new Map<HomeKey, symbol>()
 
-  function clearNotice(): void {
-    stopNotice?.()
-    stopNotice = null
-    notice.value = null
+  function setState(key: HomeKey, state: KeyState | null): void {
+    const next = { ...states.value }
+    if (state === null) delete next[key]
+    else next[key] = state
+    states.value = next
   }
 
-  function raiseNotice(expectation: Expectation): void {
-    clearNotice()
-    notice.value = expectation.message
-    stopNotice = watch(
+  /** Forget the key's state and stop watching for it. */
+  function clear(key: HomeKey): void {
+    watches.get(key)?.()
+    watches.delete(key)
+    latest.delete(key)
+    if (states.value[key]) setState(key, null)
+  }
+
+  /** Clears the key's state the moment the reports show what it asked for. */
+  function clearWhenShown(key: HomeKey, expectation: Expectation): void {
+    watches.get(key)?.()
+    const stop = watch(
       () => expectation.shown(store),
       (shown) => {
-        if (shown) clearNotice()
+        if (shown) clear(key)
       },
       { flush: 'sync' },
     )
+    watches.set(key, stop)
   }
 
   async function press(key: HomeKey): Promise<void> {
@@ -180,37 +203,63 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
       return
     }
     const { frame, expectation } = keyRequest(key, store)
+    clear(key)
     const token = Symbol(key)
     latest.set(key, token)
-    let seen = false
+    const mine = () => latest.get(key) === token
     // Sync: a state that shows only between two reports (a level passing on to the next) counts.
-    const stop = expectation
-      ? watch(
-          () => expectation.shown(store),
-          (shown) => {
-            if (shown) seen = true
-          },
-          { flush: 'sync', immediate: true },
-        )
-      : null
+    let seen = expectation !== null && expectation.shown(store)
+    if (expectation && !seen) {
+      setState(key, { phase: 'pending', message: expectation.message, staysUntilShown: expectation.staysUntilShown })
+      const stop = watch(
+        () => expectation.shown(store),
+        (shown) => {
+          if (!shown) return
+          seen = true
+          if (mine()) clear(key)
+        },
+        { flush: 'sync' },
+      )
+      watches.set(key, stop)
+    }
     // The window counts from the tap, which is when the frame goes out; a slow write is still
     // waited for, so a key is never called unconfirmed before it is known to have left.
     const windowEnds = wait(CONFIRM_MS)
     const result = await deps.sendData(frame)
+    if (!mine()) return
     if (!result.ok) {
-      stop?.()
-      if (latest.get(key) === token) latest.delete(key)
+      clear(key)
       deps.showToast(deps.t(NOT_CONNECTED))
       return
     }
     await windowEnds
-    stop?.()
-    if (latest.get(key) !== token) return
-    latest.delete(key)
-    if (!expectation || seen) return
-    if (expectation.staysUntilShown) raiseNotice(expectation)
-    else deps.showToast(deps.t(expectation.message))
+    if (!mine()) return
+    if (!expectation || seen) {
+      clear(key)
+      return
+    }
+    setState(key, { phase: 'unconfirmed', message: expectation.message, staysUntilShown: expectation.staysUntilShown })
+    clearWhenShown(key, expectation)
+    if (!expectation.staysUntilShown) announcement.value = deps.t(expectation.message)
   }
 
-  return { press, notice, dismiss: clearNotice }
+  /** The first switch-off not confirmed, for the notice that stays; null when there is none. */
+  const notice = computed((): MessageKey | null => {
+    const entry = Object.values(states.value).find((state) => state.phase === 'unconfirmed' && state.staysUntilShown)
+    return entry?.message ?? null
+  })
+
+  return {
+    press,
+    states,
+    announcement,
+    notice,
+    /** The user dismisses a key's "not confirmed". */
+    dismissKey: clear,
+    /** The user dismisses the switch-off notice: the keys it stood for are dismissed with it. */
+    dismiss(): void {
+      for (const [key, state] of Object.entries(states.value) as [HomeKey, KeyState][])
+        if (state.phase === 'unconfirmed' && state.staysUntilShown) clear(key)
+    },
+  }
 }

@@ -68,32 +68,25 @@ describe('liveness', () => {
       true,
     ],
   ])('%s', (_case, times, now, live, notAnswering) => {
-    expect(liveness(times, now)).toEqual({ live, notAnswering })
+    expect(liveness(times, now)).toMatchObject({ live, notAnswering })
   })
 })
 
 describe('lastReportText', () => {
   afterEach(() => setTranslationLocale('en'))
+  // 3 June 2024, 14:02 on the phone's own clock.
+  const AT = new Date(2024, 5, 3, 14, 2, 30).getTime()
 
   it.each([
-    [null, 'No report yet'],
-    [0, 'Last report: 0\u00a0s ago'],
-    [6_400, 'Last report: 6\u00a0s ago'],
-    [59_999, 'Last report: 59\u00a0s ago'],
-    [60_000, 'Last report: 1\u00a0min ago'],
-    [150_000, 'Last report: 2\u00a0min ago'],
-    [3_600_000, 'Last report: 1\u00a0h ago'],
-    [86_399_999, 'Last report: 23\u00a0h ago'],
-    [3 * 86_400_000, 'Last report: 3\u00a0d ago'],
-    // The phone's clock was put back after the report.
-    [-5_000, 'Last report: 0\u00a0s ago'],
-  ])('%s ms old reads "%s"', (age, text) => {
-    expect(lastReportText(age === null ? null : T0 - age, T0, t)).toBe(text)
-  })
-
-  it('puts the number where each language puts it', () => {
-    setTranslationLocale('de')
-    expect(lastReportText(T0 - 150_000, T0, t)).toBe('Letzte Meldung: vor\u00a02\u00a0Min.')
+    ['no report in this run', null, AT, 'en', 'No report yet'],
+    ['earlier today', AT, AT + 3 * 3_600_000, 'en', 'Last report: 02:02 PM'],
+    ['a moment ago', AT, AT, 'de', 'Letzte Meldung: 14:02'],
+    ['yesterday, with its day', AT, AT + 86_400_000, 'de', 'Letzte Meldung: 3. Juni, 14:02'],
+    ['a week ago, in Russian', AT, AT + 7 * 86_400_000, 'ru', 'Последние данные: 3 июн., 14:02'],
+    ['today, in Chinese', AT, AT + 60_000, 'zh-Hans', '上次报告：14:02'],
+  ])('%s', (_case, reportAt, now, locale, text) => {
+    setTranslationLocale(locale)
+    expect(lastReportText(reportAt, now, locale, t)).toBe(text)
   })
 })
 

@@ -23,36 +23,66 @@ export interface Liveness {
   live: boolean
   /** Connected, and no report for {@link STALE_AFTER_MS} since the later of the connection and the last report. */
   notAnswering: boolean
+  /** While `notAnswering`: since when (the later of the two); else null. */
+  silentSince: number | null
 }
 
 /** How live the values are at `now` (ms since the epoch). */
 export function liveness(times: ReportTimes, now: number): Liveness {
   const { equipmentStatus: connected, lastReportAt, connectedAt } = times
-  if (!connected) return { live: false, notAnswering: false }
+  if (!connected) return { live: false, notAnswering: false, silentSince: null }
   const since = Math.max(lastReportAt ?? -Infinity, connectedAt ?? -Infinity)
   const silent = Number.isFinite(since) && now - since >= STALE_AFTER_MS
   // A report from before this connection is one of the values the store has since reset.
   const reported = lastReportAt !== null && (connectedAt === null || lastReportAt >= connectedAt)
-  return { live: reported && now - lastReportAt < STALE_AFTER_MS, notAnswering: silent }
+  return {
+    live: reported && now - lastReportAt < STALE_AFTER_MS,
+    notAnswering: silent,
+    silentSince: silent ? since : null,
+  }
 }
 
-/** The pieces of an age, largest unit first; each text holds "%n" where the number goes. */
-const AGE_UNITS: readonly { ms: number; key: MessageKey }[] = [
-  { ms: 86_400_000, key: 'status.ago.days' },
-  { ms: 3_600_000, key: 'status.ago.hours' },
-  { ms: 60_000, key: 'status.ago.minutes' },
-  { ms: 1000, key: 'status.ago.seconds' },
-]
+const formats = new Map<string, { time: Intl.DateTimeFormat; dayAndTime: Intl.DateTimeFormat }>()
+
+function formatsOf(locale: string) {
+  let found = formats.get(locale)
+  if (!found) {
+    found = {
+      time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }),
+      dayAndTime: new Intl.DateTimeFormat(locale, {
+        day: 'numeric',
+        month: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+      }),
+    }
+    formats.set(locale, found)
+  }
+  return found
+}
 
 /**
- * "Last report: 2 min ago" in the user's language, or "No report yet" when there has been none:
- * the age in whole units of the largest that fits (seconds under a minute, then minutes, hours,
- * days), rounded down. A report time after `now` (the phone's clock was put back) reads as 0 s.
+ * A moment as the home screen gives it, in the app's `locale`: the time of day ("14:02") when it
+ * falls on the day of `now`, else the day with it ("3 Jun, 14:02"). Days are the phone's own.
  */
-export function lastReportText(lastReportAt: number | null, now: number, t: (key: MessageKey) => string): string {
+export function clockText(at: number, now: number, locale: string): string {
+  const when = new Date(at)
+  const today = new Date(now)
+  const sameDay =
+    when.getFullYear() === today.getFullYear() &&
+    when.getMonth() === today.getMonth() &&
+    when.getDate() === today.getDate()
+  const { time, dayAndTime } = formatsOf(locale)
+  return (sameDay ? time : dayAndTime).format(when)
+}
+
+/** "Last report: 14:02" in the app's language, or "No report yet" when there has been none in this run. */
+export function lastReportText(
+  lastReportAt: number | null,
+  now: number,
+  locale: string,
+  t: (key: MessageKey) => string,
+): string {
   if (lastReportAt === null) return t('status.noReport')
-  const age = Math.max(0, now - lastReportAt)
-  const unit = AGE_UNITS.find((candidate) => age >= candidate.ms) ?? AGE_UNITS[AGE_UNITS.length - 1]
-  const ago = t(unit.key).replace('%n', String(Math.floor(age / unit.ms)))
-  return t('status.lastReport').replace('%t', ago)
+  return t('status.lastReport').replace('%t', clockText(lastReportAt, now, locale))
 }

@@ -37,6 +37,8 @@ describe('linkReason', () => {
     lost: false,
     heardAt: null,
     tryingSince: NOW - 1000,
+    silentSince: null,
+    droppedAt: null,
     now: NOW,
   }
 
@@ -68,6 +70,33 @@ describe('linkReason', () => {
     // No automatic connection on this phone, or none allowed yet: nothing is under way to explain.
     ['a heater remembered, nothing trying', { trying: false, tryingSince: null }, null],
     ['a pick under way, no loop', { tryingSince: null }, 'searching'],
+    // A silent heater stays "not answering" while its link is made again, until it answers.
+    [
+      'connected again, still silent since before the drop',
+      { connected: true, silentSince: NOW - 20_000 },
+      'notAnswering',
+    ],
+    [
+      'the silent link dropped a moment ago, the loop at work',
+      { lost: true, silentSince: NOW - 12_000, droppedAt: NOW - 2000, heardAt: NOW - 12_000 },
+      'notAnswering',
+    ],
+    [
+      'the silent heater not back 10 s after the drop',
+      {
+        lost: true,
+        silentSince: NOW - 30_000,
+        droppedAt: NOW - OUT_OF_REACH_MS,
+        heardAt: NOW - 30_000,
+        tryingSince: NOW - OUT_OF_REACH_MS,
+      },
+      'outOfReach',
+    ],
+    [
+      'silent, dropped, and Bluetooth switched off',
+      { silentSince: NOW - 12_000, droppedAt: NOW - 1000, readiness: 'bluetoothOff' },
+      'bluetoothOff',
+    ],
   ])('%s', (_case, facts, reason) => {
     expect(linkReason({ ...searching, ...facts })).toBe(reason)
   })

@@ -45,6 +45,13 @@ export interface LinkFacts {
   heardAt: number | null
   /** When the app began trying to reach it (the current reconnect loop's start); null if it is not. */
   tryingSince: number | null
+  /**
+   * Since when the heater has not answered, while it has not answered since (through a drop and
+   * reconnect of its link as well); null while it answers.
+   */
+  silentSince: number | null
+  /** When the link was last lost while not connected now; null while connected. */
+  droppedAt: number | null
   now: number
 }
 
@@ -53,12 +60,18 @@ export interface LinkFacts {
  * being live, the cause the user can act on first. Connected, only a silent heater has a reason.
  * Not trying and nothing to mend (no automatic connection on this phone, or none allowed yet), there
  * is nothing to say beyond the connection line.
+ *
+ * A heater that stopped answering stays "not answering" until it answers: also while its link is
+ * made again (the link closes a silent link and the loop connects it anew), for as long as that
+ * takes a heater in reach, so the line does not run through reconnecting and back every time.
  */
 export function linkReason(facts: LinkFacts): LinkReason | null {
-  if (facts.connected) return facts.notAnswering ? 'notAnswering' : null
+  const silent = facts.silentSince !== null
+  if (facts.connected) return facts.notAnswering || silent ? 'notAnswering' : null
   if (facts.readiness !== null) return facts.readiness
   if (!facts.heaterChosen) return 'noHeater'
   if (!facts.trying) return null
+  if (silent && facts.droppedAt !== null && facts.now - facts.droppedAt < OUT_OF_REACH_MS) return 'notAnswering'
   const since = Math.max(facts.heardAt ?? -Infinity, facts.tryingSince ?? -Infinity)
   if (Number.isFinite(since) && facts.now - since >= OUT_OF_REACH_MS) return 'outOfReach'
   return facts.lost ? 'reconnecting' : 'searching'
@@ -67,7 +80,7 @@ export function linkReason(facts: LinkFacts): LinkReason | null {
 /** Each reason's text and the action that goes with it, if any. */
 export const LINK_REASONS: Record<LinkReason, { text: MessageKey; action?: { kind: LinkAction; label: MessageKey } }> =
   {
-    notAnswering: { text: 'status.notAnswering' },
+    notAnswering: { text: 'status.notAnsweringSince' },
     bluetoothOff: { text: 'status.reason.bluetoothOff' },
     locationPermission: {
       text: 'status.reason.locationPermission',

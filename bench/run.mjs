@@ -26,6 +26,7 @@ import * as decode from './figures/decode.mjs'
 import * as firstContact from './figures/firstContact.mjs'
 import * as fuzz from './figures/fuzz.mjs'
 import * as history from './figures/history.mjs'
+import * as idleLink from './figures/idleLink.mjs'
 import * as reconnect from './figures/reconnect.mjs'
 import * as size from './figures/size.mjs'
 import * as soak from './figures/soak.mjs'
@@ -119,6 +120,15 @@ const FIGURES = [
     quick: 2,
     render: history.render,
     rows: history.summaryRows,
+  },
+  {
+    id: 'idle-link',
+    title: '5. Connected, per minute',
+    browser: true,
+    runs: 1,
+    quick: 1,
+    render: idleLink.render,
+    rows: idleLink.summaryRows,
   },
   // runs: simulated hours
   {
@@ -377,6 +387,8 @@ async function main() {
       await sideBySide([
         ['history', () => history.run({ browser: b, appUrl, runs: runsOf('history'), log: (l) => log('history', l) })],
       ])
+      // A minute of each side's timers and CPU: alone, so that nothing else weighs on its share.
+      await sideBySide([['idle-link', () => idleLink.run({ browser: b, appUrl, log: (l) => log('idle-link', l) })]])
       // Made of timers and radio answers: they share the machine well, but not with CPU hogs.
       await sideBySide([
         ['tap', () => tap.run({ browser: b, appUrl, runs: runsOf('tap'), log: (l) => log('tap', l) })],

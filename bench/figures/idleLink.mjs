@@ -144,3 +144,48 @@ export async function run({ browser, appUrl, log, withDay = true }) {
     targets: TARGETS,
   }
 }
+
+const ratio = (/** @type {number | null} */ x) => (x === null ? '–' : `${x.toFixed(1)}×`)
+
+/** @param {any} data */
+export function summaryRows(data) {
+  const f = data.figures
+  return [
+    {
+      figure: 'Connected, per minute: main-thread time',
+      measured: `${data.connected.mainThreadMs} ms`,
+      reference: `floor ${data.floor.mainThreadMs} ms (one poll and one report every 2 s)`,
+      p50: f.cpuTimesFloor,
+      p95: null,
+      target: `≤ ${data.targets.cpuTimesFloor}×`,
+    },
+    {
+      figure: 'Connected, per minute: timer wake-ups',
+      measured: `${f.wakeUpsConnected} connected, ${f.wakeUpsNoHeater} with no heater chosen`,
+      reference: `the virtual heater's own ${data.connected.heaterWakeUps} counted apart`,
+      p50: null,
+      p95: null,
+      target: `≤ ${data.targets.wakeUpsConnected} and ${data.targets.wakeUpsNoHeater}`,
+    },
+  ]
+}
+
+/** @param {any} data */
+export function render(data) {
+  const f = data.figures
+  const day = data.heapOverADay
+  return [
+    "One minute of the home screen at 4× CPU throttle, measured through the page's own metrics (TaskDuration) and by counting every timer callback it runs; the virtual heater's timers, from its own chunk, are counted apart (a real heater is no timer of the phone's). The floor is a bare page that sends one poll and handles one report every 2 s.",
+    '',
+    '| | main thread / min | wake-ups / min | target |',
+    '|---|---|---|---|',
+    `| connected | ${data.connected.mainThreadMs} ms | ${f.wakeUpsConnected} (heater ${data.connected.heaterWakeUps} apart) | ≤ ${data.targets.wakeUpsConnected} wake-ups |`,
+    `| no heater chosen | ${data.noHeater.mainThreadMs} ms | ${f.wakeUpsNoHeater} | ${data.targets.wakeUpsNoHeater} wake-ups |`,
+    `| floor | ${data.floor.mainThreadMs} ms | ${data.floor.wakeUps} | |`,
+    `| **connected ÷ floor** | **${ratio(f.cpuTimesFloor)}** | | ≤ ${data.targets.cpuTimesFloor}× |`,
+    '',
+    day
+      ? `JS heap after a forced GC, before and after 24 h of the app's time on Playwright's clock: ${day.beforeKiB} → ${day.afterKiB} KiB.`
+      : 'The heap over a simulated day was not measured in this run.',
+  ].join('\n')
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { LINK_RESULTS, type BleResult } from '@/link/contract'
 import { KEY_FRAMES } from '@/utils/protocol'
 import { CONFIRM_MS, createKeyAnswer, type HomeKey, type KeyFields } from './keyAnswer'
@@ -61,14 +61,21 @@ describe('a key with no heater', () => {
     expect([s.sent, s.toasts]).toEqual([[], ['t(设备未连接)']])
   })
 
-  it('says the same when the frame could not be written, without waiting for the confirmation window', async () => {
+  it('says so in words when the frame could not be written, without waiting for the confirmation window', async () => {
     const s = setUp({}, { write: { ...LINK_RESULTS.notConnected } })
     const pressed = s.answer.press('up')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(s.toasts).toEqual(['t(设备未连接)'])
+    // Still shown connected: the heater did not get it, in the words of every screen that writes.
+    expect(s.toasts).toEqual(['t(send.notReceived)'])
     await pressed
     await vi.advanceTimersByTimeAsync(CONFIRM_MS)
-    expect(s.toasts).toEqual(['t(设备未连接)'])
+    expect(s.toasts).toEqual(['t(send.notReceived)'])
+    s.store.equipmentStatus = false
+    const s2 = setUp({}, { write: { ...LINK_RESULTS.notConnected }, heater: (f) => (f.equipmentStatus = false) })
+    const again = s2.answer.press('up')
+    await vi.advanceTimersByTimeAsync(1000)
+    await again
+    expect(s2.toasts).toEqual(['t(设备未连接)'])
   })
 })
 
@@ -162,11 +169,33 @@ describe('a key the heater ignores', () => {
     await Promise.all([plateau, mode])
     expect(Object.keys(s.answer.states.value).sort()).toEqual(['mode', 'plateau'])
     s.store.equipmentHighAltitudeMode = true
+    await nextTick()
     expect(Object.keys(s.answer.states.value)).toEqual(['mode'])
     s.answer.dismissKey('mode')
     expect(s.answer.states.value).toEqual({})
     s.store.mode = '恒温'
+    await nextTick()
     expect(s.answer.states.value).toEqual({})
+  })
+
+  it('a high-altitude switch-off is not taken as shown from a report half written after a reconnect', async () => {
+    const s = setUp({ equipmentHighAltitudeMode: true })
+    const pressed = s.answer.press('plateau')
+    await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+    await pressed
+    expect(s.answer.states.value.plateau?.phase).toBe('unconfirmed')
+    // The store's reset on the drop, then the first report after the reconnect in the store's own
+    // order: the working state before the flag, which the heater still reports on.
+    Object.assign(s.store, {
+      equipmentStatus: false,
+      equipmentData: '',
+      status: '未知',
+      equipmentHighAltitudeMode: false,
+    })
+    Object.assign(s.store, { equipmentStatus: true, equipmentData: 'abba11cc00000300', status: '已关机' })
+    s.store.equipmentHighAltitudeMode = true
+    await nextTick()
+    expect(s.answer.states.value.plateau?.phase).toBe('unconfirmed')
   })
 
   it('a pending key that the report confirms is cleared at once, before the window ends', async () => {
@@ -236,6 +265,7 @@ describe('switching off that the heater does not confirm', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(s.answer.notice.value).toBe(message)
     Object.assign(s.store, off)
+    await nextTick()
     expect(s.answer.notice.value).toBeNull()
   })
 

@@ -4,7 +4,7 @@ import type { MessageKey } from '@/locale'
 import type { ModeText, TemperatureUnit, WorkingState } from '@/store/index'
 import { KEY_FRAMES } from '@/utils/protocol'
 import { wait } from '@/utils/timers'
-import { NOT_CONNECTED } from '@/components/outcomeKeys'
+import { NOT_CONNECTED, NOT_RECEIVED } from '@/components/outcomeKeys'
 
 /** The home screen's six keys. */
 export type HomeKey = 'heat' | 'blow' | 'plateau' | 'mode' | 'up' | 'down'
@@ -152,7 +152,7 @@ export interface KeyState {
 
 /**
  * Every key tapped on the home screen gets an answer. With no heater connected it says so and
- * sends nothing; a frame that could not be written says the same. A written key is pending, on
+ * sends nothing; a frame that could not be written says so too, in the words the other screens use. A written key is pending, on
  * the key itself, until its state shows in the status reports; when it has not shown within
  * {@link CONFIRM_MS}, the key says it is not confirmed, and so it stays until a report shows the
  * state after all, the key is tapped again or the user dismisses it. That moment is told once in
@@ -192,7 +192,7 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
       (shown) => {
         if (shown) clear(key)
       },
-      { flush: 'sync' },
+      { flush: 'post' },
     )
     watches.set(key, stop)
   }
@@ -207,7 +207,10 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
     const token = Symbol(key)
     latest.set(key, token)
     const mine = () => latest.get(key) === token
-    // Sync: a state that shows only between two reports (a level passing on to the next) counts.
+    // Watched once each report is wholly written (the store writes a report's fields one by one in
+    // one go: read in between, a flag would still hold the reset's value after a reconnect). Each
+    // report comes in an event of its own, so a state that shows only between two reports (a
+    // level passing on to the next) still counts.
     let seen = expectation !== null && expectation.shown(store)
     if (expectation && !seen) {
       setState(key, { phase: 'pending', message: expectation.message, staysUntilShown: expectation.staysUntilShown })
@@ -218,7 +221,7 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
           seen = true
           if (mine()) clear(key)
         },
-        { flush: 'sync' },
+        { flush: 'post' },
       )
       watches.set(key, stop)
     }
@@ -229,7 +232,8 @@ export function createKeyAnswer(deps: KeyAnswerDeps) {
     if (!mine()) return
     if (!result.ok) {
       clear(key)
-      deps.showToast(deps.t(NOT_CONNECTED))
+      // As every screen that writes says it: the link went down meanwhile, or the heater did not get it.
+      deps.showToast(deps.t(store.equipmentStatus ? NOT_RECEIVED : NOT_CONNECTED))
       return
     }
     await windowEnds

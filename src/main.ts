@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
-import { FALLBACK_LOCALE, loadCatalogue } from './locale/index'
+import { FALLBACK_LOCALE, loadCatalogue, t } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
 import { holdDebugLog, setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
@@ -20,6 +20,8 @@ import { holdLinkUntil } from './link/app'
 import { useEquipmentStore } from './store/index'
 import type { Simulation } from './sim/index'
 import { setTime } from '@/link/transmit'
+import { browserAlertServices, nativeAlertServices } from './platform/alertServices'
+import { startAppAlerts } from './alerts/boot'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -62,6 +64,7 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
       appControl: createCapacitorAppControl(),
       feedback: overlayFeedback,
       navigation,
+      ...(await nativeAlertServices(() => t('alerts.channel.watch'))),
     }
     return { services, languageTag: await phoneLanguageTag() }
   }
@@ -89,6 +92,7 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     appControl: createBrowserAppControl(),
     feedback: overlayFeedback,
     navigation,
+    ...browserAlertServices(),
   }
   return { services, languageTag: navigator.language }
 }
@@ -107,6 +111,8 @@ async function boot(): Promise<void> {
   holdLinkUntil(new Promise((resolve) => afterFirstScreen(() => resolve())))
   // The one owner of who connects when, for every screen and the whole run.
   app.provide(CONNECTOR, createAppConnector(useEquipmentStore(stores), setTime))
+  // The alarms reach a locked phone: every alert for the whole run, whichever screen shows.
+  startAppAlerts(app, useEquipmentStore(stores))
   // The components and the English texts of the later screens come once the first one has drawn,
   // and are there before any of those screens opens.
   const later = () => Promise.all([loadLaterComponents(), loadCatalogue(FALLBACK_LOCALE)])

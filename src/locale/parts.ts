@@ -6,7 +6,7 @@
  * A key is in the later part when it is listed as one, or starts with one of these prefixes and is
  * not one of the exceptions that the home screen shows.
  */
-const LATER_PREFIXES = ['history.', 'deviceList.', 'startStop.', 'fuel.', 'pages.']
+const LATER_PREFIXES = ['history.', 'deviceList.', 'startStop.', 'fuel.', 'pages.', 'alertSettings.']
 
 /** Keys without such a prefix that only later screens show: the units, timer and start/stop screens, the device list's toast, the fuel sheet's battery field. */
 const LATER_KEYS = new Set([

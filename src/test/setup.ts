@@ -1,6 +1,9 @@
+import { config } from '@vue/test-utils'
 import { beforeAll, beforeEach } from 'vitest'
+import { ALERTS } from '@/alerts/useAlerts'
 import { loadLink } from '@/link/app'
 import { LOCALE_CODES, loadCatalogue } from '@/locale/index'
+import { createFakeAlerts } from './fakeAlerts'
 import { installTestPlatform } from './platform'
 
 // A phone is rarely on UTC: run every test in a zone that is behind it, with daylight saving, so
@@ -28,4 +31,6 @@ beforeAll(() => loadLink())
 beforeEach(() => {
   localStorage.clear()
   installTestPlatform()
+  // Boot provides the alerts to every screen; a test that looks at them provides its own.
+  config.global.provide = { ...config.global.provide, [ALERTS as symbol]: createFakeAlerts() }
 })

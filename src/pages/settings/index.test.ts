@@ -22,9 +22,12 @@ async function mountMenu() {
 
 describe('settings menu', () => {
   it.each([
-    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
-    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '用户手册', '隐私政策', '用户协议']],
-    ['zh-CN', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
+    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual']],
+    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '提醒', '用户手册', '隐私政策', '用户协议']],
+    [
+      'zh-CN',
+      ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual'],
+    ],
   ])('under the app locale %s shows its rows in order', async (locale, expected) => {
     setAppLocale(locale)
     const { wrapper, labels } = await mountMenu()
@@ -37,11 +40,11 @@ describe('settings menu', () => {
     const open = await mountMenu()
     setAppLocale('zh-Hans')
     await flushPromises()
-    expect(open.labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '用户手册'])
+    expect(open.labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '提醒', '用户手册'])
     open.wrapper.unmount()
 
     const again = await mountMenu()
-    expect(again.labels()).toHaveLength(7)
+    expect(again.labels()).toHaveLength(8)
     again.wrapper.unmount()
   })
 
@@ -56,6 +59,7 @@ describe('settings menu', () => {
       PAGES.language,
       PAGES.timing,
       PAGES.automaticStartStop,
+      PAGES.alerts,
       PAGES.help,
       PAGES.privacyPolicy,
       PAGES.userAgreement,

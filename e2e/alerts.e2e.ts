@@ -41,13 +41,13 @@ async function recordNotifications(page: Page, permission?: 'denied'): Promise<v
         super(title, options)
         made.push({ title, body: options?.body ?? '', closed: false, made: this })
       }
-      static get permission(): NotificationPermission {
+      static override get permission(): NotificationPermission {
         return refused ? 'denied' : Real.permission
       }
-      static requestPermission(): Promise<NotificationPermission> {
+      static override requestPermission(): Promise<NotificationPermission> {
         return refused ? Promise.resolve('denied') : Real.requestPermission()
       }
-      close(): void {
+      override close(): void {
         const entry = made.find((shown) => shown.made === this)
         if (entry) entry.closed = true
         super.close()

@@ -1,5 +1,6 @@
 import { ForegroundService, type ServiceType } from '@capawesome-team/capacitor-android-foreground-service'
 import type { BackgroundWatch } from './backgroundWatch'
+import { SMALL_ICON } from './capacitorNotifier'
 import { debugLog } from './debugLog'
 
 /** The id of the service's ongoing notification; the alerts' own ids are below 100. */
@@ -39,7 +40,7 @@ export function createCapacitorBackgroundWatch(channelName: () => string): Backg
           id: WATCH_NOTIFICATION_ID,
           title,
           body,
-          smallIcon: 'ic_stat_caldrix',
+          smallIcon: SMALL_ICON,
           buttons: [{ id: SWITCH_OFF_BUTTON, title: actionTitle }],
           silent: true,
           notificationChannelId: WATCH_CHANNEL_ID,

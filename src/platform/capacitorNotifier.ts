@@ -19,6 +19,9 @@ export const CHANNEL_IDS: Readonly<Record<NotificationChannel, string>> = {
 /** The alarm's sound, `android/app/src/main/res/raw/alarm.wav`; Android takes the file name with its extension. */
 export const ALARM_SOUND = 'alarm.wav'
 
+/** The status bar icon, `android/app/src/main/res/drawable/ic_stat_caldrix.xml`. */
+export const SMALL_ICON = 'ic_stat_caldrix'
+
 /** The one action type: a notification with buttons has the switch-off button. */
 const SWITCH_OFF_TYPE = 'caldrix-switch-off'
 
@@ -112,6 +115,8 @@ export function createCapacitorNotifier(): Notifier {
               body: notification.body,
               largeBody: notification.body,
               channelId: CHANNEL_IDS[notification.channel],
+              smallIcon: SMALL_ICON,
+              iconColor: '#F80808',
               extra: { heaterId: notification.heaterId },
               actionTypeId: actions.length > 0 ? SWITCH_OFF_TYPE : undefined,
               // An alarm stays after a tap: it goes when its cause ends.

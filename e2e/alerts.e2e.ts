@@ -28,11 +28,12 @@ declare global {
 }
 
 /**
- * Record every notification the page makes and closes, and let a journey hide the page. The real
- * Notification API stays underneath: the permission is the browser context's.
+ * Record every notification the page makes and closes. The real Notification API stays
+ * underneath, with the browser context's permission unless `permission` says what the page reads
+ * (`default`: never asked; `denied`: refused, and a request refused again).
  */
-async function recordNotifications(page: Page, permission?: 'denied'): Promise<void> {
-  await page.addInitScript((refused) => {
+async function recordNotifications(page: Page, permission?: 'denied' | 'default'): Promise<void> {
+  await page.addInitScript((given) => {
     const Real = window.Notification
     const made: NonNullable<Window['__notifications']> = []
     window.__notifications = made
@@ -42,10 +43,10 @@ async function recordNotifications(page: Page, permission?: 'denied'): Promise<v
         made.push({ title, body: options?.body ?? '', closed: false, made: this })
       }
       static override get permission(): NotificationPermission {
-        return refused ? 'denied' : Real.permission
+        return given ?? Real.permission
       }
       static override requestPermission(): Promise<NotificationPermission> {
-        return refused ? Promise.resolve('denied') : Real.requestPermission()
+        return given === 'denied' ? Promise.resolve('denied') : Real.requestPermission()
       }
       override close(): void {
         const entry = made.find((shown) => shown.made === this)
@@ -54,7 +55,7 @@ async function recordNotifications(page: Page, permission?: 'denied'): Promise<v
       }
     }
     window.Notification = Recorded
-  }, permission === 'denied')
+  }, permission ?? null)
 }
 
 /** The notifications made so far, oldest first. */
@@ -257,14 +258,17 @@ test('with notifications refused, nothing throws and the Alerts screen says so a
   expect(errors).toEqual([])
 })
 
-test('asks for the permission at the first connection, with why, never at the start', async ({ page }) => {
-  await recordNotifications(page)
+test('asks at the first connection, with why, never at the start; "Not now" leaves the question to Settings', async ({
+  page,
+}) => {
+  await recordNotifications(page, 'default')
   await openHome(page)
-  const why = page.getByText(en['alerts.permission.why'])
-  await expect(why).toBeHidden()
+  const why = page.getByTestId('alerts-why')
+  await expect(why).toHaveCount(0)
   await connectThroughDeviceList(page)
   await expect(why).toBeVisible()
-  await page.locator('ion-alert button').tap()
+  await expect(why).toContainText(en['alerts.permission.why'])
+  await page.getByTestId('alerts-why-later').tap()
   await expect(why).toBeHidden()
   // Asked once: the next connection asks no more.
   await sim(page).radio.dropLink()
@@ -272,6 +276,10 @@ test('asks for the permission at the first connection, with why, never at the st
   await expect(page.getByTestId('connection-line')).toHaveText(`${en['已连接']}：Caldrix Heater`)
   await reports(page, 1)
   await expect(why).toBeHidden()
+  await openSettings(page)
+  await openSettingsRow(page, en['pages.alerts.index'])
+  await expect(page.getByTestId('alerts-not-asked')).toContainText(en['alerts.permission.why'])
+  await expect(page.getByTestId('alerts-allow')).toHaveText(en['alerts.permission.allow'])
 })
 
 test('a switch turned off is kept across a restart; the alerts of that kind then stay away', async ({

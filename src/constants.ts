@@ -19,7 +19,7 @@ export const STORAGE_KEYS = {
   heaters: 'heaters',
   /** The Alerts screen's switches that are off, as JSON text of their names; absent while all are on. */
   alertSettings: 'alertSettings',
-  /** The user's answer when the app asked to post notifications: "granted" or "denied"; absent until asked. */
+  /** What came of asking to post notifications: "granted", "denied", "later" ("Not now" to the app's own question); absent until asked. */
   alertsPermission: 'alertsPermission',
 } as const
 

@@ -51,8 +51,8 @@ export interface AlertsDeps {
   openHome(): void
   /** The app's foreground and background changes. */
   onAppState(listener: (state: AppState) => void): () => void
-  /** Show a message with one button; `onClose` runs when the user has read it. */
-  showModal(title: string, text: string, onClose: () => void): void
+  /** Say why the app would notify and ask whether to go on to the phone's question; true to go on. */
+  askWhy(): Promise<boolean>
 }
 
 /** The alarm the home screen shows: the dangerous fault, and whether the user has acknowledged it. */
@@ -203,13 +203,26 @@ export function startAlerts(deps: AlertsDeps): Alerts {
     return answer
   }
 
-  /** At the first connection, once: why, then the phone's own question. */
+  /**
+   * At the first connection, once: why, then the phone's own question. "Not now" is kept: the
+   * Alerts screen then offers the question again.
+   */
   async function askOnce(): Promise<void> {
     if (storage.getText(STORAGE_KEYS.alertsPermission) !== '') return
-    if ((await refreshPermission()) !== 'prompt') return
     // Asked now: a second connection before the answer must not ask again.
     storage.set(STORAGE_KEYS.alertsPermission, 'asking')
-    deps.showModal(t('alerts.title'), t('alerts.permission.why'), () => void requestPermission())
+    if ((await refreshPermission()) !== 'prompt') {
+      storage.set(STORAGE_KEYS.alertsPermission, '')
+      return
+    }
+    let goOn = false
+    try {
+      goOn = await deps.askWhy()
+    } catch (error) {
+      console.warn('alerts: the question could not be shown', error)
+    }
+    if (goOn) await requestPermission()
+    else storage.set(STORAGE_KEYS.alertsPermission, 'later')
   }
 
   function createChannels(): void {

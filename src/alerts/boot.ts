@@ -4,12 +4,12 @@ import { getAppLocale } from '@/locale/appLocale'
 import { t } from '@/locale/index'
 import { appControl } from '@/platform/appControl'
 import { backgroundWatch } from '@/platform/backgroundWatch'
-import { showModal } from '@/platform/feedback'
 import { navigation } from '@/platform/services'
 import { notifier } from '@/platform/notifications'
 import { storage } from '@/platform/storage'
 import { PAGES } from '@/constants'
 import { startAlerts, type AlertStore, type Alerts } from './alerts'
+import { askWhyAlerts } from './askPermission'
 import { ALERTS } from './useAlerts'
 
 /**
@@ -27,7 +27,7 @@ export function startAppAlerts(app: App, store: AlertStore): Alerts {
     locale: getAppLocale,
     openHome: () => void navigation().navigateTo(PAGES.index),
     onAppState: (listener) => appControl.onStateChange(listener),
-    showModal,
+    askWhy: askWhyAlerts,
   })
   app.provide(ALERTS, alerts)
   return alerts

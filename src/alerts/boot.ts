@@ -1,7 +1,6 @@
 import type { App } from 'vue'
 import { sendData } from '@/link/transmit'
-import { getAppLocale } from '@/locale/appLocale'
-import { t } from '@/locale/index'
+import { getTranslationLocale, t } from '@/locale/index'
 import { appControl } from '@/platform/appControl'
 import { backgroundWatch } from '@/platform/backgroundWatch'
 import { navigation } from '@/platform/services'
@@ -24,7 +23,8 @@ export function startAppAlerts(app: App, store: AlertStore): Alerts {
     backgroundWatch,
     sendData,
     t,
-    locale: getAppLocale,
+    // The texts' own locale, which changes once its catalogue is there.
+    locale: getTranslationLocale,
     openHome: () => void navigation().navigateTo(PAGES.index),
     onAppState: (listener) => appControl.onStateChange(listener),
     askWhy: askWhyAlerts,

@@ -7,19 +7,20 @@ import { sim } from './sim'
 // The settings menu, the units screen and the language screen, driven as a user does: taps from
 // the home screen, the bar's back arrow, and the virtual heater on the other side.
 
-const FIVE_ROWS = [
+const SIX_ROWS = [
   'pages.unit.index',
   'pages.language.index',
   'pages.timing.index',
   'pages.automaticStartStop.index',
+  'pages.alerts.index',
   'pages.help.index',
 ]
-const SEVEN_ROWS = [...FIVE_ROWS, 'pages.privacyPolicy.index', 'pages.userAgreement.index']
+const EIGHT_ROWS = [...SIX_ROWS, 'pages.privacyPolicy.index', 'pages.userAgreement.index']
 
 test.describe('settings menu', () => {
   for (const [locale, keys] of [
-    ['en', FIVE_ROWS],
-    ['zh-Hans', SEVEN_ROWS],
+    ['en', SIX_ROWS],
+    ['zh-Hans', EIGHT_ROWS],
   ] as [Locale, string[]][]) {
     test(`in ${locale} every row opens its screen and back returns to the menu`, async ({ page }) => {
       const texts = catalogue(locale)
@@ -192,11 +193,11 @@ test.describe('language screen', () => {
     await openSettingsRow(page, texts['pages.language.index'])
   }
 
-  /** Back from the language screen to the menu, its five rows in the language of `texts`, and on home. */
+  /** Back from the language screen to the menu, its six rows in the language of `texts`, and on home. */
   async function backThroughMenu(page: Page, texts: Record<string, string>): Promise<void> {
     await back(page)
     await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
-    await expect(settingsRows(page)).toHaveText(FIVE_ROWS.map((key) => texts[key]))
+    await expect(settingsRows(page)).toHaveText(SIX_ROWS.map((key) => texts[key]))
     await back(page)
     await expect(page.getByTestId('connection-line')).toBeVisible()
   }
@@ -243,10 +244,10 @@ test.describe('language screen', () => {
     await languageRow(page, '中文').tap()
     await expect(shownTitle(page)).toHaveText(chinese['pages.language.index'])
 
-    // The menu beneath was created under English: its five rows, now in Chinese.
+    // The menu beneath was created under English: its six rows, now in Chinese.
     await backThroughMenu(page, chinese)
     await openSettings(page, chinese)
-    await expect(settingsRows(page)).toHaveText(SEVEN_ROWS.map((key) => chinese[key]))
+    await expect(settingsRows(page)).toHaveText(EIGHT_ROWS.map((key) => chinese[key]))
   })
 
   test('the choice survives a reload', async ({ page }) => {

@@ -43,6 +43,9 @@ export default defineConfig({
     // The app takes its first-run language from navigator.language; journeys that need another
     // one say so with test.use({ locale }).
     locale: 'en-US',
+    // The app asks to notify at the first connection: a user who allowed it long ago. The alerts'
+    // journeys set up the other answers themselves.
+    permissions: ['notifications'],
     timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -132,6 +132,7 @@ test.describe('every screen under axe', () => {
     PAGES.unit,
     PAGES.language,
     PAGES.automaticStartStop,
+    PAGES.alerts,
     PAGES.help,
     PAGES.privacyPolicy,
     PAGES.userAgreement,

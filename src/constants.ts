@@ -17,6 +17,10 @@ export const STORAGE_KEYS = {
   appLocale: 'appLocale',
   /** Every heater connected through the device list, as JSON text: up to 8 of {id, name, lastConnected}. */
   heaters: 'heaters',
+  /** The Alerts screen's switches that are off, as JSON text of their names; absent while all are on. */
+  alertSettings: 'alertSettings',
+  /** What came of asking to post notifications: "granted", "denied", "later" ("Not now" to the app's own question); absent until asked. */
+  alertsPermission: 'alertsPermission',
 } as const
 
 /** A key of the persistent key-value store: one of {@link STORAGE_KEYS}, never a text made up on the spot. */
@@ -37,6 +41,7 @@ export const PAGES = {
   userAgreement: '/pages/userAgreement/index',
   test: '/pages/test/index',
   history: '/pages/history/index',
+  alerts: '/pages/alerts/index',
 } as const
 
 export type PagePath = (typeof PAGES)[keyof typeof PAGES]

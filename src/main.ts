@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
+import { t } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
 import { holdDebugLog, setDebugLogEnabled } from './platform/debugLog'
 import { overlayFeedback } from './platform/feedback'
@@ -17,6 +18,8 @@ import { CONNECTOR } from './components/useConnector'
 import { createEquipmentStore, EQUIPMENT_STORE } from './store/index'
 import type { Simulation } from './sim/index'
 import { setTime } from '@/link/transmit'
+import { browserAlertServices, nativeAlertServices } from './platform/alertServices'
+import { startAppAlerts } from './alerts/boot'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -60,6 +63,7 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
       appControl: createCapacitorAppControl(),
       feedback: overlayFeedback,
       navigation,
+      ...(await nativeAlertServices(() => t('alerts.channel.watch'))),
     }
     return { services, languageTag: await phoneLanguageTag() }
   }
@@ -87,6 +91,7 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     appControl: createBrowserAppControl(),
     feedback: overlayFeedback,
     navigation,
+    ...browserAlertServices(),
   }
   return { services, languageTag: navigator.language }
 }
@@ -105,6 +110,8 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(EQUIPMENT_STORE, store)
   app.provide(CONNECTOR, createAppConnector(store, setTime))
+  // The alarms reach a locked phone: every alert for the whole run, whichever screen shows.
+  startAppAlerts(app, store)
   // The components of the later screens come once the first one has drawn, and are there before
   // any of those screens opens.
   router.beforeEach((to) => (to.path === ENTRY_PATH ? true : loadLaterComponents().then(() => true)))

@@ -19,6 +19,7 @@ const pageTable: [string, string, string][] = [
   ['/pages/language/index', 'dark', 'Language Switch'],
   ['/pages/timing/index', 'dark', 'Timing Setting'],
   ['/pages/automaticStartStop/index', 'dark', 'Automatic start and stop'],
+  ['/pages/alerts/index', 'dark', 'Alerts'],
   ['/pages/help/index', 'dark', 'User manual'],
   ['/pages/privacyPolicy/index', 'dark', 'Privacy Policy'],
   ['/pages/userAgreement/index', 'dark', 'User Agreement'],

@@ -83,6 +83,11 @@ const pages: PageRoute[] = [
     meta: { bar: 'dark', titleKey: 'pages.automaticStartStop.index' },
   },
   {
+    path: PAGES.alerts,
+    component: () => import('./pages/alerts/index.vue'),
+    meta: { bar: 'dark', titleKey: 'pages.alerts.index' },
+  },
+  {
     path: PAGES.help,
     component: () => import('./pages/help/index.vue'),
     meta: { bar: 'dark', titleKey: 'pages.help.index' },

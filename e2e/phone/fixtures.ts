@@ -1,6 +1,13 @@
 import { expect, test as base, type Page } from '@playwright/test'
 import { phoneInitScript } from './initScript'
-import type { Bridge, NativeCall, PhoneOptions, PhoneSurface } from './harness/surface'
+import type {
+  Bridge,
+  ForegroundServiceState,
+  NativeCall,
+  PhoneOptions,
+  PhoneSurface,
+  ShadeNotification,
+} from './harness/surface'
 
 export type { Bridge, NativeCall, PhoneOptions } from './harness/surface'
 
@@ -105,6 +112,38 @@ export class PhoneDriver {
 
   exits(): Promise<number> {
     return this.page.evaluate(() => (window as PhoneWindow).caldrixPhone!.exits())
+  }
+
+  /** The notifications that show in the phone's shade now. */
+  shade(): Promise<ShadeNotification[]> {
+    return this.page.evaluate(() => (window as PhoneWindow).caldrixPhone!.shade())
+  }
+
+  /** Android's foreground service, or null while none runs. */
+  foregroundService(): Promise<ForegroundServiceState | null> {
+    return this.page.evaluate(() => (window as PhoneWindow).caldrixPhone!.foregroundService())
+  }
+
+  /** The user taps a notification ("tap") or presses one of its buttons (the action's id). */
+  actOnNotification(id: number, actionId: string): Promise<void> {
+    return this.page.evaluate(([n, action]) => (window as PhoneWindow).caldrixPhone!.actOnNotification(n, action), [
+      id,
+      actionId,
+    ] as const)
+  }
+
+  /** The notification channels the app created. */
+  channels(): Promise<string[]> {
+    return this.page.evaluate(() => (window as PhoneWindow).caldrixPhone!.channels())
+  }
+
+  /** How often the phone vibrated. */
+  vibrations(): Promise<number> {
+    return this.page.evaluate(() => (window as PhoneWindow).caldrixPhone!.vibrations())
+  }
+
+  pressServiceButton(buttonId: number): Promise<void> {
+    return this.page.evaluate((id) => (window as PhoneWindow).caldrixPhone!.pressServiceButton(id), buttonId)
   }
 
   nativeDeviceId(simDeviceId: string): Promise<string> {

@@ -44,13 +44,19 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
   return found
 }
 
-/** The app's plugins with native code: dependencies whose package.json has a `capacitor` entry. */
-function nativePlugins(): string[] {
+/**
+ * The app's plugins with native code for this platform: dependencies whose package.json has a
+ * `capacitor` entry naming it (an Android-only plugin has no iOS side, as `cap sync` finds).
+ */
+function nativePlugins(platform: Bridge): string[] {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
   return Object.keys(pkg.dependencies).filter((name) => {
-    const manifest = JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { capacitor?: unknown }
+    const manifest = JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as {
+      capacitor?: Partial<Record<Bridge, unknown>>
+    }
     return (
-      manifest.capacitor !== undefined && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)
+      manifest.capacitor?.[platform] !== undefined &&
+      !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name)
     )
   })
 }
@@ -81,7 +87,7 @@ function androidHeaders(): PluginHeader[] {
       'utf8',
     ),
   )
-  return nativePlugins().map((pkg) => {
+  return nativePlugins('android').map((pkg) => {
     const dir = join(packageDir(pkg), 'android', 'src', 'main')
     const source = filesUnder(dir, /\.(kt|java)$/)
       .map((file) => readFileSync(file, 'utf8'))
@@ -108,7 +114,7 @@ const IOS_BASE: MethodHeader[] = [
 ]
 
 function iosHeaders(): PluginHeader[] {
-  return nativePlugins().map((pkg) => {
+  return nativePlugins('ios').map((pkg) => {
     const dir = join(packageDir(pkg), 'ios')
     const source = filesUnder(dir, /\.swift$/)
       .map((file) => readFileSync(file, 'utf8'))

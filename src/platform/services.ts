@@ -1,6 +1,8 @@
 import type { AppControl } from './appControl'
+import type { BackgroundWatch } from './backgroundWatch'
 import type { BleCentral } from './ble'
 import type { Feedback } from './feedback'
+import type { Notifier } from './notifications'
 import type { KeyValueStore } from './storage'
 import type { System } from './system'
 
@@ -22,6 +24,10 @@ export interface PlatformServices {
   appControl: AppControl
   feedback: Feedback
   navigation: Navigation
+  /** The phone's notifications: the alerts. */
+  notifier: Notifier
+  /** What keeps the link and the alerts running while the app is not on screen. */
+  backgroundWatch: BackgroundWatch
 }
 
 let installed: PlatformServices | null = null

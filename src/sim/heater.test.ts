@@ -289,6 +289,22 @@ describe('faults', () => {
     expect(toHex(status().subarray(5, 7))).toBe('0003')
   })
 
+  it('a flame-out while heating reports fault 8, cools down and stops; the next start clears it', () => {
+    press('a1')
+    heater.control.flameOut()
+    expect(toHex(status().subarray(4, 7))).toBe('02ff08')
+    vi.advanceTimersByTime(COOL_DOWN_MS)
+    expect(toHex(status().subarray(4, 7))).toBe('00ff08')
+    press('a1')
+    expect(toHex(status().subarray(4, 7))).toBe('010003')
+  })
+
+  it('a fault set by hand is not cleared by a start', () => {
+    heater.control.setFault(8)
+    press('a1')
+    expect(toHex(status().subarray(4, 7))).toBe('01ff08')
+  })
+
   it.each([-1, 256, 2.5, Number.NaN])('refuses the fault number %s', (n) => {
     expect(() => heater.control.setFault(n)).toThrow(RangeError)
   })

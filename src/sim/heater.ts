@@ -36,6 +36,8 @@ const OFFSET_RANGE: Record<TemperatureUnit, { min: number; max: number }> = {
 }
 /** How long the fan runs on after heating stops. */
 export const COOL_DOWN_MS = 30_000
+/** The fault number of a flame-out, as the fault table has it. */
+export const FLAME_OUT_FAULT = 8
 const DEFAULT_LATENCY = { min: 20, max: 80 }
 
 function clamp(value: number, range: { min: number; max: number }): number {
@@ -65,6 +67,8 @@ export class VirtualHeater {
   private inRangeNow = true
   private silent = false
   private keysIgnored = false
+  /** The fault reported is a flame-out's, which the next start clears. */
+  private flamedOut = false
 
   readonly control: HeaterControl = {
     state: () => this.state(),
@@ -72,6 +76,14 @@ export class VirtualHeater {
       if (n !== null && !(Number.isInteger(n) && n >= 0 && n <= 0xff))
         throw new RangeError(`fault number out of range: ${n}`)
       this.settings.fault = n
+      this.flamedOut = false
+    },
+    flameOut: () => {
+      // The burner goes out by itself: the fault is reported and, from heating, the fan cools the
+      // chamber down before the heater stops, as after a stop by the key.
+      this.settings.fault = FLAME_OUT_FAULT
+      this.flamedOut = true
+      if (this.settings.workingState === 'heating') this.setWorkingState('coolingDown')
     },
     sendRaw: (hex) => this.link?.notify(fromHex(hex)) ?? false,
     setLatency: (ms) => {
@@ -186,6 +198,7 @@ export class VirtualHeater {
     this.inRangeNow = this.inRangeAtStart
     this.silent = false
     this.keysIgnored = false
+    this.flamedOut = false
   }
 
   private handle(frame: Frame): Uint8Array | null {
@@ -240,6 +253,11 @@ export class VirtualHeater {
   // Heat key: starts heating from any other state; while heating it stops the burner and the fan
   // runs on to cool the chamber.
   private heatKey(): void {
+    // A start after a flame-out tries again: the fault goes with it.
+    if (this.flamedOut && this.settings.workingState !== 'heating') {
+      this.settings.fault = null
+      this.flamedOut = false
+    }
     this.setWorkingState(this.settings.workingState === 'heating' ? 'coolingDown' : 'heating')
   }
 

@@ -67,6 +67,12 @@ export interface HeaterControl {
   state(): HeaterState
   /** Report fault `n` (0–255) until cleared with null. */
   setFault(n: number | null): void
+  /**
+   * The flame goes out by itself: fault 8 (flame-out) is reported and a heater that was heating
+   * cools down, then stops, as a real one does. The next start by the heat key clears the fault;
+   * `setFault(null)` does too.
+   */
+  flameOut(): void
   /** Notify these bytes unchanged; false when nobody listens. Throws on text that is not hex bytes. */
   sendRaw(hex: string): boolean
   /** Fix the answer latency in ms; null goes back to the default of 20–80 ms. */

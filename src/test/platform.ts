@@ -5,6 +5,7 @@ import { overlayFeedback } from '@/platform/feedback'
 import { installPlatform, type PlatformServices } from '@/platform/services'
 import type { KeyValueStore, StoredValue } from '@/platform/storage'
 import { createSimulation, type Simulation } from '@/sim/index'
+import { createFakeBackgroundWatch, createFakeNotifier } from './fakeNotifier'
 
 /** A store over a plain map, loaded at once; `values` is what a backend would hold. */
 export function memoryStore(
@@ -35,8 +36,9 @@ export interface TestPlatform {
 
 /**
  * Install the virtual heater's services for a test, as the browser build does at boot: its
- * central and system readings, an in-memory store, the overlay feedback, and navigation and app
- * control that only record. Any service can be replaced.
+ * central and system readings, an in-memory store, the overlay feedback, and navigation, app
+ * control, notifier and background watch that only record (no background watch by default, as in
+ * a browser). Any service can be replaced.
  */
 export function installTestPlatform(overrides: Partial<PlatformServices> = {}): TestPlatform {
   const sim = createSimulation()
@@ -51,6 +53,8 @@ export function installTestPlatform(overrides: Partial<PlatformServices> = {}): 
     appControl,
     feedback: overlayFeedback,
     navigation: { navigateTo: vi.fn(async (url: string) => void navigations.push(url)) },
+    notifier: createFakeNotifier(),
+    backgroundWatch: createFakeBackgroundWatch(false),
     ...overrides,
   }
   installPlatform(services)

@@ -1,5 +1,8 @@
+import { config } from '@vue/test-utils'
 import { beforeAll, beforeEach } from 'vitest'
+import { ALERTS } from '@/alerts/useAlerts'
 import { LOCALE_CODES, loadCatalogue } from '@/locale/index'
+import { createFakeAlerts } from './fakeAlerts'
 import { installTestPlatform } from './platform'
 
 // A phone is rarely on UTC: run every test in a zone that is behind it, with daylight saving, so
@@ -23,4 +26,6 @@ beforeAll(() => Promise.all(LOCALE_CODES.map(loadCatalogue)))
 beforeEach(() => {
   localStorage.clear()
   installTestPlatform()
+  // Boot provides the alerts to every screen; a test that looks at them provides its own.
+  config.global.provide = { ...config.global.provide, [ALERTS as symbol]: createFakeAlerts() }
 })

@@ -2,13 +2,14 @@ import { createSimulation, type Simulation } from '@/sim/index'
 import { bluetoothLePlugin } from './bluetoothLe'
 import { NativeBridge } from './bridge'
 import { Phone } from './phone'
+import { notificationPlugins } from './notifications'
 import { appPlugin, devicePlugin, preferencesPlugin, type WebViewHistory } from './plugins'
 import type { PhoneSurface } from './surface'
 
 /**
  * The phone's native side for a journey, run in the page before anything else: the shell's end
- * of Capacitor's bridge with the four plugins the app ships (BLE, Preferences, Device, App), over
- * the virtual heater. It puts two surfaces on the page: `window.caldrixPhone` (the phone: its
+ * of Capacitor's bridge with the plugins the app calls at run time (BLE, Preferences, Device, App,
+ * the notifications, Android's foreground service, the settings opener), over the virtual heater. It puts two surfaces on the page: `window.caldrixPhone` (the phone: its
  * switches, back key, app state, and a record of every native call) and `window.caldrixSim` (the
  * virtual heater's surface, as a browser build has it, so the browser journeys' helpers work).
  */
@@ -27,6 +28,12 @@ function start(): void {
   bridge.register('Preferences', preferencesPlugin(phone))
   bridge.register('Device', devicePlugin(phone))
   bridge.register('App', app.plugin)
+  const notifications = notificationPlugins(phone, bridge)
+  bridge.register('LocalNotifications', notifications.localNotifications)
+  bridge.register('NativeSettings', notifications.nativeSettings)
+  bridge.register('Haptics', notifications.haptics)
+  // An Android-only plugin: an iPhone's shell has no such plugin to answer.
+  if (phone.android) bridge.register('ForegroundService', notifications.foregroundService)
   ble.resync()
 
   // The phone owns its switches: the radio controls of the virtual heater go through it, so the
@@ -62,6 +69,13 @@ function start(): void {
     setAppActive: (active) => app.setActive(active),
     exits: () => phone.state.exits,
     nativeDeviceId: (simId) => ble.nativeDeviceId(simId),
+    shade: () => notifications.shade(),
+    foregroundService: () => notifications.service(),
+    channels: () => notifications.channels(),
+    actOnNotification: (id, actionId) => notifications.act(id, actionId),
+    pressServiceButton: (buttonId) => notifications.pressServiceButton(buttonId),
+    settingsOpened: () => notifications.settingsOpened(),
+    vibrations: () => notifications.vibrations(),
   }
   window.caldrixPhone = surface
 }

@@ -8,6 +8,10 @@ export interface PhoneState {
   bluetoothOn: boolean
   locationOn: boolean
   permission: 'granted' | 'denied'
+  /** Whether the app may post notifications. */
+  notifications: 'granted' | 'denied' | 'prompt'
+  /** What the user answers the system's notification question with. */
+  notificationAnswer: 'granted' | 'denied'
   /** The Preferences store: raw text per key. */
   preferences: Record<string, string>
   exits: number
@@ -34,6 +38,8 @@ export class Phone {
           bluetoothOn: options.bluetoothOn ?? true,
           locationOn: options.locationOn ?? true,
           permission: options.permission ?? 'granted',
+          notifications: options.notifications ?? 'granted',
+          notificationAnswer: options.notificationAnswer ?? 'granted',
           preferences: { ...options.preferences },
           exits: 0,
         }

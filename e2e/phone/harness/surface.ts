@@ -21,6 +21,13 @@ export interface PhoneOptions {
    * devices from Android 12, location below it. "granted" by default.
    */
   permission?: 'granted' | 'denied'
+  /**
+   * Whether the app may post notifications at the first start: "granted" by default (an Android
+   * below 13, or a user who allowed it), "prompt" until asked, or "denied".
+   */
+  notifications?: 'granted' | 'denied' | 'prompt'
+  /** What the user answers the system's notification question with; "granted" by default. */
+  notificationAnswer?: 'granted' | 'denied'
   /** Preferences as the native store holds them (raw text) at the very first start. */
   preferences?: Record<string, string>
   /**
@@ -35,6 +42,26 @@ export interface NativeCall {
   pluginId: string
   methodName: string
   options: Record<string, unknown>
+}
+
+/** A notification in the phone's shade. */
+export interface ShadeNotification {
+  id: number
+  title: string
+  body: string
+  channelId: string
+  actionTypeId: string
+  extra: Record<string, unknown>
+}
+
+/** Android's foreground service with its ongoing notification. */
+export interface ForegroundServiceState {
+  running: boolean
+  title: string
+  body: string
+  serviceType: number
+  buttons: { id: number; title: string }[]
+  channelId: string
 }
 
 /** The harness's control surface, `window.caldrixPhone`. */
@@ -60,6 +87,20 @@ export interface PhoneSurface {
   exits(): number
   /** The platform's id of a device of the virtual air (its Bluetooth address in the simulation). */
   nativeDeviceId(simDeviceId: string): string
+  /** The notifications that show in the shade now. */
+  shade(): ShadeNotification[]
+  /** The foreground service, or null while none runs. */
+  foregroundService(): ForegroundServiceState | null
+  /** The notification channels the app created. */
+  channels(): string[]
+  /** The user taps a notification ("tap") or presses one of its buttons (the action's id). */
+  actOnNotification(id: number, actionId: string): void
+  /** The user presses a button of the foreground service's notification. */
+  pressServiceButton(buttonId: number): void
+  /** How often the app opened the phone's settings. */
+  settingsOpened(): number
+  /** How often the phone vibrated. */
+  vibrations(): number
 }
 
 declare global {

@@ -25,9 +25,12 @@ async function mountMenu() {
 
 describe('settings menu', () => {
   it.each([
-    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
-    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '用户手册', '隐私政策', '用户协议']],
-    ['zh-CN', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'User manual']],
+    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual']],
+    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '提醒', '用户手册', '隐私政策', '用户协议']],
+    [
+      'zh-CN',
+      ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual'],
+    ],
   ])('under the app locale %s shows its rows in order', async (locale, expected) => {
     setAppLocale(locale)
     const { wrapper, labels } = await mountMenu()
@@ -38,7 +41,7 @@ describe('settings menu', () => {
   it('follows the app locale while open: texts and the Chinese-only rows change at once', async () => {
     setAppLocale('zh-Hans')
     const { wrapper, labels } = await mountMenu()
-    expect(labels()).toHaveLength(7)
+    expect(labels()).toHaveLength(8)
     setAppLocale('en')
     await flushPromises()
     expect(labels()).toEqual([
@@ -46,11 +49,21 @@ describe('settings menu', () => {
       'Language Switch',
       'Timing Setting',
       'Automatic start and stop',
+      'Alerts',
       'User manual',
     ])
     setAppLocale('zh-Hans')
     await flushPromises()
-    expect(labels()).toEqual(['单位切换', '语言切换', '定时设置', '自动启停', '用户手册', '隐私政策', '用户协议'])
+    expect(labels()).toEqual([
+      '单位切换',
+      '语言切换',
+      '定时设置',
+      '自动启停',
+      '提醒',
+      '用户手册',
+      '隐私政策',
+      '用户协议',
+    ])
     wrapper.unmount()
   })
 
@@ -65,6 +78,7 @@ describe('settings menu', () => {
       PAGES.language,
       PAGES.timing,
       PAGES.automaticStartStop,
+      PAGES.alerts,
       PAGES.help,
       PAGES.privacyPolicy,
       PAGES.userAgreement,

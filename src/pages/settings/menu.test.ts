@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { isChineseLocale, menuRows, moveScroll } from './menu'
 
 describe('settings menu rows', () => {
-  it('lists the five settings screens, then the two policy screens only under Chinese', () => {
-    const five = [
+  it('lists the six settings screens, then the two policy screens only under Chinese', () => {
+    const six = [
       '/pages/unit/index',
       '/pages/language/index',
       '/pages/timing/index',
       '/pages/automaticStartStop/index',
+      '/pages/alerts/index',
       '/pages/help/index',
     ]
-    expect(menuRows(false).map((row) => row.url)).toEqual(five)
+    expect(menuRows(false).map((row) => row.url)).toEqual(six)
     expect(menuRows(true).map((row) => row.url)).toEqual([
-      ...five,
+      ...six,
       '/pages/privacyPolicy/index',
       '/pages/userAgreement/index',
     ])

@@ -18,6 +18,7 @@ const ROWS: readonly MenuRow[] = [
   { label: 'pages.language.index', url: PAGES.language },
   { label: 'pages.timing.index', url: PAGES.timing },
   { label: 'pages.automaticStartStop.index', url: PAGES.automaticStartStop },
+  { label: 'pages.alerts.index', url: PAGES.alerts },
   { label: 'pages.help.index', url: PAGES.help },
 ]
 
@@ -30,7 +31,7 @@ export function isChineseLocale(appLocale: string): boolean {
   return appLocale === 'zh-Hans'
 }
 
-/** The menu's rows in order: the five settings screens, then the two policy screens when `isCN`. */
+/** The menu's rows in order: the six settings screens, then the two policy screens when `isCN`. */
 export function menuRows(isCN: boolean): readonly MenuRow[] {
   return isCN ? [...ROWS, ...CN_ONLY_ROWS] : ROWS
 }

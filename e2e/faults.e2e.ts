@@ -69,6 +69,11 @@ test.describe('in every language at 320 px', () => {
         await expect(page.getByTestId('fault-notice-meaning')).toHaveText(texts[`fault.meaning.${n}`])
         await expect(page.getByTestId('fault-notice-guide')).toHaveText(texts['fault.whatToDo'])
         await expect(page.getByTestId('fault-line')).toHaveText(/^E-\d+:[^a-zA-Z]+$/)
+        // The heater's own text: small in the banner under the translated name, but in Chinese,
+        // where the name is the heater's own words, the line of its own above the banner.
+        const banner = page.getByTestId(n === 3 ? 'fault-notice' : 'fault-alarm')
+        await expect(banner.getByTestId('fault-line')).toHaveCount(locale === 'zh-Hans' ? 0 : 1)
+        if (locale !== 'zh-Hans') await expect(banner).toContainText(texts['fault.heaterSent'])
         await expectToFit(page, `${locale}, fault ${n}`, { wholeWords: true })
       }
     })

@@ -72,7 +72,9 @@ for (const { bridge, label, userAgent } of BRIDGES) {
 
       await phone.setBluetoothOn(false)
       await expect(page.getByTestId('connection-line')).toHaveText(NOT_CONNECTED, { timeout: 3_000 })
-      await expect(page.getByTestId('value-voltage')).toHaveText('0')
+      // The last report's values stay, greyed as not live: never a reset shown as a reading.
+      await expect(page.getByTestId('values-block')).toHaveClass(/values--stale/)
+      await expect(page.getByTestId('value-voltage')).toHaveText(/^\d+(\.\d+)?v$/)
 
       await phone.setBluetoothOn(true)
       await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED, { timeout: 8_000 })

@@ -45,6 +45,9 @@ describe('reportedFault', () => {
   it.each([
     [{ faultCode: 'E-5:高温报警（进风>50℃；机壳>230℃）', gear: 5 }, 5],
     [{ faultCode: '', gear: 5 }, null],
+    // After a drop: the text stays, the level is reset.
+    [{ faultCode: 'E-11:一氧化碳报警', gear: 0 }, 11],
+    [{ faultCode: 'E-12:未知', gear: 0 }, 12],
   ])('reads %o as %s', (fields, n) => {
     expect(reportedFault(fields)).toBe(n)
   })

@@ -33,10 +33,17 @@ export function isDangerousFault(n: number): boolean {
   return faultRow(n)?.dangerous ?? false
 }
 
+/** "E-<n>:" at the start of a fault text. */
+const FAULT_NUMBER = /^E-(\d+):/
+
 /**
- * The fault number the store's fields report, or null when they report none. During a fault the
- * level byte holds the fault number, so `gear` carries it while `faultCode` is not empty.
+ * The fault number the store's fields report, or null when they report none. Read from the fault
+ * text, which a lost link leaves in place while it resets the level: during a fault the level byte
+ * holds the fault number, but after a drop `gear` reads 0, which is no fault the heater sent. A
+ * text without its number (none the store writes) falls back to the level.
  */
 export function reportedFault(fields: { faultCode: string; gear: number }): number | null {
-  return fields.faultCode === '' ? null : fields.gear
+  if (fields.faultCode === '') return null
+  const number = FAULT_NUMBER.exec(fields.faultCode)?.[1]
+  return number === undefined ? fields.gear : Number(number)
 }

@@ -383,10 +383,12 @@ for (const fault of faults) {
     expect(attempt.t - endedAt).toBeLessThanOrEqual(RECONNECT_MS + TIMER_SLACK_MS)
     expect(live!.t - endedAt).toBeLessThanOrEqual(RECONNECT_MS + SETUP_MS)
 
-    // Never shown connected while the heater had no phone connected, never a voltage without a link.
+    // Never shown connected while the heater had no phone connected, never a live voltage without a link.
     for (const moment of timeline) {
       if (moment.line === CONNECTED) expect(moment.heaterConnected, `connected shown at ${moment.t}`).toBe(true)
-      else expect(moment.voltage, `voltage while not connected at ${moment.t}`).not.toMatch(/v$/)
+      // Without a link a voltage may stand only as the last report's, marked as not live.
+      else if (/v$/.test(moment.voltage))
+        expect(moment.valuesLive, `voltage shown live while not connected at ${moment.t}`).toBe(false)
     }
     // One attempt at a time: no connect was asked for while a link was up, which would start its
     // setup over.

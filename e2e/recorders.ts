@@ -38,6 +38,8 @@ export interface HomeMoment {
   t: number
   line: string
   voltage: string
+  /** The values are shown as live (the values block not marked as a last known report). */
+  valuesLive: boolean
   heaterConnected: boolean
 }
 
@@ -54,6 +56,7 @@ export async function watchHomeScreen(page: Page): Promise<void> {
     const w = window as TimelineWindow
     const line = document.querySelector('[data-testid="connection-line"]')!
     const voltage = document.querySelector('[data-testid="value-voltage"]')!
+    const values = document.querySelector('[data-testid="values-block"]')!
     const moments: HomeMoment[] = []
     w.e2eHomeTimeline = moments
     const note = () => {
@@ -61,15 +64,23 @@ export async function watchHomeScreen(page: Page): Promise<void> {
         t: performance.now(),
         line: line.textContent ?? '',
         voltage: voltage.textContent ?? '',
+        valuesLive: !values.classList.contains('values--stale'),
         heaterConnected: window.caldrixSim!.heater.state().connected,
       }
       const last = moments.at(-1)
-      if (!last || last.line !== moment.line || last.voltage !== moment.voltage) moments.push(moment)
+      if (
+        !last ||
+        last.line !== moment.line ||
+        last.voltage !== moment.voltage ||
+        last.valuesLive !== moment.valuesLive
+      )
+        moments.push(moment)
     }
     note()
     const observer = new MutationObserver(note)
     for (const element of [line, voltage])
       observer.observe(element, { childList: true, characterData: true, subtree: true })
+    observer.observe(values, { attributes: true, attributeFilter: ['class'] })
   })
 }
 

@@ -226,8 +226,9 @@ describe('a heater forgotten while the reconnect loop connects it', () => {
 
 describe('a remembered heater whose stored name is damaged', () => {
   it.each<[string, string | undefined, string]>([
-    ['null', HEATER.name, HEATER.name],
+    ['x'.repeat(1 << 20), HEATER.name, HEATER.name],
     ['x'.repeat(1 << 20), undefined, 'Caldrix ATER'],
+    ['   ', HEATER.name, HEATER.name],
   ])('is shown under the name discovery heard, else one of its own (stored %#)', async (stored, heard, shown) => {
     const t = setup()
     storage.set('deviceId', HEATER.id)

@@ -47,12 +47,12 @@ describe('remembered heaters', () => {
   it('lists a heater whose stored name is damaged under a name of its own, and leaves what is stored', () => {
     const huge = 'x'.repeat(1 << 20)
     const heaters = JSON.stringify([{ ...CABIN, name: huge, lastConnected: 2000 }])
-    const storage = memoryStore({ deviceId: VAN.id, deviceName: 'null', heaters })
+    const storage = memoryStore({ deviceId: VAN.id, deviceName: ' ', heaters })
     expect(rememberedHeaters(storage)).toEqual([
       { id: CABIN.id, name: 'Caldrix 9107', lastConnected: 2000 },
       { id: VAN.id, name: 'Caldrix 901E', lastConnected: 0 },
     ])
-    expect([storage.getText('deviceName'), storage.getText('heaters')]).toEqual(['null', heaters])
+    expect([storage.getText('deviceName'), storage.getText('heaters')]).toEqual([' ', heaters])
   })
 
   it('forgets a heater; forgetting the chosen one also forgets the choice', () => {

@@ -7,13 +7,14 @@ describe('a heater’s name', () => {
   it.each<[string, unknown, string, string]>([
     ['a stored name', 'Caldrix Heater', 'Caldrix Cabin', 'Caldrix Heater'],
     ['a name of the longest length', 'h'.repeat(MAX_NAME_LENGTH), '', 'h'.repeat(MAX_NAME_LENGTH)],
-    ['a stored null (kept as its text)', 'null', 'Caldrix Cabin', 'Caldrix Cabin'],
-    ['a stored object', '{"name":"x"}', 'Caldrix Cabin', 'Caldrix Cabin'],
+    // A heater may advertise any text: one that reads as JSON is a name like another.
+    ['a name that reads as JSON', 'null', 'Caldrix Cabin', 'null'],
+    ['a name that reads as a JSON object', '{}', 'Caldrix Cabin', '{}'],
     ['a whole 1 MB text', 'x'.repeat(1 << 20), 'Caldrix Cabin', 'Caldrix Cabin'],
     ['one character too long', 'h'.repeat(MAX_NAME_LENGTH + 1), '', 'Caldrix 901E'],
     ['blank', '  ', '', 'Caldrix 901E'],
     ['a number', 42, '', 'Caldrix 901E'],
-    ['damaged, with a damaged scan name too', '', 'null', 'Caldrix 901E'],
+    ['damaged, with a damaged scan name too', '', ' ', 'Caldrix 901E'],
   ])('%s gives what to show', (_case, stored, scanned, shown) => {
     expect(heaterName(stored, ID, scanned)).toBe(shown)
   })

@@ -5,17 +5,12 @@ export const MAX_NAME_LENGTH = 64
 
 /**
  * Whether a stored value can be the name a heater advertised: text, not blank, at most
- * {@link MAX_NAME_LENGTH} characters, and not the JSON text of some other value (storage keeps a
- * stored `null`, object or list as its raw text).
+ * {@link MAX_NAME_LENGTH} characters. A name that reads as JSON ("null", "{}") is a name like any
+ * other: storage keeps a stored value of another type apart from text, and its `getText` reads that
+ * as "".
  */
 function plausibleName(value: unknown): value is string {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_NAME_LENGTH) return false
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return typeof parsed !== 'object'
-  } catch {
-    return true
-  }
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_NAME_LENGTH
 }
 
 /**

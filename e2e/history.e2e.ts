@@ -33,7 +33,7 @@ test('the values block opens the history, which says it fills up while connected
   await openHome(page)
   const block = page.getByTestId('values-block')
   // named by its purpose first, then by the values it shows
-  await expect(block).toHaveAccessibleName(/^Open the history 0 Current voltage\b/)
+  await expect(block).toHaveAccessibleName(/^Open the history – Current voltage\b/)
   await expect(page.getByTestId('history-icon')).toBeVisible()
   await openHistory(page)
   await expect(page.getByTestId('history-empty')).toHaveText(

@@ -23,7 +23,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/variables.css'
-import './theme/cards.css'
+import './theme/notices.css'
 
 const navigation: PlatformServices['navigation'] = {
   navigateTo: async (url) => void (await router.push(url)),

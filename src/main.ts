@@ -63,14 +63,11 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     }
     return { services, languageTag: await phoneLanguageTag() }
   }
-  // The virtual heater starts once the first screen has drawn: the first screen is the phone's,
-  // and a phone fetches no stand-in for its radio. Calls made before it is there wait for it. Its
-  // code is fetched from the start, beside the first screen's, so that the first radio call does
-  // not wait for a fetch begun only after the first screen.
-  const simModule = import('./sim/index')
+  // The virtual heater comes once the first screen has drawn: the first screen is the phone's,
+  // and a phone fetches no stand-in for its radio. Calls made before it is there wait for it.
   const sim = new Promise<Simulation>((resolve, reject) =>
     afterFirstScreen(() => {
-      simModule
+      import('./sim/index')
         .then(({ createSimulation }) => {
           const created = createSimulation()
           window.caldrixSim = created

@@ -55,9 +55,12 @@ const LATER_COMPONENTS = [
   'ion-picker-column-option',
 ]
 
-// Ionic's component modules are free of side effects, but @ionic/core does not say so; without
-// this hint every Ionic component would land in the bundle.
-const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+// Ionic declares its custom elements free of side effects (@ionic/core/components/package.json:
+// "sideEffects": false), but the bundler reads that field from the package's own package.json,
+// which has none. Without this hint every Ionic component would land in the bundle, and every
+// helper module that a later screen's component shares with the first screen would sit whole in
+// the first screen's chunk (the overlays' code, the HTML sanitizer).
+const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
 export default defineConfig({
   plugins: [
@@ -76,7 +79,7 @@ export default defineConfig({
     // since 17); an older one only fetches a lazy chunk's imports once the chunk has arrived.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponents.test(id) },
     },
   },
   test: {

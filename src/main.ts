@@ -1,7 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { showBootFailure } from './bootFailure'
 import { initAppLocale } from './locale/appLocale'
 import { t } from './locale/index'
 import { createBrowserAppControl } from './platform/appControl'
@@ -26,7 +25,7 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/variables.css'
-import './theme/cards.css'
+import './theme/notices.css'
 
 const navigation: PlatformServices['navigation'] = {
   navigateTo: async (url) => void (await router.push(url)),
@@ -127,8 +126,17 @@ async function boot(): Promise<void> {
   })
 }
 
-boot().catch((error: unknown) => {
+boot().catch(async (error: unknown) => {
   writeStartLog()
   console.error('boot failed', error)
-  void showBootFailure(document.getElementById('app') ?? document.body, error, navigator.language)
+  const root = document.getElementById('app') ?? document.body
+  // Fetched only when a boot has failed: a start that works never needs it. Should even that
+  // fetch fail, the error's text still takes the place of the app.
+  try {
+    const { showBootFailure } = await import('./bootFailure')
+    await showBootFailure(root, error, navigator.language)
+  } catch (failure) {
+    console.error('the boot failure screen could not be shown', failure)
+    root.textContent = String(error)
+  }
 })

@@ -3,12 +3,12 @@ import { fuelLeft, litresOf } from '@/log/tank'
 import {
   amountInputText,
   coverage,
-  fillIn,
   formatPercent,
   formatVolume,
   fuelPercent,
   parseAmount,
 } from '@/components/fuelFormat'
+import { fillIn } from '@/components/textFormat'
 import { RATE_STEPPER_RANGE, rateToSteps, stepsToRate } from '@/pages/history/fuel/settingsSheet'
 
 describe('fuel amounts as the screens write them', () => {

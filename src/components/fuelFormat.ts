@@ -1,6 +1,7 @@
 import type { FuelUsed } from '@/log/fuel'
 import { CONNECTED_GAP_MS } from '@/log/sample'
 import { litresIn, type TankUnit } from '@/log/tank'
+import { NBSP } from './textFormat'
 
 /**
  * Fuel figures as the screens write them, in the app's language through the phone's own `Intl`
@@ -38,9 +39,6 @@ function decimalsFor(amount: number): number {
   return size < 10 ? 2 : size < 100 ? 1 : 0
 }
 
-/** A space no line may break at: a figure keeps its unit (and its "≈") on its own line. */
-const NBSP = '\u00a0'
-
 /**
  * `litres` in `unit` with its symbol ("0.42 L", "0,42 l", "0.11 gal", "0.42升"), the number and
  * the unit held together; a figure that is no number gives "–".
@@ -64,11 +62,6 @@ export function formatVolume(litres: number, unit: TankUnit, locale: string): st
 /** An estimate: the figure after "≈". */
 export function approximately(figure: string): string {
   return `≈${NBSP}${figure}`
-}
-
-/** Whole volts ("11 V"). */
-export function formatVolts(volts: number): string {
-  return `${volts}${NBSP}V`
 }
 
 /** `litres` in `unit` as a bare number, for labels whose unit is said once beside them ("0.42"). */
@@ -146,9 +139,4 @@ export type Coverage = 'none' | 'part' | 'full'
 export function coverage(used: FuelUsed): Coverage {
   if (used.uncoveredMs < CONNECTED_GAP_MS) return 'full'
   return used.coveredMs > 0 ? 'part' : 'none'
-}
-
-/** Each "%x" of `text` replaced by the value given for x; the catalogues' texts carry no other syntax. */
-export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
-  return text.replace(/%([a-z])/g, (whole, name: string) => values[name] ?? whole)
 }

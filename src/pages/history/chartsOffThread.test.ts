@@ -15,9 +15,15 @@ const REQUEST: RangeChartRequest = {
   running: { from: T0, to: T0 + 3_600_000 },
 }
 
+/** The fake workers made and how many of them were ended. */
+const made = { started: 0, ended: 0 }
+
 /** A worker that answers each job as `answer` says, or fails to load. */
 function fakeWorker(answer: (job: { id: number }) => object | 'fail') {
   return class {
+    constructor() {
+      made.started++
+    }
     private listeners = new Map<string, ((event: { data: unknown }) => void)[]>()
     addEventListener(type: string, listener: (event: { data: unknown }) => void) {
       this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener])
@@ -29,13 +35,17 @@ function fakeWorker(answer: (job: { id: number }) => object | 'fail') {
         else for (const listener of this.listeners.get('message') ?? []) listener({ data: { id: job.id, ...reply } })
       })
     }
-    terminate() {}
+    terminate() {
+      made.ended++
+    }
   }
 }
 
 let db: LogDatabase
 
 beforeEach(async () => {
+  made.started = 0
+  made.ended = 0
   globalThis.indexedDB = new IDBFactory()
   db = await openLogDatabase({ warn: () => undefined })
   const samples = samplesEvery(T0, 2000, 100, (i) => ({ shell: 100 + i }))
@@ -64,5 +74,31 @@ describe('the charts off the screen thread', () => {
     const offThread = chartsOffThread()
     expect(await offThread.charts(db, REQUEST)).toEqual(await rangeChart(db, REQUEST))
     expect((await offThread.charts(db, REQUEST)).count).toBe(100)
+  })
+
+  it('ends the worker once no job waits, and starts one for the next load', async () => {
+    const answer = { count: 1, series: { x: [1], voltage: [12], shell: [1], ambient: [1], running: [] } }
+    vi.stubGlobal(
+      'Worker',
+      fakeWorker(() => ({ result: answer })),
+    )
+    const { charts } = chartsOffThread()
+    // Two jobs at once share one worker, ended after the second answer.
+    await Promise.all([charts(db, REQUEST), charts(db, REQUEST)])
+    expect(made).toEqual({ started: 1, ended: 1 })
+    expect(await charts(db, REQUEST)).toEqual(answer)
+    expect(made).toEqual({ started: 2, ended: 2 })
+  })
+
+  it('gives up on a worker that cannot load: the later loads run here without starting one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.stubGlobal(
+      'Worker',
+      fakeWorker(() => 'fail'),
+    )
+    const { charts } = chartsOffThread()
+    await charts(db, REQUEST)
+    expect((await charts(db, REQUEST)).count).toBe(100)
+    expect(made.started).toBe(1)
   })
 })

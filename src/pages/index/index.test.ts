@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { router } from '@/router'
 import { createEquipmentStore, type EquipmentStore, EQUIPMENT_STORE } from '@/store/index'
 import { calculatedSum } from '@/utils/protocol'
@@ -152,10 +152,14 @@ describe('home screen in each state of the link', () => {
 })
 
 describe('agreement popup', () => {
+  // The home screen fetches the sheet when it first shows: fetched here once, so that a sheet
+  // that should not show has had every chance to.
+  beforeAll(() => import('./AgreementSheet.vue'))
+
   async function popupHome() {
     appLocale = 'zh-Hans'
     const home = await mountHome()
-    expect(home.exists('agreement-popup')).toBe(true)
+    await vi.waitFor(() => expect(home.exists('agreement-popup')).toBe(true))
     return home
   }
 

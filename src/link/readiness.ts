@@ -4,19 +4,16 @@ import { linkResult, type BleResult } from './contract'
 
 /**
  * The readiness check: opens the adapter, reads platform, switches and permission, and reports the
- * first failing check, or else the adapter's outcome, exactly once. The first open asks for the
- * permissions on a phone, so its failure is not reported by itself: once the checks pass, the
- * adapter is opened a second time and that outcome is reported. A first open that succeeded is
- * reported as it is: opening an open adapter again tells nothing new and costs a platform call
- * before every scan. Tells `isAndroid` once the platform is known; Android alone needs location
- * for a scan.
+ * first failing check, or the result of a second adapter open, exactly once. The first open asks
+ * for the permissions on a phone; its own outcome is judged by the checks and the second open.
+ * Tells `isAndroid` once the platform is known; Android alone needs location for a scan.
  */
 export async function checkReadiness(
   central: Pick<BleCentral, 'openAdapter' | 'getPlatformName' | 'getSwitches' | 'getLocationPermission'>,
   report: (result: BleResult) => void,
   android: () => void,
 ): Promise<void> {
-  const opened = await call('openAdapter', () => central.openAdapter())
+  await call('openAdapter', () => central.openAdapter())
 
   const platform = await call('getPlatformName', () => central.getPlatformName())
   if (!platform.result.ok) return report(platform.result)
@@ -32,5 +29,5 @@ export async function checkReadiness(
   if (isAndroid && !switches.value.locationEnabled) return report(linkResult('locationOff'))
   if (isAndroid && permission.value !== 'authorized') return report(linkResult('noLocationPermission'))
 
-  report(opened.result.ok ? opened.result : (await call('openAdapter', () => central.openAdapter())).result)
+  report((await call('openAdapter', () => central.openAdapter())).result)
 }

@@ -10,6 +10,9 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'en-US',
+  // Alerts allowed, as an owner does at the first connection: the app's question would otherwise
+  // cover the screen the figures tap.
+  permissions: ['notifications'],
 }
 
 /** A headless Chromium; close it when done. */

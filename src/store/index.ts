@@ -1,4 +1,4 @@
-import { computed, effectScope, inject, reactive, ref, type InjectionKey } from 'vue'
+import { computed, effectScope, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { debugLog } from '@/platform/debugLog'
@@ -106,7 +106,8 @@ function equipmentStore() {
   const equipmentStatus = ref(false)
   const equipmentName = ref('')
   const equipmentData = ref('')
-  const equipmentDataArr = ref<string[]>([])
+  // Each report brings a new array and nothing changes one in place: no deep proxy for it.
+  const equipmentDataArr = shallowRef<readonly string[]>([])
   const status = ref<WorkingState>('未知')
   const mode = ref<ModeText>('未知')
   const gear = ref(0)

@@ -199,6 +199,9 @@ export async function connectBroker(
     reconnectPeriod: options.reconnectMs ?? RECONNECT_MS,
     connectTimeout: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     resubscribe: true,
+    // In a browser the package keeps its keep-alive in a worker, which a background tab does not
+    // slow down; where there are no workers (a test DOM, an old web view) it falls back to timers.
+    timerVariant: typeof Worker === 'undefined' ? 'native' : 'auto',
     will: options.will && { topic: options.will.topic, payload: options.will.text, qos: 1, retain: true },
   }
   const client: MqttClient = connect(broker.url.trim(), clientOptions)

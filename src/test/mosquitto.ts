@@ -4,6 +4,7 @@ import { createServer, connect as connectTcp } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
 import { discoveryTopicFilter, heaterTopicFilter } from '@/remote/topics'
+import { findMosquitto, onPath } from '../../scripts/ensureBrowser.mjs'
 
 /**
  * Debian's Mosquitto as a real broker for tests and journeys: one WebSockets listener on a free
@@ -16,8 +17,14 @@ import { discoveryTopicFilter, heaterTopicFilter } from '@/remote/topics'
  *   await broker.restart() // down and up again on the same port
  */
 
-export const MOSQUITTO = process.env.MOSQUITTO_PATH ?? '/usr/sbin/mosquitto'
-export const MOSQUITTO_PASSWD = process.env.MOSQUITTO_PASSWD_PATH ?? '/usr/bin/mosquitto_passwd'
+/** The broker and its password tool, as `scripts/ensureBrowser.mjs --broker` finds (or installs) them. */
+function tools(): { mosquitto: string; passwd: string } {
+  const mosquitto = findMosquitto()
+  const passwd = process.env.MOSQUITTO_PASSWD_PATH ?? onPath('mosquitto_passwd')
+  if (mosquitto === null || passwd === null)
+    throw new Error('No mosquitto to start: run `node scripts/ensureBrowser.mjs --broker` (apt-get install mosquitto).')
+  return { mosquitto, passwd }
+}
 
 export interface BrokerUser {
   username: string
@@ -82,6 +89,7 @@ export function aclText(users: readonly BrokerUser[]): string {
 }
 
 export async function startBroker(options: { users: readonly BrokerUser[] }): Promise<TestBroker> {
+  const { mosquitto, passwd } = tools()
   const dir = mkdtempSync(join(tmpdir(), 'caldrix-mosquitto-'))
   const port = await freePort()
   const mqttPort = await freePort()
@@ -90,7 +98,7 @@ export async function startBroker(options: { users: readonly BrokerUser[] }): Pr
   const config = join(dir, 'mosquitto.conf')
   writeFileSync(passwords, '', { mode: 0o600 })
   for (const user of options.users) {
-    const made = spawnSync(MOSQUITTO_PASSWD, ['-b', passwords, user.username, user.password], { encoding: 'utf8' })
+    const made = spawnSync(passwd, ['-b', passwords, user.username, user.password], { encoding: 'utf8' })
     if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr || made.error?.message}`)
   }
   writeFileSync(acl, aclText(options.users), { mode: 0o600 })
@@ -123,7 +131,7 @@ export async function startBroker(options: { users: readonly BrokerUser[] }): Pr
 
   async function start(): Promise<void> {
     output = ''
-    const started = spawn(MOSQUITTO, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
+    const started = spawn(mosquitto, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] })
     child = started
     started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
     const exited = new Promise<void>((resolve) => started.once('exit', () => resolve()))

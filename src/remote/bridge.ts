@@ -137,7 +137,8 @@ export async function createBridge(
   }
 
   function state(): RemoteState {
-    return { linkLive: seam.linkLive(), report: remote, publishedAt: now() }
+    // Live once a report has come over the link now up: until then the report is the last one kept.
+    return { linkLive: seam.linkLive() && reportSinceLink, report: remote, publishedAt: now() }
   }
 
   function publishState(force: boolean): void {
@@ -161,10 +162,11 @@ export async function createBridge(
 
   /** Everything retained, again: after each connect a restarted broker may have lost it. */
   async function announce(): Promise<BrokerFailure | null> {
-    const failure = await connection.publish(topics.availability, ONLINE, { retain: true })
+    // The state first: a remote that reads "online" has the state of this run, never a state an
+    // earlier run of the bridge left retained (its link long gone).
     publishState(true)
     publishDiscovery()
-    return failure
+    return connection.publish(topics.availability, ONLINE, { retain: true })
   }
 
   const stopReports = seam.onReport((report) => {
@@ -237,7 +239,10 @@ export async function createBridge(
     const { frame, expectation } = keyRequest(command.key, at)
     // Watched from before the frame goes out, as the home screen does: the window counts from the send.
     const watch = expectation && shownWithin(expectation.shown, CONFIRM_MS)
-    const result = await seam.sendData(frame)
+    const sent = seam.sendData(frame)
+    // A report that shows the key's effect answers at once: the sequence's closing pause runs on.
+    if (watch && (await Promise.race([watch.settled, sent.then(() => false)]))) return { outcome: 'confirmed' }
+    const result = await sent
     if (!result.ok) {
       watch?.cancel()
       return { outcome: 'notReceived' }

@@ -202,6 +202,27 @@ describe('bridge and remote through Mosquitto', () => {
     await until('bridge offline', () => remote.liveness() === 'bridgeOffline')
   })
 
+  it('keeps the last report as last known when a bridge starts again without its heater', async () => {
+    const { remote, bridge } = await rig()
+    const last = remote.state()!.report!
+    await bridge.close()
+    const sim = createSimulation()
+    sim.heater.setInRange(false)
+    const seam = await createCentralSeam(createVtBLE(sim.central), HEATER_DEVICE_ID)
+    open.push(() => seam.close())
+    const again = await createBridge({
+      broker: login('van'),
+      heaterId: HEATER,
+      name: 'Van',
+      allowStart: () => false,
+      seam,
+    })
+    open.push(() => again.bridge!.close())
+    await until('online again', () => remote.availability() === 'online')
+    expect(remote.liveness()).toBe('heaterOutOfReach')
+    expect(remote.state()?.report).toEqual(last)
+  })
+
   it('survives a broker restart: both reconnect, the state stands and nothing is doubled', async () => {
     const { sim, remote, bridge } = await rig()
     const topics = heaterTopics(HEATER)
@@ -294,7 +315,8 @@ describe('the Node bridge (npm run bridge)', () => {
     })
     expect(await tap(remote.heater!, 'heat')).toEqual({ outcome: 'refused', reason: 'startNotAllowed' })
     expect(await tap(remote.heater!, 'up')).toEqual({ outcome: 'confirmed' })
-    expect(output).toContain('up: confirmed')
+    // The bridge lists what it carried out, with its outcome.
+    await until('the bridge lists the key', () => output.includes('up: confirmed'))
     expect(output).not.toContain('van-secret')
     child.kill('SIGTERM')
     expect(await exited).toBe(0)

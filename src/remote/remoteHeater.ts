@@ -120,9 +120,11 @@ export async function createRemoteHeater(
   connection.onMessage((message) => {
     if (message.topic === topics.state) {
       const next = parseState(message.text)
-      // Nothing readable keeps the last good state; a bridge never publishes an older one.
-      if (next === null || (state !== null && next.publishedAt < state.publishedAt)) return
-      state = next
+      // Nothing readable keeps the last good state. The broker hands the bridge's messages on in
+      // the order they were sent, so the latest is the newest whatever the bridge's clock says.
+      if (next === null) return
+      // A bridge that started again has no report of its own yet: the last one stays, as last known.
+      state = next.report === null && state?.report ? { ...next, report: state.report } : next
       changed()
     } else if (message.topic === topics.availability) {
       const next = message.text === ONLINE ? 'online' : message.text === OFFLINE ? 'offline' : null

@@ -23,7 +23,7 @@ import {
   type RemoteState,
 } from './payloads'
 import type { HeaterSeam } from './seam'
-import { heaterTopics } from './topics'
+import { heaterTopics, isHeaterId } from './topics'
 
 /**
  * The bridge: the phone (or the Node process) next to the heater mirrors its Bluetooth link to
@@ -106,6 +106,7 @@ function content(state: Omit<RemoteState, 'publishedAt'>): string {
 export async function createBridge(
   options: BridgeOptions,
 ): Promise<{ bridge: Bridge; failure?: never } | { bridge?: never; failure: BrokerFailure }> {
+  if (!isHeaterId(options.heaterId)) return { failure: 'badHeaterId' }
   const topics = heaterTopics(options.heaterId)
   const now = options.now ?? Date.now
   const connected = await connectBroker(options.broker, {

@@ -292,12 +292,14 @@ const OUTCOMES = new Map([
   ['notReceived', true],
   ['refused', true],
 ])
-const REASONS = new Map<RefusalReason, true>([
-  ['startNotAllowed', true],
-  ['heaterOutOfReach', true],
-  ['stateUnknown', true],
-  ['busy', true],
-])
+/** Every refusal reason, for a screen's table of sentences (a new reason does not compile until it has one). */
+export const REFUSAL_REASONS: Readonly<Record<RefusalReason, true>> = {
+  startNotAllowed: true,
+  heaterOutOfReach: true,
+  stateUnknown: true,
+  busy: true,
+}
+const REASONS = new Map(Object.keys(REFUSAL_REASONS).map((reason) => [reason as RefusalReason, true]))
 
 /** The text of a result. */
 export function resultPayload(result: CommandResult): string {

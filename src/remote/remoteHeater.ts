@@ -19,7 +19,7 @@ import {
   type RemoteCommand,
   type RemoteState,
 } from './payloads'
-import { heaterTopics } from './topics'
+import { heaterTopics, isHeaterId } from './topics'
 
 /**
  * A heater watched and switched through the broker: the remote side of the bridge. It holds the
@@ -42,6 +42,15 @@ export const STATE_STALE_MS = 75_000
  * heater), `stale` (no word from the bridge for {@link STATE_STALE_MS}), `live`.
  */
 export type Liveness = 'brokerOffline' | 'bridgeOffline' | 'waiting' | 'heaterOutOfReach' | 'stale' | 'live'
+/** Every liveness, for a screen's table of sentences. */
+export const LIVENESS: readonly Liveness[] = [
+  'brokerOffline',
+  'bridgeOffline',
+  'waiting',
+  'heaterOutOfReach',
+  'stale',
+  'live',
+]
 
 /** How a key sent from here ended: the bridge's answer, or none in time, or never sent. */
 export type SendOutcome = CommandOutcome | { outcome: 'notSent'; reason: BrokerFailure }
@@ -97,6 +106,7 @@ function intended(key: HomeKey, state: RemoteState | null): 'on' | 'off' | undef
 export async function createRemoteHeater(
   options: RemoteHeaterOptions,
 ): Promise<{ heater: RemoteHeater; failure?: never } | { heater?: never; failure: BrokerFailure }> {
+  if (!isHeaterId(options.heaterId)) return { failure: 'badHeaterId' }
   const topics = heaterTopics(options.heaterId)
   const now = options.now ?? Date.now
   const connected = await connectBroker(options.broker, { ...options.connect, clientPrefix: 'caldrix-remote' })

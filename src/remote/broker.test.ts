@@ -10,7 +10,7 @@ import { startBroker, type TestBroker } from '@/test/mosquitto'
 import { KEY_FRAMES, calculatedSum } from '@/utils/protocol'
 import { createBridge, type Bridge } from './bridge'
 import { createCentralSeam, type CentralSeam } from './centralSeam'
-import { createRemoteHeater, type RemoteHeater } from './remoteHeater'
+import { createRemoteHeater, STATE_STALE_MS, type RemoteHeater } from './remoteHeater'
 import { heaterTopics } from './topics'
 
 // The bridge on the virtual heater and a remote, both through a real Mosquitto on loopback.
@@ -139,6 +139,8 @@ describe('bridge and remote through Mosquitto', () => {
     )
     expect(took).toBeLessThan(3000)
     expect(remote.heater!.state()?.report).toMatchObject({ working: 'off', temperatureUnit: 'C' })
+    // A bridge publishes at least once a minute: a state that old is no longer live.
+    expect(remote.heater!.liveness(Date.now() + STATE_STALE_MS + 1000)).toBe('stale')
   })
 
   it('refuses a remote start until starting from the broker is allowed, and always lets it stop', async () => {

@@ -143,6 +143,8 @@ export async function createBridge(
   }
 
   function publishState(force: boolean): void {
+    // While the broker is away nothing piles up: each connect publishes the state as it is then.
+    if (connection.status().state !== 'online') return
     const next = state()
     const text = content(next)
     if (!force && text === published) return
@@ -151,7 +153,7 @@ export async function createBridge(
   }
 
   function publishDiscovery(): void {
-    if (units === null) return
+    if (units === null || connection.status().state !== 'online') return
     for (const message of discoveryMessages({
       heaterId: options.heaterId,
       name: options.name,
@@ -308,7 +310,7 @@ export async function createBridge(
   return {
     bridge: {
       status: () => connection.status(),
-      commands: () => carriedOut,
+      commands: () => carriedOut.slice(),
       onChange(listener) {
         changeListeners.add(listener)
         return () => void changeListeners.delete(listener)

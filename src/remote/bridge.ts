@@ -23,7 +23,7 @@ import {
   type RemoteState,
 } from './payloads'
 import type { HeaterSeam } from './seam'
-import { heaterTopics, isHeaterId } from './topics'
+import { heaterTopics } from './topics'
 
 /**
  * The bridge: the phone (or the Node process) next to the heater mirrors its Bluetooth link to
@@ -101,12 +101,12 @@ function content(state: Omit<RemoteState, 'publishedAt'>): string {
 /**
  * Connects to the broker and starts bridging. Completes with the bridge, or with the failure
  * that kept it out: the broker's answer to the login, or `notAuthorized` when its ACL does not
- * let this user publish the heater's availability.
+ * let this user publish the heater's availability. * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
+ * any other is a caller's fault and rejects.
  */
 export async function createBridge(
   options: BridgeOptions,
 ): Promise<{ bridge: Bridge; failure?: never } | { bridge?: never; failure: BrokerFailure }> {
-  if (!isHeaterId(options.heaterId)) return { failure: 'badHeaterId' }
   const topics = heaterTopics(options.heaterId)
   const now = options.now ?? Date.now
   const connected = await connectBroker(options.broker, {

@@ -13,8 +13,6 @@ import { debugLog } from '@/platform/debugLog'
 export type BrokerFailure =
   /** Not a ws:// or wss:// address, or one with a user or password written in it. */
   | 'badAddress'
-  /** A heater id that cannot stand as one topic level (see `isHeaterId`). */
-  | 'badHeaterId'
   /** ws:// (no TLS) to a broker that is not on this machine's loopback. */
   | 'tlsRequired'
   /** No user name or no password given. */
@@ -35,7 +33,6 @@ export type BrokerFailure =
 /** Every failure by name, for a screen's table of sentences. */
 export const BROKER_FAILURES: readonly BrokerFailure[] = [
   'badAddress',
-  'badHeaterId',
   'tlsRequired',
   'credentialsRequired',
   'badLogin',

@@ -19,7 +19,7 @@ import {
   type RemoteCommand,
   type RemoteState,
 } from './payloads'
-import { heaterTopics, isHeaterId } from './topics'
+import { heaterTopics } from './topics'
 
 /**
  * A heater watched and switched through the broker: the remote side of the bridge. It holds the
@@ -101,12 +101,12 @@ function intended(key: HomeKey, state: RemoteState | null): 'on' | 'off' | undef
 /**
  * Connects and subscribes to the heater's topics. Completes with the remote heater, or the failure
  * that kept it out; `notAuthorized` when the broker's ACL does not give this user the heater (a
- * zero-length message to the heater's command topic asks it: the bridge ignores such a message).
+ * zero-length message to the heater's command topic asks it: the bridge ignores such a message). * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
+ * any other is a caller's fault and rejects.
  */
 export async function createRemoteHeater(
   options: RemoteHeaterOptions,
 ): Promise<{ heater: RemoteHeater; failure?: never } | { heater?: never; failure: BrokerFailure }> {
-  if (!isHeaterId(options.heaterId)) return { failure: 'badHeaterId' }
   const topics = heaterTopics(options.heaterId)
   const now = options.now ?? Date.now
   const connected = await connectBroker(options.broker, { ...options.connect, clientPrefix: 'caldrix-remote' })

@@ -101,7 +101,9 @@ function content(state: Omit<RemoteState, 'publishedAt'>): string {
 /**
  * Connects to the broker and starts bridging. Completes with the bridge, or with the failure
  * that kept it out: the broker's answer to the login, or `notAuthorized` when its ACL does not
- * let this user publish the heater's availability. * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
+ * let this user publish the heater's availability.
+ *
+ * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
  * any other is a caller's fault and rejects.
  */
 export async function createBridge(

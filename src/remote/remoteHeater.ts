@@ -101,7 +101,9 @@ function intended(key: HomeKey, state: RemoteState | null): 'on' | 'off' | undef
 /**
  * Connects and subscribes to the heater's topics. Completes with the remote heater, or the failure
  * that kept it out; `notAuthorized` when the broker's ACL does not give this user the heater (a
- * zero-length message to the heater's command topic asks it: the bridge ignores such a message). * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
+ * zero-length message to the heater's command topic asks it: the bridge ignores such a message).
+ *
+ * The heater id must be one that `isHeaterId` takes (check what a user typed with `heaterIdOf`):
  * any other is a caller's fault and rejects.
  */
 export async function createRemoteHeater(

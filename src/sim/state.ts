@@ -48,6 +48,8 @@ export type HeaterState = {
   fault: number | null
   /** Last clock set by the app, or null before the first clock-set frame. */
   clock: HeaterClock | null
+  /** The heater's clock now, running on from the last one set; null before the first. */
+  clockNow: HeaterClock | null
   /** Seven rows, Sunday first. */
   schedule: ScheduleEntry[]
   /** Automatic start/stop offsets, in `temperatureUnit`. */

@@ -95,6 +95,10 @@ export class VirtualHeater {
       this.flamedOut = true
       if (this.settings.workingState === 'heating') this.setWorkingState('coolingDown')
     },
+    setSchedule: (rows) => {
+      if (!/^([0-9a-f]{2}){35}$/i.test(rows)) throw new RangeError(`not 35 schedule bytes: ${rows}`)
+      this.settings.schedule = fromHex(rows)
+    },
     sendRaw: (hex) => this.link?.notify(fromHex(hex)) ?? false,
     setLatency: (ms) => {
       if (ms !== null && !(Number.isFinite(ms) && ms >= 0)) throw new RangeError(`latency out of range: ${ms}`)

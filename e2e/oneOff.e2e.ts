@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { connectThroughDeviceList, discoverDeviceId, openHome, seedStorage, waitForSim } from './fixtures'
+import { CONNECTED, connectThroughDeviceList, discoverDeviceId, openHome, seedStorage, waitForSim } from './fixtures'
 import { catalogue } from './locales'
 import { back, openSettings, openSettingsRow, toast } from './navigation'
 import { onSimInstalled, sim } from './sim'
@@ -99,12 +99,14 @@ test.describe('Warm by', () => {
     expect((await heater(page).state()).workingState).toBe('coolingDown')
 
     // Passed: the row it replaced is offered back, and goes back as it was.
-    const offer = page.getByTestId('put-back')
-    await expect(offer).toBeVisible()
-    await expect(offer.getByTestId('put-back-text')).toHaveText(
+    const offer = page.getByTestId('put-back-open')
+    await expect(offer).toHaveText('Put back Wed’s timer row…')
+    await offer.tap()
+    const question = page.getByTestId('put-back')
+    await expect(question).toContainText(
       'The one-off has passed. Put back the timer row it replaced: Wed 06:45–08:00 · repeat?',
     )
-    await offer.getByTestId('put-back-yes').tap()
+    await question.getByTestId('put-back-yes').tap()
     await expect(toast(page, en['oneOff.putBack.done'])).toBeVisible()
     await expect(offer).toHaveCount(0)
     state = await heater(page).state()
@@ -115,8 +117,9 @@ test.describe('Warm by', () => {
     // Kept across a restart: nothing more is offered.
     await page.reload()
     await waitForSim(page)
-    await expect(page.getByTestId('one-off')).toBeVisible()
+    await expect(page.getByTestId('connection-line')).toHaveText(CONNECTED)
     await expect(offer).toHaveCount(0)
+    expect(JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('oneOffs')))!))).toEqual({})
   })
 
   test('a start that has passed, or would fall on the day before, cannot be set', async ({ page }) => {

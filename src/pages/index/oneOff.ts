@@ -57,6 +57,8 @@ export interface OneOffDeps {
 /** A row a passed one-off replaced, offered back. */
 export interface PutBackOffer {
   weekday: number
+  /** The weekday's short name: "Tue". */
+  day: string
   row: RowFields
   /** "Tue 06:45–07:30 · repeat". */
   text: string
@@ -103,9 +105,11 @@ export function createOneOffs(deps: OneOffDeps) {
     return fill(t('oneOff.nextStart'), dayAndTime(next.at, deps.locale()))
   })
 
+  // Any day of that weekday names it; 2023-01-01 was a Sunday.
+  const dayName = (weekday: number) => weekdayName(new Date(2023, 0, 1 + weekday), deps.locale())
+
   function rowText(weekday: number, row: RowFields): string {
-    // Any day of that weekday names it; 2023-01-01 was a Sunday.
-    const day = weekdayName(new Date(2023, 0, 1 + weekday), deps.locale())
+    const day = dayName(weekday)
     const times = `${clockText(rowMinutes(row.bootTime) ?? 0)}–${clockText(rowMinutes(row.shutdownTime) ?? 0)}`
     return [`${day} ${times}`, t(row.loop), ...(row.enable ? [] : [t('oneOff.rowOff')])].join(' · ')
   }
@@ -116,6 +120,7 @@ export function createOneOffs(deps: OneOffDeps) {
       .filter((entry) => entry.until <= clock.value && entry.replaced !== null)
       .map((entry) => ({
         weekday: entry.weekday,
+        day: dayName(entry.weekday),
         row: entry.replaced!,
         text: rowText(entry.weekday, entry.replaced!),
       })),

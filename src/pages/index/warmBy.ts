@@ -147,6 +147,13 @@ export function keepOneOffs(storage: Storage, heaterId: string, list: readonly O
  */
 export function addOneOff(list: readonly OneOff[], found: RowFields, plan: Omit<OneOff, 'replaced'>): OneOff[] {
   const before = list.find((entry) => entry.weekday === plan.weekday)
-  const replaced = before && isOneOffRow(found, before) ? before.replaced : rowInUse(found) ? { ...found } : null
+  // The row's own fields only: a row of the store carries its weekday's name besides.
+  const own: RowFields = {
+    bootTime: found.bootTime,
+    shutdownTime: found.shutdownTime,
+    enable: found.enable,
+    loop: found.loop,
+  }
+  const replaced = before && isOneOffRow(found, before) ? before.replaced : rowInUse(own) ? own : null
   return [...list.filter((entry) => entry !== before), { ...plan, replaced }]
 }

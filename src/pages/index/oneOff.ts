@@ -204,6 +204,8 @@ export function createOneOffs(deps: OneOffDeps) {
         if (at !== null && !store.scheduleEdited) readQuietly()
       },
     )
+    // Fetched after the first screen: a connection made before that is read now.
+    if (store.equipmentStatus && store.connectedAt !== null && !store.scheduleEdited) readQuietly()
     // Passed one-offs that replaced nothing have nothing more to say.
     watch([list, clock], () => {
       const kept = list.value.filter((entry) => entry.until > clock.value || entry.replaced !== null)

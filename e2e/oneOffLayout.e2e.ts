@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { agreeBeforeStart, connectThroughDeviceList, openHome, settle } from './fixtures'
 import { expectToFit } from './layout'
@@ -7,7 +8,7 @@ import { sim } from './sim'
 
 // The one-off texts in every language on the smallest phone: the home screen with the next start
 // and with a "Heat for" out of reach, on one screen without scrolling; both sheets with their
-// longest warnings; the offer of a replaced row. Every text fits its box with its words whole.
+// longest warnings. Every text fits its box with its words whole. Then all of it under axe-core.
 
 const VIEWPORT = { width: 320, height: 568 }
 
@@ -68,3 +69,40 @@ for (const locale of LOCALES) {
     expect(await homeScrolls(page), 'the home screen scrolls with a run out of reach').toBeLessThanOrEqual(0)
   })
 }
+
+/**
+ * axe-core over what the page shows now: one line per serious or critical fault. Polled: a sheet
+ * still sliding in is looked at again once it has come to rest.
+ */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page)
+  const results = await new AxeBuilder({ page }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    )
+}
+
+test('the one-off line, keys and sheets under axe', async ({ page }) => {
+  await agreeBeforeStart(page)
+  await page.clock.install({ time: new Date(2026, 4, 5, 23, 58) })
+  await openHome(page)
+  await sim(page).heater.setSchedule(`${'0000000001'.repeat(3)}062d080011${'0000000001'.repeat(3)}`)
+  await connectThroughDeviceList(page)
+  await expect(page.getByTestId('next-start')).toBeVisible()
+  await expect.poll(() => seriousViolations(page), { message: 'home with the next start' }).toEqual([])
+
+  await page.getByTestId('warm-by-open').tap()
+  await expect(page.getByTestId('warm-by-in-use')).toBeVisible()
+  await expect.poll(() => seriousViolations(page), { message: 'the warm-by sheet' }).toEqual([])
+  await page.getByTestId('warm-by-close').tap()
+  await expect(page.getByTestId('warm-by-sheet')).toBeHidden()
+
+  await page.getByTestId('heat-for-open').tap()
+  await expect(page.getByTestId('heat-for-sheet')).toBeVisible()
+  await expect.poll(() => seriousViolations(page), { message: 'the heat-for sheet' }).toEqual([])
+  await page.getByTestId('heat-for-start').tap()
+  await expect(page.getByTestId('heat-for-cancel')).toBeVisible()
+  await expect.poll(() => seriousViolations(page), { message: 'home with a heat-for run' }).toEqual([])
+})

@@ -10,6 +10,7 @@ import { calculatedSum, KEY_FRAMES } from '@/utils/protocol'
 import { CONFIRM_MS } from '@/store/keyRequest'
 import { ALARM_REPEAT_MS, startAlerts, type Alerts } from './alerts'
 import { NOTIFICATION_IDS } from './kinds'
+import { createSwitchOff } from './switchOff'
 import { WATCH_UPDATE_MS } from './watchService'
 
 // The alerts as boot starts them, on the real equipment store fed with the heater's report frames,
@@ -167,6 +168,25 @@ describe('the alerts', () => {
       const second = alerts.switchOff()
       await vi.advanceTimersByTimeAsync(CONFIRM_MS)
       expect(await first).toBe(await second)
+      expect(sent).toEqual([KEY_FRAMES.heat])
+    })
+
+    it('sends one key when another part of the app switches off at the same moment', async () => {
+      start()
+      connect()
+      store.setEquipmentData(report('heating', CO))
+      const timedRunEnds = createSwitchOff({
+        store,
+        sendData: async (frame) => {
+          sent.push(frame)
+          answerKey(frame)
+          return linkResult('ok')
+        },
+      })
+      const fromAlarm = alerts.switchOff()
+      const fromTimedRun = timedRunEnds()
+      await vi.advanceTimersByTimeAsync(CONFIRM_MS)
+      expect(await fromAlarm).toBe(await fromTimedRun)
       expect(sent).toEqual([KEY_FRAMES.heat])
     })
   })

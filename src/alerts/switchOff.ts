@@ -18,13 +18,19 @@ export interface SwitchOffDeps {
 }
 
 /**
+ * The switch-off under way for each store. Every switch-off of the app (an alarm's, a timed run's
+ * end) shares it: the heat key toggles, so a second key while the first is unanswered would
+ * switch the heater on again.
+ */
+const underWay = new WeakMap<object, Promise<SwitchOffOutcome>>()
+
+/**
  * Switch the heater off from an alarm: the heat key through the transmit sequence, only while the
  * heater is heating, and the heater's reports watched for the key's own confirmation window. Two
- * presses while one runs share it: a second key would switch the heater on again.
+ * presses while one runs share it, as do two switch-offs made for the same store.
  */
 export function createSwitchOff(deps: SwitchOffDeps): () => Promise<SwitchOffOutcome> {
   const { store } = deps
-  let running: Promise<SwitchOffOutcome> | null = null
 
   async function run(): Promise<SwitchOffOutcome> {
     if (!store.equipmentStatus) return 'notConnected'
@@ -52,7 +58,10 @@ export function createSwitchOff(deps: SwitchOffDeps): () => Promise<SwitchOffOut
   }
 
   return () => {
-    running ??= run().finally(() => (running = null))
-    return running
+    const running = underWay.get(store)
+    if (running) return running
+    const started = run().finally(() => underWay.delete(store))
+    underWay.set(store, started)
+    return started
   }
 }

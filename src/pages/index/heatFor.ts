@@ -4,7 +4,7 @@ import type { MessageKey } from '@/locale/index'
 import type { KeyValueStore } from '@/platform/storage'
 import type { SwitchOffOutcome } from '@/alerts/switchOff'
 import type { WorkingState } from '@/store/index'
-import { CONFIRM_MS } from './keyAnswer'
+import { CONFIRM_MS } from '@/store/keyRequest'
 
 /**
  * "Heat for…": the heater switched on now and off by the phone when the time is up. The heater's

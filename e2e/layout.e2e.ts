@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
 import { agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
-import { SCREENS, expectToFit, type ScreenWalk } from './layout'
+import { SCREENS, TEXT_SIZES, expectLargeTargets, expectToFit, useTextSize, type ScreenWalk } from './layout'
 import { LOCALES, catalogue } from './locales'
 import {
   back,
@@ -219,16 +219,25 @@ const SCREEN_WALKS: ScreenWalk[] = [
   historyScreen,
 ]
 
-for (const screen of SCREENS) {
+// The default text on every width, and the phone's larger text settings on the narrowest.
+const RUNS = [
+  ...SCREENS.map((viewport) => ({ viewport, textSize: 1 })),
+  ...TEXT_SIZES.map((textSize) => ({ viewport: SCREENS[0], textSize })),
+]
+
+for (const { viewport, textSize } of RUNS) {
+  const size = `${viewport.width} px${textSize === 1 ? '' : `, text at ${textSize * 100} %`}`
   for (const locale of LOCALES) {
-    test.describe(`${locale}, ${screen.width} × ${screen.height}`, () => {
-      test.use({ viewport: screen })
+    test.describe(`${locale}, ${viewport.width} × ${viewport.height}${textSize === 1 ? '' : `, text at ${textSize * 100} %`}`, () => {
+      test.use({ viewport })
       for (const walk of SCREEN_WALKS) {
         test(`${walk.screen} fits`, async ({ page }) => {
           await useAppLocale(page, locale)
-          await walk.run(page, { locale, texts: catalogue(locale) }, (state) =>
-            expectToFit(page, `${locale}, ${screen.width} px, ${state}`, walk.fit),
-          )
+          if (textSize !== 1) await useTextSize(page, textSize)
+          await walk.run(page, { locale, texts: catalogue(locale) }, async (state) => {
+            await expectToFit(page, `${locale}, ${size}, ${state}`, walk.fit)
+            await expectLargeTargets(page, `${locale}, ${size}, ${state}`)
+          })
         })
       }
     })

@@ -219,7 +219,9 @@ const SCREEN_WALKS: ScreenWalk[] = [
   historyScreen,
 ]
 
-// The default text on every width, and the phone's larger text settings on the narrowest.
+// The default text on every width, and the phone's larger text settings on the narrowest. At twice
+// the default a long word ("Bedienungsanleitung", 19 letters at 32 px) is wider than a 320 px
+// screen: there words may break, where the phone hyphenates them, but no text may be cut or run off.
 const RUNS = [
   ...SCREENS.map((viewport) => ({ viewport, textSize: 1 })),
   ...TEXT_SIZES.map((textSize) => ({ viewport: SCREENS[0], textSize })),
@@ -235,7 +237,7 @@ for (const { viewport, textSize } of RUNS) {
           await useAppLocale(page, locale)
           if (textSize !== 1) await useTextSize(page, textSize)
           await walk.run(page, { locale, texts: catalogue(locale) }, async (state) => {
-            await expectToFit(page, `${locale}, ${size}, ${state}`, walk.fit)
+            await expectToFit(page, `${locale}, ${size}, ${state}`, textSize < 2 ? walk.fit : { wholeWords: false })
             await expectLargeTargets(page, `${locale}, ${size}, ${state}`)
           })
         })

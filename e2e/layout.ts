@@ -242,8 +242,8 @@ export async function useTextSize(page: Page, scale: number): Promise<void> {
  * around it, or a label that passes the tap on), and not on a neighbour or on something drawn over
  * it. A screen edge counts as hit area, since a finger cannot slip past it. A control nested in
  * another counts as part of the outer one; one that a tap at its centre does not reach (beneath a
- * popup, or disabled) is not a target now and is left out. Controls below the fold are scrolled to
- * first. Wheel pickers count as one control each, their rows scrolled rather than tapped.
+ * popup, or disabled) is not a target now and is left out, as is a link inside a line of text.
+ * Each control is scrolled to the middle of its page first. Wheel pickers count as one control each, their rows scrolled rather than tapped.
  */
 export async function findSmallTargets(page: Page): Promise<string[]> {
   await settle(page)
@@ -309,13 +309,14 @@ export async function findSmallTargets(page: Page): Promise<string[]> {
     const faults: string[] = []
     for (const control of all) {
       if (controlOf(control) !== control) continue
+      // A link in a line of text is as high as the line, and as wide as its words.
+      if (getComputedStyle(control).display === 'inline') continue
       if (control.closest('.ion-page-hidden, [hidden], .overlay-hidden')) continue
-      let box = control.getBoundingClientRect()
+      if (control.getClientRects().length === 0) continue
+      // In the middle of its scrolling page, clear of a bar that a part-way scroll slides it under.
+      control.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const box = control.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
-      if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
-        control.scrollIntoView({ block: 'center', inline: 'center' })
-        box = control.getBoundingClientRect()
-      }
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
       const root = control.getRootNode() as Document | ShadowRoot

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
-import { agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
+import { HEATER_NAME, agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
 import { SCREENS, TEXT_SIZES, expectLargeTargets, expectToFit, useTextSize, type ScreenWalk } from './layout'
 import { LOCALES, catalogue } from './locales'
 import {
@@ -10,6 +10,7 @@ import {
   openSettingsRow,
   settingsRows,
   shownOverlay,
+  shownPage,
   shownTitle,
   useAppLocale,
 } from './navigation'
@@ -18,6 +19,9 @@ import { sim } from './sim'
 // Every screen in every language on every phone width: no page that scrolls sideways, no text
 // cut off or run past its box. One page per language and width walks through the states of its
 // screen, so the run stays short; a screen adds itself with a row in SCREEN_WALKS.
+
+/** The heater's fault number for carbon monoxide, which raises the alarm. */
+const CARBON_MONOXIDE = 11
 
 async function connectionLineHeight(page: Page): Promise<number> {
   return (await page.getByTestId('connection-line').boundingBox())!.height
@@ -207,6 +211,72 @@ const historyScreen: ScreenWalk = {
   },
 }
 
+// ---- Device list, alarm and Alerts screen, fault guide, policy documents ----------------------
+
+const deviceListScreen: ScreenWalk = {
+  screen: 'device list',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page.getByTestId('device-row').filter({ hasText: HEATER_NAME })).toBeVisible()
+    await check('with a heater found')
+
+    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+    await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page.getByTestId('remembered-row')).toBeVisible()
+    await check('with the heater remembered and connected')
+  },
+}
+
+const alertsScreen: ScreenWalk = {
+  screen: 'alarm and Alerts screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await connectThroughDeviceList(page, texts)
+    await page.getByTestId('btn-heat').tap()
+    await expect.poll(async () => (await sim(page).heater.state()).workingState).toBe('heating')
+    await sim(page).heater.setFault(CARBON_MONOXIDE)
+    await expect(page.getByTestId('alarm-switch-off')).toHaveText(texts['alerts.switchOffNow'])
+    await check('in the carbon monoxide alarm')
+
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.alerts.index'])
+    await check('the Alerts screen')
+  },
+}
+
+const guideScreen: ScreenWalk = {
+  screen: 'fault guide',
+  // a guide's long words may break, as in any document
+  fit: { wholeWords: false },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await page.goto(PAGES.help)
+    await expect(shownTitle(page)).toHaveText(texts['pages.help.index'])
+    await expect(page.getByTestId('guide-card')).toHaveCount(25)
+    await check('all its cards')
+  },
+}
+
+const policyScreens: ScreenWalk = {
+  screen: 'privacy policy and user agreement',
+  fit: { wholeWords: false },
+  async run(page, _language, check) {
+    await agreeBeforeStart(page)
+    await page.goto(PAGES.privacyPolicy)
+    await expect(shownPage(page).getByTestId('html-fragment')).toContainText('九、如何联系我们')
+    await check('the privacy policy')
+    await openPath(page, PAGES.userAgreement)
+    await expect(shownPage(page).getByTestId('html-fragment')).toContainText('适用法律')
+    await check('the user agreement')
+  },
+}
+
 const SCREEN_WALKS: ScreenWalk[] = [
   home,
   settingsMenu,
@@ -217,6 +287,10 @@ const SCREEN_WALKS: ScreenWalk[] = [
   consoleScreen,
   quickSearchScreen,
   historyScreen,
+  deviceListScreen,
+  alertsScreen,
+  guideScreen,
+  policyScreens,
 ]
 
 // The default text on every width, and the phone's larger text settings on the narrowest. At twice

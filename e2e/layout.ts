@@ -205,7 +205,7 @@ export async function wideElements(page: Page): Promise<string[]> {
 
 /** Fails with every fault `findOverflow` finds, naming the state the page is in. */
 export async function expectToFit(page: Page, state: string, options?: FitOptions): Promise<void> {
-  expect.soft(await findOverflow(page, options), `layout faults ${state}`).toEqual([])
+  expect(await findOverflow(page, options), `layout faults ${state}`).toEqual([])
 }
 
 /** The least a control's hit area may measure each way, in CSS px: a fingertip in a glove. */
@@ -352,5 +352,5 @@ export async function findSmallTargets(page: Page): Promise<string[]> {
 
 /** Fails with every control `findSmallTargets` finds too small to tap, naming the state. */
 export async function expectLargeTargets(page: Page, state: string): Promise<void> {
-  expect.soft(await findSmallTargets(page), `controls too small to tap ${state}`).toEqual([])
+  expect(await findSmallTargets(page), `controls too small to tap ${state}`).toEqual([])
 }

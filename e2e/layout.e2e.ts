@@ -62,6 +62,17 @@ const home: ScreenWalk = {
     await expect(page.getByTestId('level')).toHaveText(/℃|℉/)
     await check('connected, constant temperature')
 
+    // A key and a step the heater does not confirm: each says so on itself, with its dismiss.
+    await sim(page).heater.ignoreKeys(true)
+    await page.getByTestId('btn-heat').tap()
+    await expect(page.getByTestId('key-unconfirmed-heat')).toBeVisible()
+    await sim(page).heater.setSilent(true)
+    await page.getByTestId('key-plus').tap()
+    await expect(page.getByTestId('key-unconfirmed-level')).toBeVisible()
+    await check('a key and a step not confirmed')
+    await sim(page).heater.setSilent(false)
+    await sim(page).heater.ignoreKeys(false)
+
     await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
     await check('heater in fault')

@@ -239,11 +239,11 @@ export async function useTextSize(page: Page, scale: number): Promise<void> {
  *
  * The hit area is measured, not read off the box: from the control's centre outwards along both
  * axes, as far as a tap there still lands on that control (its own box, a larger pseudo-element
- * around it, or a label that passes the tap on), and not on a neighbour or on something drawn over
- * it. A screen edge counts as hit area, since a finger cannot slip past it. A control nested in
- * another counts as part of the outer one; one that a tap at its centre does not reach (beneath a
- * popup, or disabled) is not a target now and is left out, as is a link inside a line of text.
- * Each control is scrolled to the middle of its page first. Wheel pickers count as one control each, their rows scrolled rather than tapped.
+ * around it, or a label that passes the tap on), and not on a neighbour, on something drawn over
+ * it or off the screen. A control nested in another counts as part of the outer one; one that a
+ * tap at its centre does not reach (beneath a popup, or disabled) is not a target now and is left
+ * out, as is a link inside a line of text. Each control is scrolled to the middle of its page
+ * first. Wheel pickers count as one control each, their rows scrolled rather than tapped.
  */
 export async function findSmallTargets(page: Page): Promise<string[]> {
   await settle(page)
@@ -320,18 +320,16 @@ export async function findSmallTargets(page: Page): Promise<string[]> {
       const x = box.left + box.width / 2
       const y = box.top + box.height / 2
       const root = control.getRootNode() as Document | ShadowRoot
-      const lands = (px: number, py: number): boolean | 'edge' => {
-        if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return 'edge'
-        return controlOf(root.elementFromPoint(px, py)) === control
-      }
-      if (lands(x, y) !== true) continue
+      const lands = (px: number, py: number): boolean =>
+        px >= 0 &&
+        py >= 0 &&
+        px < innerWidth &&
+        py < innerHeight &&
+        controlOf(root.elementFromPoint(px, py)) === control
+      if (!lands(x, y)) continue
       // How far from the centre a tap still lands on the control, up to the whole minimum.
       const reach = (dx: number, dy: number): number => {
-        for (let step = 1; step <= minimum; step++) {
-          const landed = lands(x + dx * step, y + dy * step)
-          if (landed === 'edge') return minimum
-          if (!landed) return step - 0.5
-        }
+        for (let step = 1; step <= minimum; step++) if (!lands(x + dx * step, y + dy * step)) return step - 0.5
         return minimum
       }
       const width = Math.min(minimum, reach(-1, 0) + reach(1, 0))

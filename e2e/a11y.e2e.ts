@@ -2,30 +2,32 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
 import { HEATER_NAME, agreeBeforeStart, connectThroughDeviceList, openHome, settle } from './fixtures'
-import { openPath, shownOverlay } from './navigation'
+import { catalogue } from './locales'
+import { linkedGuideCard, openPath, shownOverlay, useAppLocale } from './navigation'
 import { sim } from './sim'
 
 // Every screen under axe-core, in the states worth looking at (the home screen connected and not,
-// the agreement sheet of a Chinese first start, the device list with rows, the timer with its
-// picker open, every overlay shown): no serious or critical violation. Then a keyboard walk
+// with keys not confirmed, with the last values of a dropped link and in the alarm; the agreement
+// sheet of a Chinese first start; the device list with rows, forgetting and with Bluetooth off; the
+// timer with its picker open; the fuel sheet; every overlay shown; German and Chinese beside
+// English): no violation, of whatever impact. Then a keyboard walk
 // through the controls that a phone user taps, to show that a keyboard (or a switch device, which
 // drives the same focus) reaches and works them.
 
-/** axe-core over what the page shows now: one line per serious or critical fault, each element named. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** axe-core over what the page shows now: one line per fault of any impact, each element named. */
+async function axeViolations(page: Page): Promise<string[]> {
   await settle(page)
   const results = await new AxeBuilder({ page }).analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id} at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
-      ),
-    )
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${(node.failureSummary ?? '').replace(/\s+/g, ' ')}`,
+    ),
+  )
 }
 
 async function expectAccessible(page: Page, state: string): Promise<void> {
-  expect(await seriousViolations(page), state).toEqual([])
+  expect(await axeViolations(page), state).toEqual([])
 }
 
 test.describe('every screen under axe', () => {
@@ -54,6 +56,36 @@ test.describe('every screen under axe', () => {
     await expectAccessible(page, 'home, heater in fault')
   })
 
+  test('home screen: a key not confirmed, a level not confirmed, and the last values once the link drops', async ({
+    page,
+  }) => {
+    await openHome(page)
+    await connectThroughDeviceList(page)
+    await sim(page).heater.ignoreKeys(true)
+    await page.getByTestId('btn-heat').tap()
+    await expect(page.getByTestId('key-unconfirmed-heat')).toBeVisible()
+    await sim(page).heater.setSilent(true)
+    await page.getByTestId('key-plus').tap()
+    await expect(page.getByTestId('key-unconfirmed-level')).toBeVisible()
+    await expectAccessible(page, 'home, two keys not confirmed')
+
+    await sim(page).heater.setSilent(false)
+    await sim(page).heater.ignoreKeys(false)
+    await sim(page).radio.dropLink()
+    await expect(page.getByTestId('values-block')).toHaveClass(/values--stale/)
+    await expectAccessible(page, 'home, the last values of a dropped link')
+  })
+
+  test('home screen in the carbon monoxide alarm', async ({ page }) => {
+    await openHome(page)
+    await connectThroughDeviceList(page)
+    await page.getByTestId('btn-heat').tap()
+    await expect.poll(async () => (await sim(page).heater.state()).workingState).toBe('heating')
+    await sim(page).heater.setFault(11)
+    await expect(page.getByTestId('alarm-switch-off')).toBeVisible()
+    await expectAccessible(page, 'home, alarm')
+  })
+
   test('device list: with rows, remembered heaters, and its failure toast', async ({ page }) => {
     await openHome(page)
     await page.getByTestId('icon-bluetooth').tap()
@@ -72,6 +104,30 @@ test.describe('every screen under axe', () => {
     await page.getByTestId('icon-bluetooth').tap()
     await expect(page.getByTestId('remembered-row')).toBeVisible()
     await expectAccessible(page, 'device list with a remembered heater')
+
+    await page.getByTestId('remembered-forget').tap()
+    await expect(page.getByTestId('remembered-undo')).toBeVisible()
+    await expectAccessible(page, 'device list, a heater being forgotten')
+    await page.getByTestId('remembered-undo').tap()
+
+    await sim(page).radio.setBluetoothOn(false)
+    await expect(page.getByTestId('device-reason')).toBeVisible()
+    await expectAccessible(page, 'device list, Bluetooth off')
+  })
+
+  test('units screen with Fahrenheit chosen', async ({ page }) => {
+    await openHome(page)
+    await connectThroughDeviceList(page)
+    await openPath(page, PAGES.unit)
+    await page.getByTestId('unit-fahrenheit').tap()
+    await expect(page.getByTestId('unit-fahrenheit')).toHaveAttribute('aria-pressed', 'true')
+    await expectAccessible(page, 'units, Fahrenheit chosen')
+  })
+
+  test('fault guide opened at a card', async ({ page }) => {
+    await page.goto(`${PAGES.help}?entry=e11-eco`)
+    await expect(linkedGuideCard(page)).toBeVisible()
+    await expectAccessible(page, 'fault guide at a card')
   })
 
   test('weekly timer, with its picker open', async ({ page }) => {
@@ -125,6 +181,18 @@ test.describe('every screen under axe', () => {
     await openPath(page, PAGES.history)
     await expect(page.getByTestId('fault-entry')).toHaveCount(1)
     await expectAccessible(page, 'history with charts and a fault')
+
+    // Read once the sheet has come all the way in: while it slides, its colours are part-drawn.
+    const presented = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(undefined), { once: true }),
+        ),
+    )
+    await page.getByTestId('fuel-settings-open').tap()
+    await presented
+    await expect(page.getByTestId('fuel-settings')).toBeVisible()
+    await expectAccessible(page, 'history, fuel settings sheet')
   })
 
   const plainPages = [
@@ -160,6 +228,26 @@ test.describe('every screen under axe', () => {
     expect(Object.values(PAGES).filter((path) => !walked.has(path))).toEqual([])
   })
 })
+
+// Beside English, a language with long words and Chinese, whose texts are told to the screen
+// reader in their own language.
+for (const locale of ['de', 'zh-Hans'] as const) {
+  test.describe(`in ${locale}`, () => {
+    test('home, settings and the weekly timer pass axe', async ({ page }) => {
+      await useAppLocale(page, locale)
+      await agreeBeforeStart(page)
+      await openHome(page)
+      await connectThroughDeviceList(page, catalogue(locale))
+      await expectAccessible(page, `${locale}, home connected`)
+      await openPath(page, PAGES.settings)
+      await expectAccessible(page, `${locale}, settings`)
+      await openPath(page, PAGES.timing)
+      await expect(page.getByTestId('timing-day')).toHaveCount(7)
+      await expect(shownOverlay(page, 'ion-loading')).toBeHidden()
+      await expectAccessible(page, `${locale}, weekly timer`)
+    })
+  })
+}
 
 test.describe('the agreement sheet of a Chinese first start', () => {
   test.use({ locale: 'zh-CN' })

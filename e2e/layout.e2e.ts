@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES } from '../src/constants'
-import { agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
-import { SCREENS, expectToFit, type ScreenWalk } from './layout'
+import { HEATER_NAME, agreeBeforeStart, connectThroughDeviceList, openHome } from './fixtures'
+import { SCREENS, TEXT_SIZES, expectLargeTargets, expectToFit, useTextSize, type ScreenWalk } from './layout'
 import { LOCALES, catalogue } from './locales'
 import {
   back,
@@ -10,6 +10,7 @@ import {
   openSettingsRow,
   settingsRows,
   shownOverlay,
+  shownPage,
   shownTitle,
   useAppLocale,
 } from './navigation'
@@ -18,6 +19,9 @@ import { sim } from './sim'
 // Every screen in every language on every phone width: no page that scrolls sideways, no text
 // cut off or run past its box. One page per language and width walks through the states of its
 // screen, so the run stays short; a screen adds itself with a row in SCREEN_WALKS.
+
+/** The heater's fault number for carbon monoxide, which raises the alarm. */
+const CARBON_MONOXIDE = 11
 
 async function connectionLineHeight(page: Page): Promise<number> {
   return (await page.getByTestId('connection-line').boundingBox())!.height
@@ -57,6 +61,17 @@ const home: ScreenWalk = {
     await expect(mode).toHaveText(`${texts['index.mode']}:${texts['恒温']}`)
     await expect(page.getByTestId('level')).toHaveText(/℃|℉/)
     await check('connected, constant temperature')
+
+    // A key and a step the heater does not confirm: each says so on itself, with its dismiss.
+    await sim(page).heater.ignoreKeys(true)
+    await page.getByTestId('btn-heat').tap()
+    await expect(page.getByTestId('key-unconfirmed-heat')).toBeVisible()
+    await sim(page).heater.setSilent(true)
+    await page.getByTestId('key-plus').tap()
+    await expect(page.getByTestId('key-unconfirmed-level')).toBeVisible()
+    await check('a key and a step not confirmed')
+    await sim(page).heater.setSilent(false)
+    await sim(page).heater.ignoreKeys(false)
 
     await sim(page).heater.setFault(3)
     await expect(page.getByTestId('fault-line')).toBeVisible()
@@ -207,6 +222,72 @@ const historyScreen: ScreenWalk = {
   },
 }
 
+// ---- Device list, alarm and Alerts screen, fault guide, policy documents ----------------------
+
+const deviceListScreen: ScreenWalk = {
+  screen: 'device list',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page.getByTestId('device-row').filter({ hasText: HEATER_NAME })).toBeVisible()
+    await check('with a heater found')
+
+    await page.getByTestId('device-row').filter({ hasText: HEATER_NAME }).tap()
+    await expect(page.getByTestId('connection-line')).toHaveText(`${texts['已连接']}：${HEATER_NAME}`)
+    await page.getByTestId('icon-bluetooth').tap()
+    await expect(page.getByTestId('remembered-row')).toBeVisible()
+    await check('with the heater remembered and connected')
+  },
+}
+
+const alertsScreen: ScreenWalk = {
+  screen: 'alarm and Alerts screen',
+  fit: { wholeWords: true },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await connectThroughDeviceList(page, texts)
+    await page.getByTestId('btn-heat').tap()
+    await expect.poll(async () => (await sim(page).heater.state()).workingState).toBe('heating')
+    await sim(page).heater.setFault(CARBON_MONOXIDE)
+    await expect(page.getByTestId('alarm-switch-off')).toHaveText(texts['alerts.switchOffNow'])
+    await check('in the carbon monoxide alarm')
+
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.alerts.index'])
+    await check('the Alerts screen')
+  },
+}
+
+const guideScreen: ScreenWalk = {
+  screen: 'fault guide',
+  // a guide's long words may break, as in any document
+  fit: { wholeWords: false },
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await page.goto(PAGES.help)
+    await expect(shownTitle(page)).toHaveText(texts['pages.help.index'])
+    await expect(page.getByTestId('guide-card')).toHaveCount(25)
+    await check('all its cards')
+  },
+}
+
+const policyScreens: ScreenWalk = {
+  screen: 'privacy policy and user agreement',
+  fit: { wholeWords: false },
+  async run(page, _language, check) {
+    await agreeBeforeStart(page)
+    await page.goto(PAGES.privacyPolicy)
+    await expect(shownPage(page).getByTestId('html-fragment')).toContainText('九、如何联系我们')
+    await check('the privacy policy')
+    await openPath(page, PAGES.userAgreement)
+    await expect(shownPage(page).getByTestId('html-fragment')).toContainText('适用法律')
+    await check('the user agreement')
+  },
+}
+
 const SCREEN_WALKS: ScreenWalk[] = [
   home,
   settingsMenu,
@@ -217,18 +298,33 @@ const SCREEN_WALKS: ScreenWalk[] = [
   consoleScreen,
   quickSearchScreen,
   historyScreen,
+  deviceListScreen,
+  alertsScreen,
+  guideScreen,
+  policyScreens,
 ]
 
-for (const screen of SCREENS) {
+// The default text on every width, and the phone's larger text settings on the narrowest. At twice
+// the default a long word ("Bedienungsanleitung", 19 letters at 32 px) is wider than a 320 px
+// screen: there words may break, where the phone hyphenates them, but no text may be cut or run off.
+const RUNS = [
+  ...SCREENS.map((viewport) => ({ viewport, textSize: 1 })),
+  ...TEXT_SIZES.map((textSize) => ({ viewport: SCREENS[0], textSize })),
+]
+
+for (const { viewport, textSize } of RUNS) {
+  const size = `${viewport.width} px${textSize === 1 ? '' : `, text at ${textSize * 100} %`}`
   for (const locale of LOCALES) {
-    test.describe(`${locale}, ${screen.width} × ${screen.height}`, () => {
-      test.use({ viewport: screen })
+    test.describe(`${locale}, ${viewport.width} × ${viewport.height}${textSize === 1 ? '' : `, text at ${textSize * 100} %`}`, () => {
+      test.use({ viewport })
       for (const walk of SCREEN_WALKS) {
         test(`${walk.screen} fits`, async ({ page }) => {
           await useAppLocale(page, locale)
-          await walk.run(page, { locale, texts: catalogue(locale) }, (state) =>
-            expectToFit(page, `${locale}, ${screen.width} px, ${state}`, walk.fit),
-          )
+          if (textSize !== 1) await useTextSize(page, textSize)
+          await walk.run(page, { locale, texts: catalogue(locale) }, async (state) => {
+            await expectToFit(page, `${locale}, ${size}, ${state}`, textSize < 2 ? walk.fit : { wholeWords: false })
+            await expectLargeTargets(page, `${locale}, ${size}, ${state}`)
+          })
         })
       }
     })

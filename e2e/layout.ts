@@ -207,3 +207,148 @@ export async function wideElements(page: Page): Promise<string[]> {
 export async function expectToFit(page: Page, state: string, options?: FitOptions): Promise<void> {
   expect(await findOverflow(page, options), `layout faults ${state}`).toEqual([])
 }
+
+/** The least a control's hit area may measure each way, in CSS px: a fingertip in a glove. */
+export const MIN_TARGET = 48
+
+/**
+ * Root text sizes a phone's text setting gives beside its default, as a share of the default:
+ * what Dynamic Type on iOS and the font scale on Android reach, short of their very largest steps.
+ */
+export const TEXT_SIZES = [1.5, 2] as const
+
+/**
+ * Start the app with the root text at `scale` times the browser's default, as the phone's text
+ * setting sets it, on every load of the page. The app's own sizes are in rem and follow it.
+ */
+export async function useTextSize(page: Page, scale: number): Promise<void> {
+  await page.addInitScript((percent) => {
+    const rootSize = (): void => {
+      const style = document.createElement('style')
+      style.textContent = `html:root { font-size: ${percent}%; }`
+      document.head.append(style)
+    }
+    if (document.head) rootSize()
+    else document.addEventListener('DOMContentLoaded', rootSize, { once: true })
+  }, scale * 100)
+}
+
+/**
+ * Every control a tap reaches on the screen as it shows now whose hit area is narrower or lower
+ * than `MIN_TARGET`: one line each, naming the control, empty when all are large enough.
+ *
+ * The hit area is measured, not read off the box: from the control's centre outwards along both
+ * axes, as far as a tap there still lands on that control (its own box, a larger pseudo-element
+ * around it, or a label that passes the tap on), and not on a neighbour, on something drawn over
+ * it or off the screen. A control nested in another counts as part of the outer one; one that a
+ * tap at its centre does not reach (beneath a popup, or disabled) is not a target now and is left
+ * out, as is a link inside a line of text. Each control is scrolled to the middle of its page
+ * first. Wheel pickers count as one control each, their rows scrolled rather than tapped.
+ */
+export async function findSmallTargets(page: Page): Promise<string[]> {
+  await settle(page)
+  return page.evaluate((minimum) => {
+    const CONTROL = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      'summary',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="tab"]',
+      '[role="menuitem"]',
+      '[role="slider"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-fab-button',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-segment-button',
+      'ion-select',
+      'ion-input',
+      'ion-textarea',
+      'ion-range',
+      'ion-chip',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-picker-column',
+    ].join(', ')
+
+    // The element a node belongs to one level up, through a shadow root to its host.
+    const up = (element: Element): Element | null =>
+      element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null)
+    // The outermost control that an element is, or sits in: the one a tap on the element works.
+    const controlOf = (element: Element | null): Element | null => {
+      let found: Element | null = null
+      for (let at = element; at; at = up(at)) {
+        if (at.matches(CONTROL)) found = at
+        // A label passes a tap on to its control, whether it stands around it or beside it.
+        const labelled = at.tagName === 'LABEL' ? (at as HTMLLabelElement).control : null
+        if (labelled && !at.contains(labelled)) return controlOf(labelled)
+        if (labelled) found = labelled
+      }
+      return found
+    }
+
+    const all: Element[] = []
+    const collect = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.matches(CONTROL)) all.push(element)
+        if (element.shadowRoot) collect(element.shadowRoot)
+      }
+    }
+    collect(document)
+
+    const faults: string[] = []
+    for (const control of all) {
+      if (controlOf(control) !== control) continue
+      // A link in a line of text is as high as the line, and as wide as its words.
+      if (getComputedStyle(control).display === 'inline') continue
+      if (control.closest('.ion-page-hidden, [hidden], .overlay-hidden')) continue
+      if (control.getClientRects().length === 0) continue
+      // In the middle of its scrolling page, clear of a bar that a part-way scroll slides it under.
+      control.scrollIntoView({ block: 'center', inline: 'nearest' })
+      const box = control.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const root = control.getRootNode() as Document | ShadowRoot
+      const lands = (px: number, py: number): boolean =>
+        px >= 0 &&
+        py >= 0 &&
+        px < innerWidth &&
+        py < innerHeight &&
+        controlOf(root.elementFromPoint(px, py)) === control
+      if (!lands(x, y)) continue
+      // How far from the centre a tap still lands on the control, up to the whole minimum.
+      const reach = (dx: number, dy: number): number => {
+        for (let step = 1; step <= minimum; step++) if (!lands(x + dx * step, y + dy * step)) return step - 0.5
+        return minimum
+      }
+      const width = Math.min(minimum, reach(-1, 0) + reach(1, 0))
+      const height = Math.min(minimum, reach(0, -1) + reach(0, 1))
+      if (width >= minimum && height >= minimum) continue
+
+      const tagged =
+        control.closest('[data-testid]') ?? (control.getRootNode() as ShadowRoot).host?.closest('[data-testid]')
+      const label = control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().replace(/\s+/g, ' ')
+      faults.push(
+        `${tagged ? `[${tagged.getAttribute('data-testid')}] ` : ''}<${control.tagName.toLowerCase()}> "${label.slice(0, 30)}": ` +
+          `${Math.floor(width)} × ${Math.floor(height)} px to tap`,
+      )
+    }
+    return faults
+  }, MIN_TARGET)
+}
+
+/** Fails with every control `findSmallTargets` finds too small to tap, naming the state. */
+export async function expectLargeTargets(page: Page, state: string): Promise<void> {
+  expect(await findSmallTargets(page), `controls too small to tap ${state}`).toEqual([])
+}

@@ -34,10 +34,10 @@ export async function showBootFailure(root: HTMLElement, error: unknown, languag
   screen.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;' +
     'padding:24px;box-sizing:border-box;background:#353743;color:#fff;font-family:system-ui,sans-serif;text-align:center;overflow-wrap:anywhere'
-  title.style.cssText = 'margin:0;font-size:20px'
-  detail.style.cssText = 'margin:0;font-size:15px;color:#c9cbd6;max-width:100%'
+  title.style.cssText = 'margin:0;font-size:1.25rem'
+  detail.style.cssText = 'margin:0;font-size:0.9375rem;color:#c9cbd6;max-width:100%'
   retry.style.cssText =
-    'min-height:44px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:16px'
+    'min-height:48px;padding:0 24px;border:0;border-radius:22px;background:#f80808;color:#fff;font-size:1rem'
   screen.append(title, detail, retry)
   root.replaceChildren(screen)
   const texts = await catalogue(localeForLanguageTag(languageTag))

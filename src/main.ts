@@ -26,6 +26,7 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/variables.css'
 import './theme/notices.css'
+import './theme/targets.css'
 
 const navigation: PlatformServices['navigation'] = {
   navigateTo: async (url) => void (await router.push(url)),

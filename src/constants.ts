@@ -21,6 +21,8 @@ export const STORAGE_KEYS = {
   alertSettings: 'alertSettings',
   /** What came of asking to post notifications: "granted", "denied", "later" ("Not now" to the app's own question); absent until asked. */
   alertsPermission: 'alertsPermission',
+  /** Browser builds only: "real" when the user drives a real heater through Web Bluetooth; absent or "virtual" for the virtual heater. */
+  heaterSource: 'heaterSource',
 } as const
 
 /** A key of the persistent key-value store: one of {@link STORAGE_KEYS}, never a text made up on the spot. */

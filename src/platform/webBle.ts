@@ -280,7 +280,10 @@ export function createWebBle(bluetooth: Bluetooth): BleCentral & HeaterChooser {
           services = await gatt.getPrimaryServices()
         } catch (error) {
           // A device without the heater's service: an empty table, for the setup to say so.
-          if (isNamed(error, 'NotFoundError') && gatt.connected) return []
+          if (isNamed(error, 'NotFoundError') && gatt.connected) {
+            debugLog('Web Bluetooth: no heater service', webError(error).message)
+            return []
+          }
           throw error
         }
         for (const found of services) held.services.set(found.uuid, found)

@@ -95,6 +95,11 @@ class FakeDevice extends EventTarget {
   ) {
     super()
   }
+  readonly watchAdvertisements = vi.fn(async (_options?: WatchAdvertisementsOptions) => {})
+  /** An advertisement heard while its advertisements are watched. */
+  advertise(rssi: number, uuids: string[]): void {
+    this.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: this.name, rssi, uuids }))
+  }
   /** Out of range: the browser reports the link gone. */
   drop(): void {
     this.gatt.connected = false
@@ -341,6 +346,23 @@ describe('chooser and adapter', () => {
       [0, true],
     ])
     expect(states.at(-1)).toEqual({ ok: false, errCode: 0, errMsg: 'disconnect' })
+  })
+
+  it('discovery hears the heaters the page may reach, while it runs', async () => {
+    const bluetooth = new FakeBluetooth()
+    const { device } = heater()
+    bluetooth.getDevices = async () => [device]
+    const { link } = linkOver(bluetooth)
+    const found = vi.fn()
+    link.onBluetoothDeviceFound(found)
+    link.startBluetoothDevicesDiscovery()
+    await vi.waitFor(() => expect(device.watchAdvertisements).toHaveBeenCalledOnce())
+    device.advertise(-61, [HEATER_SERVICE])
+    expect(found).toHaveBeenCalledWith({ id: device.id, name: 'Caldrix Heater', rssi: -61, heaterService: true })
+    link.stopBluetoothDevicesDiscovery()
+    await vi.waitFor(() => expect(device.watchAdvertisements.mock.calls[0]?.[0]?.signal?.aborted).toBe(true))
+    device.advertise(-60, [HEATER_SERVICE])
+    expect(found).toHaveBeenCalledOnce()
   })
 
   it('the MTU request makes no browser call and succeeds', async () => {

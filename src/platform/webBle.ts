@@ -139,7 +139,7 @@ export function createWebBle(bluetooth: Bluetooth): BleCentral & HeaterChooser {
             name: event.name ?? device.name ?? '',
             localName: '',
             RSSI: event.rssi ?? -127,
-            uuids: event.uuids.map(String),
+            uuids: (event.uuids ?? []).map(String),
           },
         ],
       })

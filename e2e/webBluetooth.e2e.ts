@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test'
+import { expect } from '@playwright/test'
 import { calculatedSum, KEY_FRAMES, STATUS_QUERY, type KeyName } from '../src/utils/protocol'
 import { agreeBeforeStart, CONNECTED, NOT_CONNECTED } from './fixtures'
-import { chooseRealHeater, emulateHeater, pickFirstInChooser, webBluetoothLaunch } from './webBluetoothEmulation'
+import { chooseRealHeater, pickFirstInChooser, test, webBluetoothLaunch } from './webBluetoothEmulation'
 
 // The browser keeps the devices a page was given across reloads (getDevices).
 test.use({ launchOptions: webBluetoothLaunch(true) })
@@ -9,11 +9,10 @@ test.use({ launchOptions: webBluetoothLaunch(true) })
 const frame = (key: KeyName) => calculatedSum(KEY_FRAMES[key])
 
 test('picked in the browser list, the heater connects, subscribes, takes every key, survives a drop and a reload', async ({
-  browser,
+  heater,
   context,
   page,
 }) => {
-  const heater = await emulateHeater(browser, page)
   await agreeBeforeStart(page)
   await page.goto('/')
   await chooseRealHeater(page)

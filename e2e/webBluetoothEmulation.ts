@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { expect, test as base, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
 import { HEATER_NAME } from './fixtures'
 
@@ -35,6 +35,8 @@ export interface EmulatedHeater {
   subscriptions: number
   /** The heater goes out of range. */
   drop(): Promise<void>
+  /** Take the emulation away again (the browser outlives the journey's context). */
+  stop(): Promise<void>
 }
 
 /**
@@ -42,7 +44,7 @@ export interface EmulatedHeater {
  * every GATT operation with success. The emulation lives as long as some page of the context uses
  * Bluetooth: a page of its own holds it, so that the app's `page` can reload.
  */
-export async function emulateHeater(browser: Browser, page: Page): Promise<EmulatedHeater> {
+async function emulateHeater(browser: Browser, page: Page): Promise<EmulatedHeater> {
   const cdp = await browser.newBrowserCDPSession()
   const keeper = await page.context().newPage()
   await keeper.goto('/static/logo.svg')
@@ -64,6 +66,10 @@ export async function emulateHeater(browser: Browser, page: Page): Promise<Emula
     writeTypes: new Set(),
     connections: 0,
     subscriptions: 0,
+    async stop() {
+      await cdp.send('BluetoothEmulation.disable')
+      await cdp.detach()
+    },
     async drop() {
       await cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS })
       ids = await addHeaterService(cdp)
@@ -130,3 +136,15 @@ export async function chooseRealHeater(page: Page): Promise<void> {
   await expect(page.getByTestId('web-find')).toBeVisible()
   await expect(page.getByTestId('heater-source-real')).toBeChecked()
 }
+
+/**
+ * The journeys' `test` with an emulated heater on the air (`heater`) for the journey's `page`. The
+ * worker's browser serves one journey after another, so the emulation goes with each journey.
+ */
+export const test = base.extend<{ heater: EmulatedHeater }>({
+  heater: async ({ browser, page }, use) => {
+    const heater = await emulateHeater(browser, page)
+    await use(heater)
+    await heater.stop()
+  },
+})

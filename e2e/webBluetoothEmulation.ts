@@ -61,12 +61,19 @@ async function emulateHeater(browser: Browser, page: Page): Promise<EmulatedHeat
   // The browser forgets a peripheral's GATT table when its link drops, as it would a real
   // heater's, and discovers it afresh on the next connection: the table is built again each time.
   let ids = await addHeaterService(cdp)
+  // Answers the page asks for after the journey has taken the emulation away are no one's.
+  let stopped = false
+  const answer = (sent: Promise<unknown>) =>
+    void sent.catch((error: unknown) => {
+      if (!stopped) throw error
+    })
   const heater: EmulatedHeater = {
     writes: [],
     writeTypes: new Set(),
     connections: 0,
     subscriptions: 0,
     async stop() {
+      stopped = true
       await cdp.send('BluetoothEmulation.disable')
       await cdp.detach()
     },
@@ -77,7 +84,7 @@ async function emulateHeater(browser: Browser, page: Page): Promise<EmulatedHeat
   }
   cdp.on('BluetoothEmulation.gattOperationReceived', ({ address, type }) => {
     if (type === 'connection') heater.connections += 1
-    void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type, code: 0 })
+    answer(cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type, code: 0 }))
   })
   cdp.on('BluetoothEmulation.characteristicOperationReceived', ({ characteristicId, type, data, writeType }) => {
     if (type === 'subscribe-to-notifications' && characteristicId === ids.notify) heater.subscriptions += 1
@@ -85,10 +92,10 @@ async function emulateHeater(browser: Browser, page: Page): Promise<EmulatedHeat
       heater.writes.push(Buffer.from(data, 'base64').toString('hex'))
       if (writeType) heater.writeTypes.add(writeType)
     }
-    void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code: 0 })
+    answer(cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code: 0 }))
   })
   cdp.on('BluetoothEmulation.descriptorOperationReceived', ({ descriptorId, type }) => {
-    void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId, type, code: 0 })
+    answer(cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId, type, code: 0 }))
   })
   return heater
 }

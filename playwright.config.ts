@@ -46,6 +46,10 @@ export default defineConfig({
     // The app asks to notify at the first connection: a user who allowed it long ago. The alerts'
     // journeys set up the other answers themselves.
     permissions: ['notifications'],
+    // The app registers a service worker that keeps its build for offline use; one left by an
+    // earlier build would answer in its place, and its caching would come between a journey and
+    // the pages it routes. Only the offline journey lets it run (e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
     timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

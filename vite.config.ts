@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { deferIonicComponents } from './scripts/deferIonicComponents'
 import { staticIcons } from './scripts/staticIcons'
@@ -62,12 +63,48 @@ const LATER_COMPONENTS = [
 // the first screen's chunk (the overlays' code, the HTML sanitizer).
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/
 
+/**
+ * The browser build installs as an app and opens with no network: a manifest, and a service
+ * worker that precaches the whole build (every chunk, the catalogues, the icons), so that each
+ * screen and the virtual heater load offline too. A page path opened offline gets index.html. A
+ * new build waits until the user takes it (`src/components/UpdatePrompt.vue` registers the worker
+ * and offers it); nothing registers it on a phone, whose app carries its files itself.
+ */
+const offlineApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'Caldrix',
+    short_name: 'Caldrix',
+    description: 'Remote control for a diesel parking air heater over Bluetooth Low Energy',
+    lang: 'en',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#f8f8f8',
+    background_color: '#f8f8f8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      // The drawing fills its square and its flame keeps inside the circle a mask leaves.
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,json,svg,png,woff2}'],
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+  },
+})
+
 export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => OVERLAY_ELEMENTS.includes(tag) } } }),
     deferIonicComponents(LATER_COMPONENTS),
     staticIcons(fileURLToPath(new URL('./public', import.meta.url))),
     devHotReloadPolicy(),
+    offlineApp,
   ],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],

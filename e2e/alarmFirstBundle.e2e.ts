@@ -70,4 +70,6 @@ test('the carbon-monoxide alarm shows, is announced and vibrates with every late
     .toBeGreaterThan(0)
   // Something later was asked for and refused, so the check refused what it says it did.
   expect(refused.length).toBeGreaterThan(0)
+  // The page goes on fetching later scripts; one still in the route when the journey ends is no fault.
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
 })

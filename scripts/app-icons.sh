@@ -49,3 +49,10 @@ render icon.svg 1024 1024 ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon
 for slot in '' -1 -2; do
   render splash.svg 2732 2732 "ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732$slot.png" '#f8f8f8'
 done
+
+# The installed web app's icons (the manifest in vite.config.ts): the square drawing, whose flame
+# sits inside the circle a maskable icon keeps.
+mkdir -p public/icons
+for px in 192 512; do
+  render icon.svg "$px" "$px" "public/icons/icon-$px.png"
+done

@@ -25,6 +25,8 @@ export const STORAGE_KEYS = {
   oneOffs: 'oneOffs',
   /** The "Heat for" run the phone is to end, as JSON text of {heaterId, endsAt, late}; absent while none runs. */
   heatFor: 'heatFor',
+  /** Browser builds only: "real" when the user drives a real heater through Web Bluetooth; absent or "virtual" for the virtual heater. */
+  heaterSource: 'heaterSource',
 } as const
 
 /** A key of the persistent key-value store: one of {@link STORAGE_KEYS}, never a text made up on the spot. */

@@ -10,6 +10,7 @@ import { installPlatform, type PlatformServices } from './platform/services'
 import { deferredCentral, deferredSystem } from './platform/deferred'
 import { isDebugBuild, isNativePlatform } from './platform/native'
 import { localStorageBackend, openKeyValueStore } from './platform/storage'
+import { heaterSource, webBluetooth, webHeaterServices } from './platform/webBleChoice'
 import { afterFirstScreen, loadLaterComponents } from './laterComponents'
 import { ENTRY_PATH, router } from './router'
 import { createAppConnector } from './appConnector'
@@ -35,8 +36,9 @@ const navigation: PlatformServices['navigation'] = {
 /**
  * The phone's services for where the app runs: on a phone the BLE plugin, the preferences store,
  * the device info and the app plugin; in a browser the virtual heater, which answers the BLE
- * central and the system readings, over localStorage. Each side is loaded lazily, so neither
- * costs the other anything. Gives them with the phone's language tag.
+ * central and the system readings, or a real heater over Web Bluetooth where the user chose one,
+ * over localStorage. Each side is loaded lazily, so neither costs the other anything. Gives them
+ * with the phone's language tag.
  */
 async function platformServices(): Promise<{ services: PlatformServices; languageTag: string }> {
   if (isNativePlatform()) {
@@ -67,6 +69,20 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
     }
     return { services, languageTag: await phoneLanguageTag() }
   }
+  const storage = await openKeyValueStore(localStorageBackend)
+  // A real heater through the browser's Bluetooth, where the user chose one and the browser has it.
+  const bluetooth = webBluetooth()
+  if (bluetooth !== null && heaterSource(storage) === 'real') {
+    const services = {
+      ...webHeaterServices(bluetooth, afterFirstScreen),
+      storage,
+      appControl: createBrowserAppControl(),
+      feedback: overlayFeedback,
+      navigation,
+      ...browserAlertServices(),
+    }
+    return { services, languageTag: navigator.language }
+  }
   // The virtual heater comes once the first screen has drawn: the first screen is the phone's,
   // and a phone fetches no stand-in for its radio. Calls made before it is there wait for it.
   const sim = new Promise<Simulation>((resolve, reject) =>
@@ -86,7 +102,7 @@ async function platformServices(): Promise<{ services: PlatformServices; languag
   )
   const services = {
     central: deferredCentral(sim.then(({ central }) => central)),
-    storage: await openKeyValueStore(localStorageBackend),
+    storage,
     system: deferredSystem(sim.then(({ system }) => system)),
     appControl: createBrowserAppControl(),
     feedback: overlayFeedback,

@@ -2,8 +2,9 @@
  * The phone's BLE central, as the Bluetooth link sees it.
  *
  * One interface with an adapter per environment: `capacitorBle.ts` on a phone (Android, iOS), the
- * virtual heater (`src/sim/`) in a browser, so "browser" below means the virtual heater, never Web
- * Bluetooth. Operations resolve on success and reject on failure with a {@link PlatformError} (or
+ * virtual heater (`src/sim/`) in a browser, so "browser" below means the virtual heater; a browser
+ * whose user chose a real heater drives it over Web Bluetooth (`webBle.ts`, which documents how
+ * the web differs). Operations resolve on success and reject on failure with a {@link PlatformError} (or
  * whatever the platform threw; the link turns every rejection into a result record). Events are
  * delivered to every subscribed listener; `on*` returns a function that removes the listener again.
  *

@@ -5,6 +5,7 @@ import type { Feedback } from './feedback'
 import type { Notifier } from './notifications'
 import type { KeyValueStore } from './storage'
 import type { System } from './system'
+import type { HeaterChooser } from './webBleChoice'
 
 /** Opens a page of the app by its path ("/pages/unit/index"). */
 export interface Navigation {
@@ -13,7 +14,8 @@ export interface Navigation {
 
 /**
  * Every service of the phone that the app uses, chosen once at boot for the environment it runs in:
- * on a phone the Capacitor plugins, in a browser the virtual heater over localStorage, in tests
+ * on a phone the Capacitor plugins, in a browser the virtual heater (or, when the user chose a real
+ * heater, Web Bluetooth) over localStorage, in tests
  * whatever the test hands in (`src/test/platform.ts`).
  */
 export interface PlatformServices {
@@ -28,6 +30,8 @@ export interface PlatformServices {
   notifier: Notifier
   /** What keeps the link and the alerts running while the app is not on screen. */
   backgroundWatch: BackgroundWatch
+  /** The browser's own list of heaters: only beside the Web Bluetooth central, absent everywhere else. */
+  chooser?: HeaterChooser
 }
 
 let installed: PlatformServices | null = null
@@ -55,4 +59,9 @@ export function service<K extends keyof PlatformServices>(name: K): PlatformServ
 /** The installed page navigation. */
 export function navigation(): Navigation {
   return service('navigation')
+}
+
+/** The browser's chooser of heaters; null where the app does not run on Web Bluetooth. */
+export function heaterChooser(): HeaterChooser | null {
+  return service('chooser') ?? null
 }

@@ -159,3 +159,24 @@ export function forgetHeater(storage: Storage, id: string): boolean {
   }
   return chosen
 }
+
+export interface ChooseDeps {
+  storage: Pick<KeyValueStore, 'getText' | 'set'>
+  store: { readonly equipmentStatus: boolean; disconnect(): void }
+  /** Let go of the Bluetooth link, whichever heater it is to. */
+  closeLink(): void
+}
+
+/**
+ * Make a heater reached through a broker the chosen one without waiting for Bluetooth: the link to
+ * another heater is let go and the store forgets its values, so the home screen shows this
+ * heater. The reconnect loop goes on looking for it over Bluetooth, and wins when it is near.
+ */
+export function chooseBrokerHeater(deps: ChooseDeps, id: string, name: string): void {
+  if (deps.storage.getText(STORAGE_KEYS.deviceId) !== id) {
+    deps.closeLink()
+    if (deps.store.equipmentStatus) deps.store.disconnect()
+  }
+  deps.storage.set(STORAGE_KEYS.deviceName, name)
+  deps.storage.set(STORAGE_KEYS.deviceId, id)
+}

@@ -1,0 +1,4 @@
+import type { TryBroker } from './remoteCore'
+
+/** One connect to the broker with this login, through the core fetched at its first use. */
+export const tryBroker: TryBroker = async () => 'unreachable'

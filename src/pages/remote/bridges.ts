@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { MessageKey } from '@/locale/index'
-import type { BrokerFailure } from './remoteCore'
+import type { BrokerFailure, CommandOutcome } from './remoteCore'
 
 /** Where a heater's bridge stands, as its screen says it. */
 export type BridgeStatus =
@@ -10,18 +10,6 @@ export type BridgeStatus =
   /** The broker went away after it had let the bridge in: the core tries again by itself. */
   | { kind: 'reconnecting' }
   | { kind: 'failed'; failure: BrokerFailure }
-
-/** What came of a remote command the bridge carried out. */
-export type CommandOutcome = 'sent' | 'notConfirmed' | 'confirmed' | 'startNotAllowed' | 'notConnected' | 'refused'
-
-export const COMMAND_OUTCOME_TEXT: Record<CommandOutcome, MessageKey> = {
-  sent: 'remote.outcome.sent',
-  notConfirmed: 'remote.outcome.notConfirmed',
-  confirmed: 'remote.outcome.confirmed',
-  startNotAllowed: 'remote.outcome.refused.startNotAllowed',
-  notConnected: 'remote.outcome.refused.notConnected',
-  refused: 'remote.outcome.refused',
-}
 
 /** The home screen's keys, as a command from the broker names them. */
 export type RemoteKey = 'heat' | 'blow' | 'plateau' | 'mode' | 'up' | 'down'

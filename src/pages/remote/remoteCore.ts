@@ -3,18 +3,60 @@ import type { MessageKey } from '@/locale/index'
 /**
  * What the screens need of the broker core (`src/remote/`), typed here so that they depend on
  * these few names only. The core itself is fetched with the first broker screen or the first
- * remote heater (see {@link loadRemoteCore}): the `mqtt` package never reaches the first bundle.
+ * remote heater: the `mqtt` package never reaches the first bundle.
  */
 
 /** Why a broker did not let the app in, as the core names it. */
-export type BrokerFailure = 'badLogin' | 'notAuthorized' | 'tlsRequired' | 'unreachable' | 'other'
+export type BrokerFailure =
+  | 'badAddress'
+  | 'tlsRequired'
+  | 'credentialsRequired'
+  | 'badLogin'
+  | 'notAuthorized'
+  | 'unreachable'
+  | 'refused'
+  | 'tlsFailed'
+  | 'serverUnavailable'
 
 export const BROKER_FAILURE_TEXT: Record<BrokerFailure, MessageKey> = {
+  badAddress: 'broker.problem.badAddress',
+  tlsRequired: 'broker.problem.tlsRequired',
+  credentialsRequired: 'broker.problem.passwordRequired',
   badLogin: 'broker.failed.badLogin',
   notAuthorized: 'broker.failed.notAuthorized',
-  tlsRequired: 'broker.problem.tlsRequired',
   unreachable: 'broker.failed.unreachable',
-  other: 'broker.failed.other',
+  refused: 'broker.failed.refused',
+  tlsFailed: 'broker.failed.tlsFailed',
+  serverUnavailable: 'broker.failed.serverUnavailable',
+}
+
+/** Why a bridge refused a command. */
+export type RefusalReason = 'startNotAllowed' | 'heaterOutOfReach' | 'stateUnknown' | 'busy'
+
+/** How a bridge carried out a command. */
+export type CommandOutcome =
+  { outcome: 'sent' | 'confirmed' | 'notConfirmed' | 'notReceived' } | { outcome: 'refused'; reason: RefusalReason }
+
+/** How a key sent from a remote ended: the bridge's answer, none in time, or never sent. */
+export type SendOutcome = CommandOutcome | { outcome: 'notSent'; reason: BrokerFailure }
+
+const REFUSAL_TEXT: Record<RefusalReason, MessageKey> = {
+  startNotAllowed: 'remote.outcome.refused.startNotAllowed',
+  heaterOutOfReach: 'remote.outcome.refused.heaterOutOfReach',
+  stateUnknown: 'remote.outcome.refused.stateUnknown',
+  busy: 'remote.outcome.refused.busy',
+}
+
+/** The words for how a command ended. */
+export function outcomeText(result: SendOutcome): MessageKey {
+  switch (result.outcome) {
+    case 'refused':
+      return REFUSAL_TEXT[result.reason]
+    case 'notSent':
+      return BROKER_FAILURE_TEXT[result.reason]
+    default:
+      return `remote.outcome.${result.outcome}`
+  }
 }
 
 /** A login to one heater's topics on a broker. */

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import type { MessageKey } from '@/locale/index'
-import type { BrokerFailure, CommandOutcome } from './remoteCore'
+import type { BrokerFailure, CommandOutcome } from '@/components/brokerTexts'
 
 /** Where a heater's bridge stands, as its screen says it. */
 export type BridgeStatus =

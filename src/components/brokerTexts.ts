@@ -1,8 +1,8 @@
 import type { MessageKey } from '@/locale/index'
 
 /**
- * What the screens need of the broker core (`src/remote/`), typed here so that they depend on
- * these few names only. The core itself is fetched with the first broker screen or the first
+ * The words for what the broker core (`src/remote/`) answers, and the few of its names the
+ * screens type against. The core itself is fetched with the first broker screen or the first
  * remote heater: the `mqtt` package never reaches the first bundle.
  */
 

@@ -69,3 +69,21 @@ export interface BrokerLogin {
 
 /** Connects once and says whether this login reaches the heater's topics: null when it does. */
 export type TryBroker = (login: BrokerLogin) => Promise<BrokerFailure | null>
+
+/** Why a heater reached through a broker is not live, as the home screen says it. */
+export type RemoteReasonKind =
+  'connecting' | 'brokerOffline' | 'bridgeOffline' | 'waiting' | 'heaterOutOfReach' | 'stale'
+
+export const REMOTE_REASON_TEXT: Record<RemoteReasonKind, MessageKey> = {
+  connecting: 'remote.reason.connecting',
+  brokerOffline: 'bridge.status.reconnecting',
+  bridgeOffline: 'remote.reason.bridgeOffline',
+  waiting: 'status.noReport',
+  heaterOutOfReach: 'remote.reason.heaterOutOfReach',
+  stale: 'status.notAnsweringSince',
+}
+
+/** The words for a failure to reach a remote heater: a password no longer kept is asked for. */
+export function remoteFailureText(failure: BrokerFailure): MessageKey {
+  return failure === 'credentialsRequired' ? 'broker.askPassword' : BROKER_FAILURE_TEXT[failure]
+}

@@ -207,6 +207,35 @@ const historyScreen: ScreenWalk = {
   },
 }
 
+// ---- The broker screens ----------------------------------------------------------------------
+
+const brokerScreens: ScreenWalk = {
+  screen: 'broker screens',
+  // The code and the example address are one long word each; the texts around them wrap.
+  fit: {},
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await connectThroughDeviceList(page, texts)
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.bridge.index'])
+    await page.getByTestId('bridge-share').click()
+    await page.getByTestId('broker-url').fill('ws://192.168.1.10:9001')
+    await page.getByTestId('broker-username').fill('van')
+    await page.getByTestId('broker-password').fill('x')
+    await page.getByTestId('bridge-save').tap()
+    await expect(page.getByTestId('broker-problem')).toHaveText(texts['broker.problem.tlsRequired'])
+    await check('sharing, a login refused before any connect')
+    await back(page)
+    await back(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('add-through-broker').tap()
+    await page.getByTestId('remote-add-button').tap()
+    await expect(page.getByTestId('broker-problem')).toHaveText(texts['broker.heaterCode.invalid'])
+    await check('adding a heater, nothing filled in')
+  },
+}
+
 const SCREEN_WALKS: ScreenWalk[] = [
   home,
   settingsMenu,
@@ -217,6 +246,7 @@ const SCREEN_WALKS: ScreenWalk[] = [
   consoleScreen,
   quickSearchScreen,
   historyScreen,
+  brokerScreens,
 ]
 
 for (const screen of SCREENS) {

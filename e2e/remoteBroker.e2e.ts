@@ -111,18 +111,20 @@ test('a heater shared through the broker is watched and switched from a second p
   expect((await sim(bridge).heater.state()).workingState).toBe('off')
   await shownPage(bridge).getByTestId('bridge-allow-start').click()
 
-  // Every key, end to end, answered from the bridge's result.
-  const keys: [string, (state: Awaited<ReturnType<ReturnType<typeof sim>['heater']['state']>>) => boolean][] = [
-    ['btn-heat', (state) => state.workingState === 'heating'],
-    ['key-plus', (state) => state.level === 6 || state.level > 1],
-    ['key-minus', (state) => state.level >= 1],
-    ['btn-plateau', (state) => state.highAltitude],
-    ['btn-mode', (state) => state.mode === 'constantTemperature'],
-    ['btn-heat', (state) => state.workingState !== 'heating'],
+  // Every key, end to end, answered from the bridge's result; each waits for the heater to show it.
+  type Heater = Awaited<ReturnType<ReturnType<typeof sim>['heater']['state']>>
+  const keys: [string, (before: Heater, now: Heater) => boolean][] = [
+    ['btn-heat', (_before, now) => now.workingState === 'heating'],
+    ['key-plus', (before, now) => now.level === before.level + 1],
+    ['key-minus', (before, now) => now.level === before.level - 1],
+    ['btn-plateau', (before, now) => now.highAltitude === !before.highAltitude],
+    ['btn-mode', (_before, now) => now.mode === 'constantTemperature'],
+    ['btn-heat', (_before, now) => now.workingState !== 'heating'],
   ]
   for (const [key, done] of keys) {
+    const before = await sim(bridge).heater.state()
     await remote.getByTestId(key).tap()
-    await expect.poll(async () => done(await sim(bridge).heater.state()), { message: key }).toBe(true)
+    await expect.poll(async () => done(before, await sim(bridge).heater.state()), { message: key }).toBe(true)
   }
   await expect(remote.locator('[data-testid^="key-unconfirmed-"]')).toHaveCount(0)
   await expect(shownPage(bridge).getByTestId('bridge-log-line')).toHaveCount(keys.length + 1)

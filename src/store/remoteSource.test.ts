@@ -53,6 +53,13 @@ function fakeHeater() {
   }
 }
 
+/** Every connect under way has come back, the core's code fetched with it. */
+async function settled(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0)
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 function setUp(secretsHeld: Record<string, string> = { [`broker:${VAN}`]: 'hunter2' }) {
   const storage = memoryStore()
   rememberBrokerHeater(storage, { id: VAN, name: 'Van', broker: BROKER }, 1)
@@ -90,7 +97,7 @@ describe('the chosen heater through its broker', () => {
     answerWith(async () => ({ heater: fake.heater }))
     source.follow()
     expect([source.active, source.reason]).toEqual([true, { kind: 'connecting' }])
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     expect(opened).toEqual([{ heaterId: VAN, password: 'hunter2' }])
     expect(source.reason).toEqual({ kind: 'waiting' })
 
@@ -109,7 +116,7 @@ describe('the chosen heater through its broker', () => {
     const { source, opened, setBluetooth } = setUp()
     setBluetooth(VAN)
     source.follow()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     expect(source.active).toBe(false)
     setBluetooth('')
     source.follow()
@@ -120,7 +127,7 @@ describe('the chosen heater through its broker', () => {
   it('asks for the password rather than connecting without one', async () => {
     const { source, opened } = setUp({})
     source.follow()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     expect(opened).toEqual([])
     expect(source.reason).toEqual({ kind: 'failed', failure: 'credentialsRequired' })
   })
@@ -131,13 +138,13 @@ describe('the chosen heater through its broker', () => {
     let letIn: () => void = () => {}
     answerWith(() => new Promise((resolve) => (letIn = () => resolve({ heater: late.heater }))))
     source.follow()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     // The cabin is chosen over Bluetooth meanwhile: no broker for it.
     rememberHeater(storage, { id: CABIN, name: 'Cabin' }, 2)
     storage.set('deviceId', CABIN)
     source.follow()
     letIn()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     expect(late.closed).toHaveBeenCalled()
     expect([source.active, source.reason, source.reading]).toEqual([false, null, null])
   })
@@ -150,7 +157,7 @@ describe('the chosen heater through its broker', () => {
     const { source, opened, answerWith } = setUp()
     answerWith(async () => ({ failure }))
     source.follow()
-    await vi.advanceTimersByTimeAsync(0)
+    await settled()
     expect(source.reason).toEqual({ kind: 'failed', failure })
     await vi.advanceTimersByTimeAsync(15_000)
     expect(opened).toHaveLength(tries)

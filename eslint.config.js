@@ -104,6 +104,26 @@ const platformMessage =
   'imports src/locale/, src/store/, src/pages/ or the link (src/link/). Hand what it needs in as a parameter or a callback.'
 const platformUp = rule(platformMessage, folder('locale'), folder('store'), folder('pages'), folder('link'))
 
+const remoteFramework = rule(
+  "The broker bridge's core (src/remote/) runs in the app and in Node alike: it never imports Vue, Ionic, " +
+    'Capacitor, a component or a screen. The app wires it to its link and store through the heater seam.',
+  packages('vue', 'vue-router', 'ionicons'),
+  String.raw`^@(vue|ionic|capacitor|capacitor-community)/`,
+  String.raw`\.vue$`,
+  folder('components'),
+)
+
+/** The `mqtt` package is fetched on the first broker connect (an `import()`), never with the first screen. */
+const mqttLater = [
+  {
+    regex: packages('mqtt'),
+    message:
+      'Load the mqtt package with a dynamic import() (src/remote/brokerClient.ts): it must not land in the first bundle.',
+    caseSensitive: true,
+    allowTypeImports: true,
+  },
+]
+
 const noSim = rule(
   'Only src/main.ts loads the virtual heater (src/sim/), lazily, so that a phone build never carries it; ' +
     'app code talks to the BleCentral and System interfaces instead. Tests, e2e/ and bench/ may import it.',
@@ -131,7 +151,8 @@ function layer(files, ...groups) {
     ignores: ['**/*.test.ts', 'src/test/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns }],
-      'no-restricted-syntax': ['error', ...dynamicImports(patterns)],
+      // A rule that lets type imports through is about static imports only (see mqttLater).
+      'no-restricted-syntax': ['error', ...dynamicImports(patterns.filter((pattern) => !pattern.allowTypeImports))],
     },
   }
 }
@@ -152,12 +173,13 @@ const componentsAndLog = rule(
 const layers = [
   // Everything that ships, apart from the boot file and the virtual heater itself.
   {
-    ...layer(APP_CODE, noSim, linkFromAbove),
+    ...layer(APP_CODE, noSim, linkFromAbove, mqttLater),
     ignores: ['**/*.test.ts', 'src/test/**', 'src/main.ts', 'src/sim/**', 'src/link/**'],
   },
   layer(['src/link/**/*.ts'], noSim, linkDown),
   layer(['src/store/**/*.ts', 'src/store/**/*.vue'], noSim, noPages, linkFromAbove, componentsAndLog),
   layer(['src/log/**/*.ts'], noSim, linkFromAbove, logUp),
+  layer(['src/remote/**/*.ts'], noSim, linkFromAbove, noPages, remoteFramework, mqttLater),
   layer(['src/components/**/*.ts', 'src/components/**/*.vue'], noSim, linkFromAbove, componentsUp),
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], noSim, platformUp, linkFromAbove),
   layer(['src/utils/**/*.ts'], noSim, pureCoreFramework),

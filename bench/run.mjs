@@ -11,7 +11,8 @@
 // runs beside it), then the start profile and the cold boot to live values alone for the same
 // reason, then the history alone; the three interaction
 // figures side by side, each in pages of its own (they are made of timers and radio answers);
-// last the long run, the fuzz and the decoder bench side by side, each busy on a core of its own.
+// then the long run, the fuzz and the decoder bench side by side, each busy on a core of its own;
+// last the remote's tap through a broker, alone.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -28,6 +29,7 @@ import * as fuzz from './figures/fuzz.mjs'
 import * as history from './figures/history.mjs'
 import * as idleLink from './figures/idleLink.mjs'
 import * as reconnect from './figures/reconnect.mjs'
+import * as remoteTap from './figures/remoteTap.mjs'
 import * as size from './figures/size.mjs'
 import * as soak from './figures/soak.mjs'
 import * as startProfile from './figures/startProfile.mjs'
@@ -148,6 +150,15 @@ const FIGURES = [
     quick: 50_000,
     render: fuzz.render,
     rows: (d) => [fuzz.summaryRow(d)],
+  },
+  {
+    id: 'remote-tap',
+    title: 'Remote tap to result (through a broker)',
+    browser: false,
+    runs: 20,
+    quick: 3,
+    render: remoteTap.render,
+    rows: (d) => [remoteTap.summaryRow(d)],
   },
   {
     id: 'decode',
@@ -422,6 +433,10 @@ async function main() {
       ])
     }
     await sideBySide(busy)
+    // Timers, radio answers and a broker's: alone, after the CPU hogs.
+    await sideBySide([
+      ['remote-tap', () => remoteTap.run({ runs: runsOf('remote-tap'), log: (l) => log('remote-tap', l) })],
+    ])
   } finally {
     for (const close of cleanup.reverse()) await close().catch((error) => console.error(error))
   }

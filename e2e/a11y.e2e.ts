@@ -218,6 +218,11 @@ test.describe('keyboard', () => {
   test('reaches the home screen and the device list, and connects the heater with Enter', async ({ page }) => {
     await agreeBeforeStart(page)
     await openHome(page)
+    // The top row from the left: the two one-off keys, then the Bluetooth key.
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: 'Warm by…' })).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('button', { name: 'Heat for…' })).toBeFocused()
     await page.keyboard.press('Tab')
     await expect(page.getByRole('button', { name: 'Bluetooth' })).toBeFocused()
     await page.keyboard.press('Enter')

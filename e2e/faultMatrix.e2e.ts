@@ -56,13 +56,16 @@ const friday = (page: Page): Locator => page.locator('[data-testid="timing-day"]
 
 /** The weekly timer screen, its rows read from the heater, and Friday switched on without Save. */
 async function editTimerWithoutSaving(page: Page): Promise<void> {
+  // The home screen reads the schedule after each connection too: the screen's own query is the
+  // one sent after it opens.
+  const before = (await sim(page).heater.framesReceived()).length
   await openSettings(page)
   await openSettingsRow(page, 'Timing Setting')
   // The on-show sequence ends with a status query after the schedule query; by then the schedule
   // report has replaced the rows, so the edit below is not overwritten by it.
   await expect
     .poll(async () => {
-      const frames = await sim(page).heater.framesReceived()
+      const frames = (await sim(page).heater.framesReceived()).slice(before)
       const query = frames.lastIndexOf(SCHEDULE_QUERY)
       return query >= 0 && frames.slice(query + 1).includes(STATUS_QUERY)
     })

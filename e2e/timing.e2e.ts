@@ -24,6 +24,16 @@ function day(page: Page, name: string): Locator {
   return page.locator(`[data-testid="timing-day"][data-day="week.${name}"]`)
 }
 
+/**
+ * Open the timer and wait for its own schedule query: the home screen's read after the connection
+ * is one too, sent before the screen opened.
+ */
+async function openTimerAndWaitForItsQuery(page: Page): Promise<void> {
+  const before = (await commandFrames(page)).length
+  await openTimer(page)
+  await expect.poll(async () => (await commandFrames(page)).slice(before).includes(SCHEDULE_QUERY)).toBe(true)
+}
+
 /** Set one time cell with the picker, as a finger does: tap the cell, tap the hour and the minute, confirm. */
 async function pickTime(page: Page, cell: Locator, hour: string, minute: string): Promise<void> {
   await cell.tap()
@@ -128,8 +138,7 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('saving the rows as read sends the worked example of seven default rows', async ({ page }) => {
-    await openTimer(page)
-    await expect.poll(async () => (await commandFrames(page)).includes(SCHEDULE_QUERY)).toBe(true)
+    await openTimerAndWaitForItsQuery(page)
     const seen = (await commandFrames(page)).length
     await page.getByTestId('timing-save').tap()
     await expect(toast(page, 'Saved successfully')).toBeVisible()
@@ -137,8 +146,7 @@ test.describe('connected to the virtual heater', () => {
   })
 
   test('a report with an hour out of range is shown and saved back as it came', async ({ page }) => {
-    await openTimer(page)
-    await expect.poll(async () => (await commandFrames(page)).includes(SCHEDULE_QUERY)).toBe(true)
+    await openTimerAndWaitForItsQuery(page)
     // Past the heater's own answer to the query (20–80 ms of the app's time), a report no heater should send.
     await page.clock.runFor(300)
     const rows = ['0000000001', '6300173b11', '0000000001', '0000000001', '0000000001', '0000000001', '0000000001']

@@ -1,13 +1,15 @@
-// Readies a machine for the end-to-end journeys before Playwright starts, so that the README's
-// `npm ci && npm test` also passes on a fresh one: the journeys drive Debian's Chromium (no browser
-// download works on our machines), and Chinese texts need a CJK font or they draw as boxes.
+// Readies a machine for the tests before they start, so that the README's `npm ci && npm test`
+// also passes on a fresh one: the journeys drive Debian's Chromium (no browser download works on
+// our machines), Chinese texts need a CJK font or they draw as boxes, and the broker bridge's
+// tests and journeys run against Debian's Mosquitto.
 //
-//   node scripts/ensureBrowser.mjs        (the first step of `npm run test:e2e`)
+//   node scripts/ensureBrowser.mjs           (the first step of `npm run test:e2e`: all three)
+//   node scripts/ensureBrowser.mjs --broker  (the first step of `npm run test:unit`: Mosquitto only)
 //
-// When both are there it prints nothing. When one is missing and the run is root on a machine
-// with apt-get, it installs Debian's `chromium` and `fonts-noto-cjk` quietly, the way a browser
-// set-up step would. Anywhere else a missing Chromium stops the run with the way to install it,
-// so that the journeys fail instead of being skipped.
+// When everything is there it prints nothing. When something is missing and the run is root on a
+// machine with apt-get, it installs what is missing quietly (`chromium` and `fonts-noto-cjk` as a
+// pair, `mosquitto`), the way a set-up step would. Anywhere else a missing Chromium or Mosquitto
+// stops the run with the way to install it, so that the tests fail instead of being skipped.
 import { accessSync, constants } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { delimiter, join } from 'node:path'
@@ -15,6 +17,10 @@ import { fileURLToPath } from 'node:url'
 import { findChromium } from '../e2e/chromium.mjs'
 
 export const PACKAGES = ['chromium', 'fonts-noto-cjk']
+/** Debian's broker, with `mosquitto_passwd` beside it. */
+export const BROKER_PACKAGE = 'mosquitto'
+/** Where Debian puts the broker: not on a normal user's PATH. */
+const SBIN = ['/usr/sbin', '/usr/local/sbin']
 
 /** The first executable `name` on the PATH of `env`, or null. */
 export function onPath(name, env = process.env) {
@@ -52,6 +58,12 @@ export function cjkFont(env = process.env) {
   return /Noto Sans CJK/i.test(listing.stdout) ? 'yes' : 'no'
 }
 
+/** The Mosquitto the tests will start (MOSQUITTO_PATH, the PATH, then `sbin`), or null. */
+export function findMosquitto(env = process.env, sbin = SBIN) {
+  if (env.MOSQUITTO_PATH) return env.MOSQUITTO_PATH
+  return onPath('mosquitto', { PATH: [env.PATH ?? '', ...sbin].join(delimiter) })
+}
+
 /** Runs one apt-get step with its output held back; gives the output when the step fails. */
 function aptGet(aptGetPath, args, env) {
   const run = spawnSync(aptGetPath, args, {
@@ -65,51 +77,81 @@ function aptGet(aptGetPath, args, env) {
   return `\`apt-get ${args.join(' ')}\` failed (${why})${output ? `:\n${output}` : ''}`
 }
 
+/** "a", "a and b", "a, b and c". */
+function words(list) {
+  return list.length < 2 ? list.join('') : `${list.slice(0, -1).join(', ')} and ${list.at(-1)}`
+}
+
+/** Installs `packages` with apt-get, quietly; gives the failure's text, or null. */
+function install(aptGetPath, packages, env) {
+  return (
+    aptGet(aptGetPath, ['update', '-qq'], env) ??
+    aptGet(aptGetPath, ['install', '-y', '-qq', '--no-install-recommends', ...packages], env)
+  )
+}
+
 /**
- * Checks for Chromium and the CJK font and installs them where it can.
+ * Checks for Chromium, the CJK font and Mosquitto, and installs what is missing where it can.
  *
- * @param options.env the environment whose PATH and CHROMIUM_PATH are searched
+ * @param options.env the environment whose PATH, CHROMIUM_PATH and MOSQUITTO_PATH are searched
  * @param options.isRoot whether this run may install system packages
+ * @param options.brokerOnly check Mosquitto only (the unit tests need no browser)
+ * @param options.sbin the folders searched for Mosquitto after the PATH
  * @param options.log where the one progress line goes; `options.fail` gets the reasons to stop
- * @returns the exit status: 0 to go on to the journeys, 1 to stop
+ * @returns the exit status: 0 to go on to the tests, 1 to stop
  */
 export function ensureBrowser({
   env = process.env,
   isRoot = process.getuid?.() === 0,
+  brokerOnly = false,
+  sbin = SBIN,
   log = (line) => console.log(line),
   fail = (text) => console.error(text),
 } = {}) {
-  const found = chromium(env)
+  const found = brokerOnly ? { path: 'not needed', error: null } : chromium(env)
   // A CHROMIUM_PATH that names nothing is a mistake to mend, not a browser to install: the
   // journeys would keep launching the path it names.
   if (env.CHROMIUM_PATH && !found.path) {
     fail(found.error)
     return 1
   }
-  const font = cjkFont(env)
-  if (found.path && font === 'yes') return 0
+  const font = brokerOnly ? 'yes' : cjkFont(env)
+  const broker = findMosquitto(env, sbin)
+  const browserMissing = !found.path || font !== 'yes'
+  if (!browserMissing && broker) return 0
 
+  const missing = [...(browserMissing ? PACKAGES : []), ...(broker ? [] : [BROKER_PACKAGE])]
   const aptGetPath = onPath('apt-get', env)
   if (aptGetPath && isRoot) {
-    log(`Installing ${PACKAGES.join(' and ')} for the end-to-end journeys (apt-get)...`)
-    const failed =
-      aptGet(aptGetPath, ['update', '-qq'], env) ??
-      aptGet(aptGetPath, ['install', '-y', '-qq', '--no-install-recommends', ...PACKAGES], env)
+    const what = browserMissing ? 'the end-to-end journeys' : "the broker bridge's tests"
+    log(`Installing ${words(missing)} for ${what} (apt-get)...`)
+    const failed = install(aptGetPath, missing, env)
     if (failed) {
       fail(failed)
       return 1
     }
-    const installed = chromium(env)
+    const installed = brokerOnly ? found : chromium(env)
     if (!installed.path) {
-      fail(`apt-get installed ${PACKAGES.join(' and ')}, yet: ${installed.error}`)
+      fail(`apt-get installed ${words(missing)}, yet: ${installed.error}`)
+      return 1
+    }
+    if (!findMosquitto(env, sbin)) {
+      fail(`apt-get installed ${words(missing)}, yet no mosquitto is on the PATH or in ${sbin.join(', ')}.`)
       return 1
     }
     return 0
   }
 
+  const why = aptGetPath ? 'this run is not root' : 'this machine has no apt-get'
   if (!found.path) {
-    const why = aptGetPath ? 'this run is not root' : 'this machine has no apt-get'
     fail(`${found.error}\n(Not installed automatically: ${why}.)`)
+    return 1
+  }
+  if (!broker) {
+    fail(
+      `No mosquitto found on the PATH or in ${sbin.join(', ')}: the broker bridge's tests start one. ` +
+        `Install it with \`apt-get install ${BROKER_PACKAGE}\` or set MOSQUITTO_PATH.\n(Not installed automatically: ${why}.)`,
+    )
     return 1
   }
   // Chromium is there and only the font is missing: the journeys still pass, Chinese texts draw
@@ -119,4 +161,5 @@ export function ensureBrowser({
   return 0
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = ensureBrowser()
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  process.exitCode = ensureBrowser({ brokerOnly: process.argv.includes('--broker') })

@@ -10,7 +10,7 @@ import { ensureBrowser } from './ensureBrowser.mjs'
 
 const INSTALL = ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk']
 
-type Tool = 'chromium' | 'fc-list with CJK' | 'fc-list without CJK' | 'apt-get' | 'failing apt-get'
+type Tool = 'chromium' | 'fc-list with CJK' | 'fc-list without CJK' | 'apt-get' | 'failing apt-get' | 'no mosquitto'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -27,6 +27,7 @@ function bin(...tools: Tool[]) {
   const dir = mkdtempSync(join(tmpdir(), 'caldrix-bin-'))
   dirs.push(dir)
   const log = join(dir, 'apt-get.log')
+  if (!tools.includes('no mosquitto')) script(join(dir, 'mosquitto'), '#!/bin/sh\n')
   for (const tool of tools) {
     if (tool === 'chromium') script(join(dir, 'chromium'), '#!/bin/sh\n')
     if (tool === 'fc-list with CJK')
@@ -44,8 +45,9 @@ const fs = require('node:fs')
 const args = process.argv.slice(2)
 fs.appendFileSync(${JSON.stringify(log)}, JSON.stringify({ args, frontend: process.env.DEBIAN_FRONTEND }) + '\\n')
 if (args[0] === 'install') {
-  fs.writeFileSync(${JSON.stringify(join(dir, 'chromium'))}, '#!/bin/sh\\n', { mode: 0o755 })
-  console.log('Setting up chromium ...')
+  for (const name of ['chromium', 'mosquitto'])
+    if (args.includes(name)) fs.writeFileSync(${JSON.stringify(dir)} + '/' + name, '#!/bin/sh\\n', { mode: 0o755 })
+  console.log('Setting up ' + args.slice(4).join(' ') + ' ...')
 }
 `,
       )
@@ -63,12 +65,15 @@ if (args[0] === 'install') {
   return { dir, aptCalls }
 }
 
-function run(dir: string, isRoot: boolean, extra: NodeJS.ProcessEnv = {}) {
+function run(dir: string, isRoot: boolean, extra: NodeJS.ProcessEnv = {}, brokerOnly = false) {
   const logged: string[] = []
   const failed: string[] = []
   const status = ensureBrowser({
     env: { PATH: dir, ...extra },
     isRoot,
+    brokerOnly,
+    // Only the fakes: this machine's own /usr/sbin stays out of it.
+    sbin: [],
     log: (line) => logged.push(line),
     fail: (text) => failed.push(text),
   })
@@ -134,6 +139,27 @@ describe('ensureBrowser', () => {
     expect(result.status).toBe(1)
     expect(result.failed).toMatch(/apt-get update -qq` failed \(exit status 100\)/)
     expect(result.failed).toMatch(/Unable to locate package chromium/)
+  })
+
+  it('installs Mosquitto alone for the unit tests, and beside the browser for the journeys', () => {
+    const alone = bin('no mosquitto', 'apt-get')
+    expect(run(alone.dir, true, {}, true)).toMatchObject({ status: 0, failed: '' })
+    expect(alone.aptCalls()[1]?.args).toEqual(['install', '-y', '-qq', '--no-install-recommends', 'mosquitto'])
+
+    const all = bin('no mosquitto', 'fc-list with CJK', 'apt-get')
+    const result = run(all.dir, true)
+    expect(result).toMatchObject({ status: 0, failed: '' })
+    expect(result.logged).toEqual([expect.stringMatching(/Installing chromium, fonts-noto-cjk and mosquitto/)])
+    expect(all.aptCalls()[1]?.args).toEqual([...INSTALL, 'mosquitto'])
+  })
+
+  it('stops with the way to install Mosquitto when it cannot, and finds it through MOSQUITTO_PATH', () => {
+    const { dir, aptCalls } = bin('no mosquitto', 'apt-get')
+    const result = run(dir, false, {}, true)
+    expect(result.status).toBe(1)
+    expect(result.failed).toMatch(/apt-get install mosquitto.*MOSQUITTO_PATH[\s\S]*not root/)
+    expect(aptCalls()).toEqual([])
+    expect(run(dir, false, { MOSQUITTO_PATH: '/opt/mosquitto' }, true).status).toBe(0)
   })
 
   it("sets the exit status when run as the test command's first step", () => {

@@ -4,11 +4,10 @@ import { secretName, type SecretStore } from '@/platform/secrets'
 import type { KeyValueStore } from '@/platform/storage'
 import type { BridgeLogEntry, BridgeStatus, Bridges } from '@/pages/remote/bridges'
 import { bridgeSettingsOf, sharedHeaterIds } from '@/pages/remote/bridgeSettings'
-import type { BrokerFailure } from '@/components/brokerTexts'
 import type { BleResult } from '@/link/contract'
 import type { EquipmentStore } from '@/store/index'
 import { rememberedHeater } from '@/store/remembered'
-import type { BrokerStatus } from '@/remote/brokerClient'
+import type { BrokerFailure, BrokerStatus } from '@/remote/brokerClient'
 
 export interface AppBridgesDeps {
   storage: Pick<KeyValueStore, 'get' | 'getText' | 'set'>

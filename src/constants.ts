@@ -26,6 +26,10 @@ export const STORAGE_KEYS = {
   alertSettings: 'alertSettings',
   /** What came of asking to post notifications: "granted", "denied", "later" ("Not now" to the app's own question); absent until asked. */
   alertsPermission: 'alertsPermission',
+  /** The "Warm by" one-offs written to each heater's timer, as JSON text: heater id → list of one-offs, with the rows they replaced. */
+  oneOffs: 'oneOffs',
+  /** The "Heat for" run the phone is to end, as JSON text of {heaterId, endsAt, late}; absent while none runs. */
+  heatFor: 'heatFor',
 } as const
 
 /** A key of the persistent key-value store: one of {@link STORAGE_KEYS}, never a text made up on the spot. */

@@ -7,6 +7,7 @@
 // Last, the JS heap after a forced GC, before and after 24 h of the app's time on Playwright's clock.
 import { PHONE } from '../lib/browser.mjs'
 import { connectThroughDeviceList, openHome } from '../lib/app.mjs'
+import { heapParts } from '../lib/heapParts.mjs'
 
 export const TARGETS = { cpuTimesFloor: 3, wakeUpsConnected: 35, wakeUpsNoHeater: 0 }
 const MINUTE_MS = 60_000
@@ -90,13 +91,20 @@ async function heapOverADay(/** @type {import('@playwright/test').Browser} */ br
       await cdp.send('Runtime.enable')
       await cdp.send('Runtime.discardConsoleEntries')
       await cdp.send('HeapProfiler.collectGarbage')
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+      const used = (await cdp.send('Runtime.getHeapUsage')).usedSize
+      return { used, ...(await heapParts(cdp)) }
     }
     await page.clock.runFor(10 * MINUTE_MS)
     const before = await heap()
     for (let ran = 0; ran < DAY_MS; ran += 10 * MINUTE_MS) await page.clock.runFor(10 * MINUTE_MS)
     const after = await heap()
-    return { beforeKiB: Math.round(before / 1024), afterKiB: Math.round(after / 1024) }
+    const kib = (/** @type {number} */ bytes) => Math.round(bytes / 1024)
+    return {
+      beforeKiB: kib(before.used),
+      afterKiB: kib(after.used),
+      dataKiB: [kib(before.dataBytes), kib(after.dataBytes)],
+      codeKiB: [kib(before.codeBytes), kib(after.codeBytes)],
+    }
   } finally {
     await context.close()
   }
@@ -129,7 +137,10 @@ export async function run({ browser, appUrl, log, withDay = true }) {
     withDay ? heapOverADay(browser, appUrl) : Promise.resolve(null),
   ])
   log(`connected ${JSON.stringify(connected)}, no heater ${JSON.stringify(noHeater)}, floor ${JSON.stringify(floor)}`)
-  if (day) log(`heap over 24 h: ${day.beforeKiB} → ${day.afterKiB} KiB`)
+  if (day)
+    log(
+      `heap over 24 h: ${day.beforeKiB} → ${day.afterKiB} KiB (data ${day.dataKiB.join(' → ')}, code ${day.codeKiB.join(' → ')})`,
+    )
   return {
     connected,
     noHeater,
@@ -185,7 +196,7 @@ export function render(data) {
     `| **connected ÷ floor** | **${ratio(f.cpuTimesFloor)}** | | ≤ ${data.targets.cpuTimesFloor}× |`,
     '',
     day
-      ? `JS heap after a forced GC, before and after 24 h of the app's time on Playwright's clock: ${day.beforeKiB} → ${day.afterKiB} KiB.`
+      ? `JS heap after a forced GC, before and after 24 h of the app's time on Playwright's clock: ${day.beforeKiB} → ${day.afterKiB} KiB${day.dataKiB ? `; of it the page's data ${day.dataKiB.join(' → ')} KiB and the code V8 compiled ${day.codeKiB.join(' → ')} KiB` : ''}.`
       : 'The heap over a simulated day was not measured in this run.',
   ].join('\n')
 }

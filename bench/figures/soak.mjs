@@ -12,6 +12,7 @@
 import { PHONE } from '../lib/browser.mjs'
 import { CONNECTED, connectThroughDeviceList, openHome } from '../lib/app.mjs'
 import { timerProbe } from '../lib/probes.mjs'
+import { heapParts } from '../lib/heapParts.mjs'
 import { HEAP_BYTES_PER_DROP, judge } from './soakGrowth.mjs'
 
 const DROP_EVERY_MS = 10 * 60_000
@@ -105,6 +106,7 @@ async function read(page, cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
+  const parts = await heapParts(cdp)
   const dom = await cdp.send('Memory.getDOMCounters')
   const inPage = await page.evaluate(() => {
     /** @type {any} */
@@ -122,30 +124,44 @@ async function read(page, cdp) {
       framesKept: w.caldrixSim.heater.framesReceived().length,
     }
   })
-  return { ...inPage, eventListeners: dom.jsEventListeners, domNodes: dom.nodes, heapBytes: heap.usedSize }
+  return {
+    ...inPage,
+    eventListeners: dom.jsEventListeners,
+    domNodes: dom.nodes,
+    heapBytes: heap.usedSize,
+    dataBytes: parts.dataBytes,
+    codeBytes: parts.codeBytes,
+  }
 }
 
 /** @param {any} data */
 export function summaryRows(data) {
-  const grows = Object.entries(data.figures)
+  // With the heap split, the drops are judged on the page's data: the whole heap includes the code
+  // V8 compiles as the reconnection path gets hot, shown beside it.
+  const split = data.figures.dataBytes !== undefined
+  const judged = Object.entries(data.figures).filter(([key]) => !split || (key !== 'heapBytes' && key !== 'codeBytes'))
+  const grows = judged
     .filter(([, f]) => f.grows)
     .map(([key]) => LABELS[/** @type {keyof typeof LABELS} */ (key)] ?? key)
   const mb = (/** @type {number} */ v) => (v / 1e6).toFixed(1)
-  const heap = data.figures.heapBytes
-  const control = data.control
-    ? `; without drops ${mb(data.control[0].heapBytes)} → ${mb(data.control.at(-1).heapBytes)} MB`
-    : ''
+  const span = (/** @type {string} */ key, /** @type {any[]} */ list) =>
+    `${mb(list[0][key])} → ${mb(list.at(-1)[key])} MB`
+  const parts = (/** @type {any[]} */ list) =>
+    split ? `data ${span('dataBytes', list)}, code ${span('codeBytes', list)}` : `heap ${span('heapBytes', list)}`
+  const control = data.control ? `; without drops ${parts(data.control)}` : ''
   return [
     {
       figure: `Long run (${data.simulatedHours} h, ${data.drops} drops)`,
       measured: grows.length ? `grows: ${grows.join(', ')}` : 'nothing grows with the drops',
-      reference: `heap ${mb(heap.start)} → ${mb(heap.end)} MB${control}`,
+      reference: `${parts(data.readings)}${control}`,
       p50: NaN,
       p95: NaN,
       target: 'no growth',
     },
   ]
 }
+
+const BYTES = new Set(['heapBytes', 'dataBytes', 'codeBytes'])
 
 const LABELS = {
   timers: 'live timeouts',
@@ -154,13 +170,15 @@ const LABELS = {
   eventListeners: 'JS event listeners',
   domNodes: 'DOM nodes',
   heapBytes: 'JS heap after GC (MB)',
+  dataBytes: 'of it, the page’s data (MB)',
+  codeBytes: 'of it, compiled code (MB)',
   framesKept: 'frames the virtual heater keeps',
 }
 
 /** @param {any} data */
 export function render(data) {
   /** @param {string} key @param {number} v */
-  const show = (key, v) => (key === 'heapBytes' ? (v / 1e6).toFixed(2) : String(v))
+  const show = (key, v) => (BYTES.has(key) ? (v / 1e6).toFixed(2) : String(v))
   const heads = data.readings.map((/** @type {any} */ r) => (r.drops === 0 ? 'start' : `${r.drops} drops`))
   const lines = [
     `${data.simulatedHours} h of the app's time under Playwright's clock (${data.wallSeconds} s of wall time), a \`radio.dropLink()\` every 10 minutes: ${data.drops} drops, ${data.reconnected} of them reconnected 10 minutes later. After each 10 minutes, ${data.realPauseMs} ms of real time for what runs on the browser's own clock (Ionic's overlay animations). Each reading is taken 10 minutes after a drop (the first 10 minutes after connecting), after a forced GC.`,
@@ -171,7 +189,7 @@ export function render(data) {
   for (const [key, label] of Object.entries(LABELS)) {
     const f = data.figures[key]
     const cells = data.readings.map((/** @type {any} */ r) => show(key, r[key]))
-    const rate = (/** @type {number} */ v) => (key === 'heapBytes' ? `${(v / 1024).toFixed(1)} KiB` : v.toFixed(2))
+    const rate = (/** @type {number} */ v) => (BYTES.has(key) ? `${(v / 1024).toFixed(1)} KiB` : v.toFixed(2))
     lines.push(
       `| ${label} | ${cells.join(' | ')} | ${f.ratio.toFixed(2)}× | ${rate(f.perDrop)} | ${rate(f.withoutDrops)} | ${f.grows ? '**yes**' : 'no'} |`,
     )
@@ -184,7 +202,7 @@ export function render(data) {
   }
   lines.push(
     '',
-    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (the column before the last). The heap includes the code V8 compiles as functions get hot.`,
+    `Growth with the drops is read from the second half of the run, after what fills up once (the heater's last 1,000 frames, compiled code, style caches): a count grows when its last reading is above every reading of the first half; the heap when it gains more than ${HEAP_BYTES_PER_DROP / 1024} KiB per drop over the second half beyond what a second page, connected through the same day without any drop, gained per 10 minutes (the column before the last). The heap includes the code V8 compiles as functions get hot; a heap snapshot at each reading splits it into the page's data (objects, arrays, strings, closures and their shapes) and that code, and the drops are judged on the data.`,
   )
   if (data.reconnected < data.drops)
     lines.push('', `**${data.drops - data.reconnected} drops were not followed by a reconnection within 10 minutes.**`)

@@ -8,6 +8,8 @@
  * the run; a count, when its last reading is above every reading of the first half.
  */
 export const HEAP_BYTES_PER_DROP = 1024
+/** Figures in bytes, judged by their gain per drop. */
+const BYTES = new Set(['heapBytes', 'dataBytes', 'codeBytes'])
 const FIGURES = /** @type {const} */ ([
   'timers',
   'intervals',
@@ -15,6 +17,8 @@ const FIGURES = /** @type {const} */ ([
   'eventListeners',
   'domNodes',
   'heapBytes',
+  'dataBytes',
+  'codeBytes',
   'framesKept',
 ])
 
@@ -46,8 +50,10 @@ export function judge(readings, control) {
     const end = last[key]
     const perDrop = secondHalf(readings, key)
     const withoutDrops = secondHalf(control, key)
-    const grows =
-      key === 'heapBytes' ? perDrop - withoutDrops > HEAP_BYTES_PER_DROP : end > Math.max(...half.map((r) => r[key]))
+    if (start === undefined) continue
+    const grows = BYTES.has(key)
+      ? perDrop - withoutDrops > HEAP_BYTES_PER_DROP
+      : end > Math.max(...half.map((r) => r[key]))
     figures[key] = { start, end, ratio: end / start, perDrop, withoutDrops, grows }
   }
   return figures

@@ -7,7 +7,7 @@ import type { NotificationPermission, Notifier } from '@/platform/notifications'
 import type { KeyValueStore } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { reportedFault } from '@/store/faultNames'
-import type { KeyFields } from '@/pages/index/keyAnswer'
+import type { KeyFields } from '@/store/keyRequest'
 import type { StatusReportListener, WorkingState } from '@/store/index'
 import {
   ALERT_KINDS,

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { BleResult } from '@/link/contract'
-import { CONFIRM_MS, keyRequest, type KeyFields } from '@/pages/index/keyAnswer'
+import { CONFIRM_MS, keyRequest, type KeyFields } from '@/store/keyRequest'
 import { wait } from '@/utils/timers'
 
 /**

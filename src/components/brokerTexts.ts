@@ -1,22 +1,13 @@
 import type { MessageKey } from '@/locale/index'
+import type { BrokerFailure } from '@/remote/brokerClient'
+import type { RefusalReason } from '@/remote/payloads'
+import type { SendOutcome } from '@/remote/remoteHeater'
 
 /**
- * The words for what the broker core (`src/remote/`) answers, and the few of its names the
- * screens type against. The core itself is fetched with the first broker screen or the first
- * remote heater: the `mqtt` package never reaches the first bundle.
+ * The words for what the broker core (`src/remote/`) answers. Only its types are named here: the
+ * core itself is fetched with the first broker screen or the first remote heater, so the `mqtt`
+ * package never reaches the first bundle.
  */
-
-/** Why a broker did not let the app in, as the core names it. */
-export type BrokerFailure =
-  | 'badAddress'
-  | 'tlsRequired'
-  | 'credentialsRequired'
-  | 'badLogin'
-  | 'notAuthorized'
-  | 'unreachable'
-  | 'refused'
-  | 'tlsFailed'
-  | 'serverUnavailable'
 
 export const BROKER_FAILURE_TEXT: Record<BrokerFailure, MessageKey> = {
   badAddress: 'broker.problem.badAddress',
@@ -29,16 +20,6 @@ export const BROKER_FAILURE_TEXT: Record<BrokerFailure, MessageKey> = {
   tlsFailed: 'broker.failed.tlsFailed',
   serverUnavailable: 'broker.failed.serverUnavailable',
 }
-
-/** Why a bridge refused a command. */
-export type RefusalReason = 'startNotAllowed' | 'heaterOutOfReach' | 'stateUnknown' | 'busy'
-
-/** How a bridge carried out a command. */
-export type CommandOutcome =
-  { outcome: 'sent' | 'confirmed' | 'notConfirmed' | 'notReceived' } | { outcome: 'refused'; reason: RefusalReason }
-
-/** How a key sent from a remote ended: the bridge's answer, none in time, or never sent. */
-export type SendOutcome = CommandOutcome | { outcome: 'notSent'; reason: BrokerFailure }
 
 const REFUSAL_TEXT: Record<RefusalReason, MessageKey> = {
   startNotAllowed: 'remote.outcome.refused.startNotAllowed',

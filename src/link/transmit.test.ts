@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { feedbackState } from '@/platform/feedback'
-import { getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './transmit'
+import { askSchedule, getTim, obtainAutomaticStartAndStopConfiguration, sendData, setTime } from './transmit'
 import { STATUS_QUERY } from '@/utils/protocol'
 import { vtBLE } from './app'
 
@@ -138,5 +138,12 @@ describe('ready-made senders', () => {
     await done
     expect(writes.map((w) => w.data)).toEqual([frame, STATUS_QUERY])
     expect(feedbackState.loading.visible).toBe(false)
+  })
+
+  it('askSchedule writes the schedule query alone, without the indicator', async () => {
+    const done = askSchedule()
+    expect(feedbackState.loading.visible).toBe(false)
+    await done
+    expect(writes.map((w) => w.data)).toEqual(['baab04ec00000055'])
   })
 })

@@ -61,3 +61,12 @@ export function getTim(): Promise<BleResult> {
 export function obtainAutomaticStartAndStopConfiguration(): Promise<BleResult> {
   return sendData(START_STOP_QUERY)
 }
+
+/**
+ * Ask the heater for its weekly schedule in the background: the query alone, written at once,
+ * without the loading indicator or the status query of the transmit sequence (the home screen's
+ * own reads of the next start, which nobody waits on).
+ */
+export function askSchedule(): Promise<BleResult> {
+  return vtBLE.writeBLECharacteristicValue(calculatedSum(SCHEDULE_QUERY), true)
+}

@@ -39,7 +39,7 @@ describe('catalogues', () => {
   // Texts added for screens of our own, beside the 72 the heater app has always had.
   const ownKeys = englishKeys.filter(
     (key) =>
-      /^(boot|history|deviceList|fault|key|send|status|startStop|fuel|battery|alerts|alertSettings|broker|bridge|remote)\./.test(
+      /^(boot|history|deviceList|fault|key|send|status|startStop|fuel|battery|alerts|alertSettings|oneOff|broker|bridge|remote)\./.test(
         key,
       ) ||
       key === 'pages.history.index' ||

@@ -26,6 +26,7 @@ import {
   type HeaterState,
   type ScheduleEntry,
 } from './state'
+import { HeaterTimer } from './timer'
 
 const LEVEL_RANGE = { min: 1, max: 6 }
 /** The status report carries the voltage in one byte. */
@@ -50,8 +51,8 @@ function isWholeIn(value: number, range: { min: number; max: number }): boolean 
 
 /**
  * The heater behind the serial module: takes the app's frames, changes its settings, and answers
- * the three queries with report frames. It keeps no timer of its own except the cool-down; the
- * readings are worked out from the clock whenever someone looks.
+ * the three queries with report frames. Its timers are the cool-down and its weekly timer (see
+ * `timer.ts`); the readings are worked out from the clock whenever someone looks.
  */
 /** How many of the last frames received `framesReceived` keeps. */
 export const RECEIVED_FRAMES_KEPT = 1000
@@ -69,6 +70,15 @@ export class VirtualHeater {
   private keysIgnored = false
   /** The fault reported is a flame-out's, which the next start clears. */
   private flamedOut = false
+  private readonly timer = new HeaterTimer({
+    schedule: () => this.settings.schedule,
+    start: () => {
+      if (this.settings.workingState !== 'heating') this.startHeating()
+    },
+    stop: () => {
+      if (this.settings.workingState === 'heating') this.setWorkingState('coolingDown')
+    },
+  })
 
   readonly control: HeaterControl = {
     state: () => this.state(),
@@ -84,6 +94,10 @@ export class VirtualHeater {
       this.settings.fault = FLAME_OUT_FAULT
       this.flamedOut = true
       if (this.settings.workingState === 'heating') this.setWorkingState('coolingDown')
+    },
+    setSchedule: (rows) => {
+      if (!/^([0-9a-f]{2}){35}$/i.test(rows)) throw new RangeError(`not 35 schedule bytes: ${rows}`)
+      this.settings.schedule = fromHex(rows)
     },
     sendRaw: (hex) => this.link?.notify(fromHex(hex)) ?? false,
     setLatency: (ms) => {
@@ -190,6 +204,7 @@ export class VirtualHeater {
   /** Everything back to a fresh heater in range: settings, readings, fault, latency, voltage, the log. */
   reset(): void {
     this.cancelCoolDown()
+    this.timer.reset()
     this.settings = freshSettings()
     this.readings = new Readings()
     this.received = []
@@ -211,6 +226,7 @@ export class VirtualHeater {
         return null
       case COMMAND.clockSet:
         this.settings.clock = { hour: data[0], minute: data[1], second: data[2], weekday: data[3] }
+        this.timer.setClock(this.settings.clock)
         return null
       case COMMAND.scheduleQuery:
         return encodeScheduleReport(this.settings)
@@ -253,12 +269,17 @@ export class VirtualHeater {
   // Heat key: starts heating from any other state; while heating it stops the burner and the fan
   // runs on to cool the chamber.
   private heatKey(): void {
+    if (this.settings.workingState === 'heating') this.setWorkingState('coolingDown')
+    else this.startHeating()
+  }
+
+  private startHeating(): void {
     // A start after a flame-out tries again: the fault goes with it.
-    if (this.flamedOut && this.settings.workingState !== 'heating') {
+    if (this.flamedOut) {
       this.settings.fault = null
       this.flamedOut = false
     }
-    this.setWorkingState(this.settings.workingState === 'heating' ? 'coolingDown' : 'heating')
+    this.setWorkingState('heating')
   }
 
   // Ventilation key: fan only. Ignored while the burner runs (stop heating first); during the
@@ -329,6 +350,7 @@ export class VirtualHeater {
       altitude: r.altitude,
       fault: s.fault,
       clock: s.clock ? { ...s.clock } : null,
+      clockNow: this.timer.clockNow(),
       schedule,
       startStop: { startupOffset: s.startupOffset, shutdownOffset: s.shutdownOffset },
     }

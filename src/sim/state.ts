@@ -48,6 +48,8 @@ export type HeaterState = {
   fault: number | null
   /** Last clock set by the app, or null before the first clock-set frame. */
   clock: HeaterClock | null
+  /** The heater's clock now, running on from the last one set; null before the first. */
+  clockNow: HeaterClock | null
   /** Seven rows, Sunday first. */
   schedule: ScheduleEntry[]
   /** Automatic start/stop offsets, in `temperatureUnit`. */
@@ -73,6 +75,11 @@ export interface HeaterControl {
    * `setFault(null)` does too.
    */
   flameOut(): void
+  /**
+   * Set the weekly timer as the heater's own panel would: the 35 row bytes as hex (seven rows of
+   * start h, start m, stop h, stop m, flags, Sunday first). Throws a RangeError on any other text.
+   */
+  setSchedule(rows: string): void
   /** Notify these bytes unchanged; false when nobody listens. Throws on text that is not hex bytes. */
   sendRaw(hex: string): boolean
   /** Fix the answer latency in ms; null goes back to the default of 20–80 ms. */

@@ -221,6 +221,25 @@ describe('schedule report', () => {
     store.setEquipmentData(`abba24ec${'0705161e11'.repeat(6)}07051616`)
     expect(store.timingDataRef[0]?.enable).toBe(true)
     expect(store.timingDataRef[1]?.bootTime).toBe('')
+    expect(store.scheduleReadAt).toBeNull()
+  })
+
+  it('says whose rows it holds and whether they were edited since, across a disconnect', () => {
+    remember('AA:BB')
+    store.init('Caldrix Heater', 'AA:BB')
+    expect([store.scheduleHeaterId, store.scheduleReadAt, store.scheduleEdited]).toEqual(['', null, false])
+    store.setEquipmentData(schedule(Array(7).fill(EMPTY_ROW)))
+    expect(store.scheduleHeaterId).toBe('AA:BB')
+    expect(store.scheduleReadAt).not.toBeNull()
+    store.setWeekLoop('execute_once', 'week.Monday')
+    expect(store.scheduleEdited).toBe(true)
+    store.disconnect()
+    expect([store.scheduleHeaterId, store.scheduleEdited]).toEqual(['AA:BB', true])
+    store.setEquipmentData(schedule(Array(7).fill(EMPTY_ROW)))
+    expect(store.scheduleEdited).toBe(false)
+    // An edit of no row is no edit.
+    store.setWeekEnable(true, 'week.Someday')
+    expect(store.scheduleEdited).toBe(false)
   })
 })
 

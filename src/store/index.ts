@@ -1,4 +1,4 @@
-import { computed, effectScope, inject, reactive, ref, type InjectionKey } from 'vue'
+import { computed, effectScope, inject, reactive, ref, shallowRef, type InjectionKey } from 'vue'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { debugLog } from '@/platform/debugLog'
@@ -106,7 +106,8 @@ function equipmentStore() {
   const equipmentStatus = ref(false)
   const equipmentName = ref('')
   const equipmentData = ref('')
-  const equipmentDataArr = ref<string[]>([])
+  // Each report brings a new array and nothing changes one in place: no deep proxy for it.
+  const equipmentDataArr = shallowRef<readonly string[]>([])
   const status = ref<WorkingState>('未知')
   const mode = ref<ModeText>('未知')
   const gear = ref(0)
@@ -134,6 +135,14 @@ function equipmentStore() {
   const lastReportAt = ref<number | null>(null)
   /** When the store was last marked connected (ms since the epoch); null while it is not. */
   const connectedAt = ref<number | null>(null)
+  /**
+   * When the rows last came from a schedule report (ms since the epoch), and from which heater;
+   * null and "" before the first. `disconnect` keeps them: the heater runs its timer without us.
+   */
+  const scheduleReadAt = ref<number | null>(null)
+  const scheduleHeaterId = ref('')
+  /** The rows hold an edit made since the last schedule report (saved or not). */
+  const scheduleEdited = ref(false)
 
   const isConstantTemperature = computed(() => mode.value === '恒温')
   const statusListeners = createListeners<[Readonly<StatusReport>]>('equipment store: a status report listener')
@@ -202,6 +211,9 @@ function equipmentStore() {
       enable: getIsEnable(r, pieces),
       loop: getIsLoop(r, pieces),
     }))
+    scheduleReadAt.value = Date.now()
+    scheduleHeaterId.value = heaterId.value
+    scheduleEdited.value = false
   }
 
   function handleAutoStartStopData(pieces: readonly string[]): void {
@@ -275,19 +287,25 @@ function equipmentStore() {
   /** Switch the named row on or off (an edit: nothing reaches the heater before the timer's Save). */
   function setWeekEnable(enable: boolean, name: string): void {
     const row = findRow(name)
-    if (row && typeof enable === 'boolean') row.enable = enable
+    if (!row || typeof enable !== 'boolean') return
+    row.enable = enable
+    scheduleEdited.value = true
   }
 
   /** Set the named row to repeat every week ("Repeat") or to run once ("execute_once"). */
   function setWeekLoop(loop: LoopText, name: string): void {
     const row = findRow(name)
-    if (row && (loop === 'Repeat' || loop === 'execute_once')) row.loop = loop
+    if (!row || (loop !== 'Repeat' && loop !== 'execute_once')) return
+    row.loop = loop
+    scheduleEdited.value = true
   }
 
   /** Write a time text ("HH:mm" from the picker) into the start or stop field of the named row. */
   function setTimingData(time: string, name: string, field: TimeField): void {
     const row = findRow(name)
-    if (row && (field === 'bootTime' || field === 'shutdownTime') && typeof time === 'string') row[field] = time
+    if (!row || (field !== 'bootTime' && field !== 'shutdownTime') || typeof time !== 'string') return
+    row[field] = time
+    scheduleEdited.value = true
   }
 
   /**
@@ -328,6 +346,9 @@ function equipmentStore() {
     startStopData,
     lastReportAt,
     connectedAt,
+    scheduleReadAt,
+    scheduleHeaterId,
+    scheduleEdited,
     heaterId,
     init,
     setEquipmentData,

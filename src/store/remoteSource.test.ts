@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BrokerFailure } from '@/components/brokerTexts'
+import type { BrokerFailure } from '@/remote/brokerClient'
 import type { RemoteReport, RemoteState } from '@/remote/payloads'
 import type { Liveness, RemoteHeater } from '@/remote/remoteHeater'
 import { memoryStore } from '@/test/platform'

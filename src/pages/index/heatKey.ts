@@ -1,4 +1,4 @@
-import type { KeyFields } from './keyAnswer'
+import type { KeyFields } from '@/store/keyRequest'
 
 /**
  * The heat key while the low-battery warning stands: a tap that would start the heater first asks

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { LINK_RESULTS, type BleResult } from '@/link/contract'
 import { KEY_FRAMES } from '@/utils/protocol'
-import { CONFIRM_MS, createKeyAnswer, type HomeKey, type KeyFields } from './keyAnswer'
+import { CONFIRM_MS, type HomeKey, type KeyFields } from '@/store/keyRequest'
+import { createKeyAnswer } from './keyAnswer'
 
 type Fields = { -readonly [K in keyof KeyFields]: KeyFields[K] }
 

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue'
-import { outcomeText, type SendOutcome } from '@/components/brokerTexts'
+import { outcomeText } from '@/components/brokerTexts'
+import type { SendOutcome } from '@/remote/remoteHeater'
 import type { MessageKey } from '@/locale'
 import { keyRequest, type Expectation, type HomeKey, type KeyFields } from '@/store/keyRequest'
 import type { KeyState } from './keyAnswer'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { BrokerFailure } from '@/components/brokerTexts'
+import type { BrokerFailure } from '@/remote/brokerClient'
 import { memoryStore } from '@/test/platform'
 import { rememberedHeaters } from '@/store/remembered'
 import { addBrokerHeater, type AddForm } from './addHeater'

@@ -4,7 +4,8 @@ import { rememberBrokerHeater, rememberedHeater } from '@/store/remembered'
 import { heaterName } from '@/utils/heaterName'
 import { brokerProblem, checkAddress, type BrokerEntry, type BrokerProblem } from './brokerCheck'
 import { readHeaterCode } from './heaterCode'
-import type { BrokerFailure, TryBroker } from '@/components/brokerTexts'
+import type { TryBroker } from '@/components/brokerTexts'
+import type { BrokerFailure } from '@/remote/brokerClient'
 
 /** What the add screen's form holds. */
 export interface AddForm extends BrokerEntry {

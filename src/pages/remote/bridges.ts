@@ -1,6 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
 import type { MessageKey } from '@/locale/index'
-import type { BrokerFailure, CommandOutcome } from '@/components/brokerTexts'
+import type { BrokerFailure } from '@/remote/brokerClient'
+import type { CommandOutcome } from '@/remote/payloads'
+import type { HomeKey } from '@/store/keyRequest'
 
 /** Where a heater's bridge stands, as its screen says it. */
 export type BridgeStatus =
@@ -11,11 +13,8 @@ export type BridgeStatus =
   | { kind: 'reconnecting' }
   | { kind: 'failed'; failure: BrokerFailure }
 
-/** The home screen's keys, as a command from the broker names them. */
-export type RemoteKey = 'heat' | 'blow' | 'plateau' | 'mode' | 'up' | 'down'
-
 /** The names the home screen gives its keys, for the bridge's log. */
-export const KEY_NAME_TEXT: Record<RemoteKey, MessageKey> = {
+export const KEY_NAME_TEXT: Record<HomeKey, MessageKey> = {
   heat: 'index.heat',
   blow: 'index.blowingAir',
   plateau: 'index.plateau',
@@ -28,7 +27,7 @@ export const KEY_NAME_TEXT: Record<RemoteKey, MessageKey> = {
 export interface BridgeLogEntry {
   /** When it was carried out, in ms since the epoch. */
   at: number
-  key: RemoteKey
+  key: HomeKey
   outcome: CommandOutcome
 }
 

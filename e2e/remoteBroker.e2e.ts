@@ -114,6 +114,8 @@ test('a heater shared through the broker is watched and switched from a second p
   // Every key, end to end, answered from the bridge's result; each waits for the heater to show it.
   type Heater = Awaited<ReturnType<ReturnType<typeof sim>['heater']['state']>>
   const keys: [string, (before: Heater, now: Heater) => boolean][] = [
+    ['btn-blow', (_before, now) => now.workingState === 'ventilating'],
+    ['btn-blow', (_before, now) => now.workingState === 'off'],
     ['btn-heat', (_before, now) => now.workingState === 'heating'],
     ['key-plus', (before, now) => now.level === before.level + 1],
     ['key-minus', (before, now) => now.level === before.level - 1],
@@ -121,13 +123,42 @@ test('a heater shared through the broker is watched and switched from a second p
     ['btn-mode', (_before, now) => now.mode === 'constantTemperature'],
     ['btn-heat', (_before, now) => now.workingState !== 'heating'],
   ]
-  for (const [key, done] of keys) {
+  // The bridge takes at most two commands a second: each tap waits for the one before to be answered.
+  const log = shownPage(bridge).getByTestId('bridge-log-line')
+  for (const [index, [key, done]] of keys.entries()) {
     const before = await sim(bridge).heater.state()
     await remote.getByTestId(key).tap()
     await expect.poll(async () => done(before, await sim(bridge).heater.state()), { message: key }).toBe(true)
+    // The refused start is the first line.
+    await expect(log).toHaveCount(index + 2)
   }
   await expect(remote.locator('[data-testid^="key-unconfirmed-"]')).toHaveCount(0)
-  await expect(shownPage(bridge).getByTestId('bridge-log-line')).toHaveCount(keys.length + 1)
+  await expect(log.filter({ hasText: en['remote.outcome.confirmed'] })).toHaveCount(keys.length)
+
+  // The broker restarts: both sides come back by themselves, the retained state stands, and a key
+  // goes through once more, carried out once.
+  await broker.restart()
+  await expect(remote.getByTestId('connection-line')).toContainText(en['已连接'], { timeout: 15_000 })
+  await expect(shownPage(bridge).getByTestId('bridge-status')).toHaveText(en['bridge.status.online'], {
+    timeout: 15_000,
+  })
+  const carried = await log.count()
+  const before = await sim(bridge).heater.state()
+  await remote.getByTestId('btn-plateau').tap()
+  await expect.poll(async () => (await sim(bridge).heater.state()).highAltitude).toBe(!before.highAltitude)
+  await expect(log).toHaveCount(carried + 1)
+
+  // Near the heater, the direct link wins: the remote phone's own Bluetooth takes it.
+  await sim(remote).heater.setInRange(true)
+  // Added without a name, it shows under the one made from its id, as a heater with no stored name does.
+  const shownName = `Caldrix ${heaterId
+    .replace(/[^0-9a-z]/gi, '')
+    .slice(-4)
+    .toUpperCase()}`
+  await expect(remote.getByTestId('connection-line')).toHaveText(`${en['已连接']}：${shownName}`, { timeout: 15_000 })
+  await sim(remote).heater.setInRange(false)
+  await sim(remote).radio.dropLink()
+  await expect(remote.getByTestId('connection-line')).toContainText(en['deviceList.throughBroker'])
 
   // The bridge loses its heater: the remote says so in words within 10 s.
   await sim(bridge).heater.setInRange(false)

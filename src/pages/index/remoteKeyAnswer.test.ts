@@ -5,7 +5,7 @@ import type { KeyFields } from '@/store/keyRequest'
 import { createRemoteKeyAnswer } from './remoteKeyAnswer'
 
 /** The remote heater switched off, in manual mode at level 3, as its bridge last published it. */
-function offHeater(): KeyFields {
+function offHeater(): { -readonly [K in keyof KeyFields]: KeyFields[K] } {
   return reactive({
     equipmentStatus: true,
     equipmentData: 'remote',

@@ -4,7 +4,8 @@ import type { RemoteReport, RemoteState } from '@/remote/payloads'
 import type { Liveness, RemoteHeater } from '@/remote/remoteHeater'
 import { memoryStore } from '@/test/platform'
 import { rememberBrokerHeater, rememberHeater } from './remembered'
-import { createRemoteSource, type OpenRemote } from './remoteSource'
+import { COMMANDS_PER_SECOND, createRateLimit } from '@/remote/commandRules'
+import { createRemoteSource, sendSpacingMs, type OpenRemote } from './remoteSource'
 
 const VAN = 'C4:7F:51:2A:90:1E'
 const CABIN = 'C4:7F:51:2A:91:07'
@@ -147,6 +148,25 @@ describe('the chosen heater through its broker', () => {
     await settled()
     expect(late.closed).toHaveBeenCalled()
     expect([source.active, source.reason, source.reading]).toEqual([false, null, null])
+  })
+
+  it('spaces quick taps so that the bridge’s two-a-second rule drops none', async () => {
+    const { source, answerWith } = setUp()
+    const sentAt: number[] = []
+    const fake = fakeHeater()
+    fake.heater.send = async () => (sentAt.push(Date.now()), { outcome: 'confirmed' })
+    answerWith(async () => ({ heater: fake.heater }))
+    source.follow()
+    await settled()
+    const spacing = sendSpacingMs(COMMANDS_PER_SECOND)
+    const start = Date.now()
+    const sends = [source.send('up'), source.send('up'), source.send('down')]
+    await vi.advanceTimersByTimeAsync(2 * spacing)
+    await Promise.all(sends)
+    expect(sentAt.map((at) => at - start)).toEqual([0, spacing, 2 * spacing])
+    // Ten quick taps, as the bridge's own rule takes them: none is dropped.
+    const bridgeRule = createRateLimit()
+    expect(Array.from({ length: 10 }, (_, i) => bridgeRule.take(start + i * spacing))).not.toContain(false)
   })
 
   it.each<[BrokerFailure, number]>([

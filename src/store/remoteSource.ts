@@ -57,6 +57,15 @@ const RECHECK_MS = 5000
 /** A broker that could not be reached is tried again after this long; a refused login is not. */
 const RETRY_MS = 15_000
 const TRANSIENT: ReadonlySet<BrokerFailure> = new Set(['unreachable', 'refused', 'serverUnavailable'])
+/**
+ * How far apart keys go out, given the bridge's rate: a bridge carries out at most so many
+ * commands a second and ignores the rest without an answer (its flood rule). Spaced a little
+ * wider, quick taps on this phone are all carried out, in order, rather than some of them ending
+ * as not confirmed.
+ */
+export function sendSpacingMs(commandsPerSecond: number): number {
+  return 1000 / commandsPerSecond + 50
+}
 
 export function createRemoteSource(deps: RemoteSourceDeps): RemoteSource {
   const now = deps.now ?? (() => Date.now())
@@ -67,6 +76,10 @@ export function createRemoteSource(deps: RemoteSourceDeps): RemoteSource {
   let timer: ReturnType<typeof setInterval> | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
   let generation = 0
+  /** When the next key may go out, ms since the epoch. */
+  let nextSendAt = 0
+  /** Set from the core's rate with the core, before any heater can take a key. */
+  let spacing = 0
 
   const state = reactive({
     active: false,
@@ -116,15 +129,17 @@ export function createRemoteSource(deps: RemoteSourceDeps): RemoteSource {
       state.reason = { kind: 'failed', failure: 'credentialsRequired' }
       return
     }
-    const [opened, payloads] = await Promise.all([
+    const [opened, payloads, rules] = await Promise.all([
       deps.open({ broker: { url, username, password }, heaterId: id }),
       import('@/remote/payloads'),
+      import('@/remote/commandRules'),
     ])
     if (mine !== generation) {
       void opened.heater?.close()
       return
     }
     decode = payloads.statusReportOf
+    spacing = sendSpacingMs(rules.COMMANDS_PER_SECOND)
     if (opened.failure) {
       state.reason = { kind: 'failed', failure: opened.failure }
       if (TRANSIENT.has(opened.failure))
@@ -157,6 +172,10 @@ export function createRemoteSource(deps: RemoteSourceDeps): RemoteSource {
   return Object.assign(state, {
     follow,
     async send(key: HomeKey, to?: 'on' | 'off'): Promise<SendOutcome> {
+      const at = now()
+      const wait = nextSendAt - at
+      nextSendAt = Math.max(at, nextSendAt) + spacing
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
       if (heater === null) return { outcome: 'notSent', reason: 'unreachable' } as const
       return heater.send(key, to)
     },

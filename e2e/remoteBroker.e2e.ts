@@ -160,6 +160,17 @@ test('a heater shared through the broker is watched and switched from a second p
   await sim(remote).radio.dropLink()
   await expect(remote.getByTestId('connection-line')).toContainText(en['deviceList.throughBroker'])
 
+  // A browser session that ended took the password with it: the remote asks for it, and takes it.
+  await remote.evaluate(() => sessionStorage.clear())
+  await openHome(remote)
+  await expect(remote.getByTestId('link-status-text')).toHaveText(en['broker.askPassword'])
+  await remote.getByTestId('link-status-action').tap()
+  await shownPage(remote).getByTestId('broker-password').fill(REMOTE.password)
+  await shownPage(remote).getByTestId('remote-add-button').tap()
+  await expect(remote.getByTestId('connection-line')).toHaveText(
+    `${en['已连接']}：${shownName} · ${en['deviceList.throughBroker']}`,
+  )
+
   // The bridge loses its heater: the remote says so in words within 10 s.
   await sim(bridge).heater.setInRange(false)
   await sim(bridge).radio.dropLink()

@@ -125,12 +125,17 @@ describe('the chosen heater through its broker', () => {
     expect(opened).toHaveLength(1)
   })
 
-  it('asks for the password rather than connecting without one', async () => {
-    const { source, opened } = setUp({})
+  it('asks for the password rather than connecting without one, and takes it once entered', async () => {
+    const held: Record<string, string> = {}
+    const { source, opened } = setUp(held)
     source.follow()
     await settled()
     expect(opened).toEqual([])
     expect(source.reason).toEqual({ kind: 'failed', failure: 'credentialsRequired' })
+    held[`broker:${VAN}`] = 'entered again'
+    source.follow()
+    await settled()
+    expect(opened).toEqual([{ heaterId: VAN, password: 'entered again' }])
   })
 
   it('closes a heater no longer chosen, also one whose connect was still under way', async () => {

@@ -162,7 +162,10 @@ export function createRemoteSource(deps: RemoteSourceDeps): RemoteSource {
       state.active = false
       return
     }
-    if (openFor !== id) {
+    // A login that failed for good (no password kept, one refused) is tried again once the
+    // heater is followed anew: the user may have entered it again meanwhile.
+    const gaveUp = heater === null && retry === null && state.reason?.kind === 'failed'
+    if (openFor !== id || gaveUp) {
       close()
       void open(id, broker.url, broker.username)
     }

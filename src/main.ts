@@ -23,7 +23,7 @@ import { vtBLE } from './link/app'
 import { secrets } from './platform/secrets'
 import { storage } from './platform/storage'
 import { createAppBridges } from './appBridges'
-import { BRIDGES } from './pages/remote/bridges'
+import { BRIDGES } from './components/useBridges'
 import { createRemoteSource, REMOTE_SOURCE } from './store/remoteSource'
 
 import '@ionic/vue/css/core.css'

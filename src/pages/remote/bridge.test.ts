@@ -8,8 +8,8 @@ import { installTestPlatform } from '@/test/platform'
 import { rememberHeater } from '@/store/remembered'
 import { secrets } from '@/platform/secrets'
 import BridgePage from './bridge.vue'
-import { BRIDGES, type Bridges } from './bridges'
-import { bridgeSettingsOf } from './bridgeSettings'
+import { BRIDGES, type Bridges } from '@/components/useBridges'
+import { bridgeSettingsOf } from '@/store/bridgeSettings'
 
 const VAN = 'C4:7F:51:2A:90:1E'
 

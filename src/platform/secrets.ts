@@ -83,17 +83,20 @@ const NO_KEYCHAIN: SecretStore = {
   remove: async () => {},
 }
 
+/** The keychain, opened at the first secret asked for: a start that needs none never touches it. */
 function nativeSecrets(): SecretStore {
-  const plugin = import('./capacitorSecrets')
-    .then(({ keychainSecrets }) => keychainSecrets())
-    .catch((error: unknown) => {
-      console.error('the keychain could not be opened', error instanceof Error ? error.name : '')
-      return NO_KEYCHAIN
-    })
+  let plugin: Promise<SecretStore> | null = null
+  const opened = () =>
+    (plugin ??= import('./capacitorSecrets')
+      .then(({ keychainSecrets }) => keychainSecrets())
+      .catch((error: unknown) => {
+        console.error('the keychain could not be opened', error instanceof Error ? error.name : '')
+        return NO_KEYCHAIN
+      }))
   return {
     keptAcrossRestarts: true,
-    get: async (name) => (await plugin).get(name),
-    set: async (name, secret, remember) => (await plugin).set(name, secret, remember),
-    remove: async (name) => (await plugin).remove(name),
+    get: async (name) => (await opened()).get(name),
+    set: async (name, secret, remember) => (await opened()).set(name, secret, remember),
+    remove: async (name) => (await opened()).remove(name),
   }
 }

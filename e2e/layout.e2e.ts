@@ -78,7 +78,7 @@ const settingsMenu: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { locale, texts }, check) {
     await openSettingsMenu(page, texts)
-    await expect(settingsRows(page)).toHaveCount(locale === 'zh-Hans' ? 8 : 6)
+    await expect(settingsRows(page)).toHaveCount(locale === 'zh-Hans' ? 9 : 7)
     await check('menu')
   },
 }

@@ -9,11 +9,11 @@ import { staticIcons } from './scripts/staticIcons'
 /**
  * The dev server's hot reload talks over a websocket to whatever host the page was opened from (a
  * phone on the LAN with `--host`), and older web views do not count a websocket as 'self': only
- * `vite dev` lets the page's policy open one. The built app keeps index.html's policy, its own
- * origin and nothing else.
+ * `vite dev` lets the page's policy open one. The built app keeps index.html's policy: its own
+ * origin, and WebSockets only to a broker over TLS or on this machine's loopback.
  */
 function devHotReloadPolicy(): Plugin {
-  const built = "connect-src 'self';"
+  const built = "connect-src 'self' wss: ws://localhost:* ws://127.0.0.1:*;"
   return {
     name: 'caldrix-dev-hot-reload-policy',
     apply: 'serve',

@@ -201,6 +201,8 @@ test.describe('every screen under axe', () => {
     PAGES.language,
     PAGES.automaticStartStop,
     PAGES.alerts,
+    PAGES.bridge,
+    PAGES.remoteAdd,
     PAGES.help,
     PAGES.privacyPolicy,
     PAGES.userAgreement,

@@ -93,7 +93,7 @@ const settingsMenu: ScreenWalk = {
   fit: { wholeWords: true },
   async run(page, { locale, texts }, check) {
     await openSettingsMenu(page, texts)
-    await expect(settingsRows(page)).toHaveCount(locale === 'zh-Hans' ? 8 : 6)
+    await expect(settingsRows(page)).toHaveCount(locale === 'zh-Hans' ? 9 : 7)
     await check('menu')
   },
 }
@@ -288,6 +288,35 @@ const policyScreens: ScreenWalk = {
   },
 }
 
+// ---- The broker screens ----------------------------------------------------------------------
+
+const brokerScreens: ScreenWalk = {
+  screen: 'broker screens',
+  // The code and the example address are one long word each; the texts around them wrap.
+  fit: {},
+  async run(page, { texts }, check) {
+    await agreeBeforeStart(page)
+    await openHome(page)
+    await connectThroughDeviceList(page, texts)
+    await openSettings(page, texts)
+    await openSettingsRow(page, texts['pages.bridge.index'])
+    await page.getByTestId('bridge-share').click()
+    await page.getByTestId('broker-url').fill('ws://192.168.1.10:9001')
+    await page.getByTestId('broker-username').fill('van')
+    await page.getByTestId('broker-password').fill('x')
+    await page.getByTestId('bridge-save').tap()
+    await expect(page.getByTestId('broker-problem')).toHaveText(texts['broker.problem.tlsRequired'])
+    await check('sharing, a login refused before any connect')
+    await back(page)
+    await back(page)
+    await page.getByTestId('icon-bluetooth').tap()
+    await page.getByTestId('add-through-broker').tap()
+    await page.getByTestId('remote-add-button').tap()
+    await expect(page.getByTestId('broker-problem')).toHaveText(texts['broker.heaterCode.invalid'])
+    await check('adding a heater, nothing filled in')
+  },
+}
+
 const SCREEN_WALKS: ScreenWalk[] = [
   home,
   settingsMenu,
@@ -302,6 +331,7 @@ const SCREEN_WALKS: ScreenWalk[] = [
   alertsScreen,
   guideScreen,
   policyScreens,
+  brokerScreens,
 ]
 
 // The default text on every width, and the phone's larger text settings on the narrowest. At twice

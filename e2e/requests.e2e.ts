@@ -127,7 +127,7 @@ test('every screen and the main flows stay on the app’s own origin', async ({ 
   expect(traffic.requests.filter((url) => /\/assets\/.+\.js$/.test(url)).length).toBeGreaterThan(3)
 })
 
-test('the built app’s policy allows its own origin only, and refuses a request elsewhere', async ({
+test('the built app’s policy allows its own origin and a broker’s secure WebSockets only, and refuses a request elsewhere', async ({
   context,
   page,
   baseURL,
@@ -139,12 +139,14 @@ test('the built app’s policy allows its own origin only, and refuses a request
   const policy = await servedPolicy(page)
   expect(policy.get('default-src')).toEqual(["'self'"])
   expect(policy.get('script-src')).toEqual(["'self'"])
-  expect(policy.get('connect-src')).toEqual(["'self'"])
+  // The user's broker: over TLS anywhere, in clear only on this machine's loopback.
+  expect(policy.get('connect-src')).toEqual(["'self'", 'wss:', 'ws://localhost:*', 'ws://127.0.0.1:*'])
   expect(policy.get('object-src')).toEqual(["'none'"])
   expect(policy.get('base-uri')).toEqual(["'self'"])
   expect(policy.get('form-action')).toEqual(["'none'"])
   // Nothing but the app itself, inline styles (Ionic sets them) and data: images and fonts.
   for (const [name, sources] of policy) {
+    if (name === 'connect-src') continue
     for (const source of sources)
       expect(["'self'", "'none'", "'unsafe-inline'", 'data:'], `${name} ${source}`).toContain(source)
   }

@@ -16,20 +16,21 @@ import { sim } from './sim'
 // The settings menu, the units screen and the language screen, driven as a user does: taps from
 // the home screen, the bar's back arrow, and the virtual heater on the other side.
 
-const SIX_ROWS = [
+const MENU_ROWS = [
   'pages.unit.index',
   'pages.language.index',
   'pages.timing.index',
   'pages.automaticStartStop.index',
   'pages.alerts.index',
+  'pages.bridge.index',
   'pages.help.index',
 ]
-const EIGHT_ROWS = [...SIX_ROWS, 'pages.privacyPolicy.index', 'pages.userAgreement.index']
+const CHINESE_ROWS = [...MENU_ROWS, 'pages.privacyPolicy.index', 'pages.userAgreement.index']
 
 test.describe('settings menu', () => {
   for (const [locale, keys] of [
-    ['en', SIX_ROWS],
-    ['zh-Hans', EIGHT_ROWS],
+    ['en', MENU_ROWS],
+    ['zh-Hans', CHINESE_ROWS],
   ] as [Locale, string[]][]) {
     test(`in ${locale} every row opens its screen and back returns to the menu`, async ({ page }) => {
       const texts = catalogue(locale)
@@ -206,11 +207,11 @@ test.describe('language screen', () => {
     await openSettingsRow(page, texts['pages.language.index'])
   }
 
-  /** Back from the language screen to the menu, its six rows in the language of `texts`, and on home. */
+  /** Back from the language screen to the menu, its rows in the language of `texts`, and on home. */
   async function backThroughMenu(page: Page, texts: Record<string, string>): Promise<void> {
     await back(page)
     await expect(shownTitle(page)).toHaveText(texts['page.title.settings'])
-    await expect(settingsRows(page)).toHaveText(SIX_ROWS.map((key) => texts[key]))
+    await expect(settingsRows(page)).toHaveText(MENU_ROWS.map((key) => texts[key]))
     await back(page)
     await expect(page.getByTestId('connection-line')).toBeVisible()
   }
@@ -260,7 +261,7 @@ test.describe('language screen', () => {
     // The menu beneath was created under English and stayed open.
     await back(page)
     await expect(shownTitle(page)).toHaveText(chinese['page.title.settings'])
-    await expect(settingsRows(page)).toHaveText(EIGHT_ROWS.map((key) => chinese[key]))
+    await expect(settingsRows(page)).toHaveText(CHINESE_ROWS.map((key) => chinese[key]))
 
     await openSettingsRow(page, chinese['pages.language.index'])
     await languageRow(page, 'English').tap()

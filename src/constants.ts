@@ -15,8 +15,13 @@ export const STORAGE_KEYS = {
   agreement: 'agreement',
   /** The language picked on the language screen; absent until the user picks one. */
   appLocale: 'appLocale',
-  /** Every heater connected through the device list, as JSON text: up to 8 of {id, name, lastConnected}. */
+  /**
+   * Every heater connected through the device list or added through a broker, as JSON text: up to
+   * 8 of {id, name, lastConnected, broker?: {url, username}}; never a password.
+   */
   heaters: 'heaters',
+  /** What this phone shares through a broker, as JSON text: per heater id {url, username, share, allowStart}. */
+  bridges: 'bridges',
   /** The Alerts screen's switches that are off, as JSON text of their names; absent while all are on. */
   alertSettings: 'alertSettings',
   /** What came of asking to post notifications: "granted", "denied", "later" ("Not now" to the app's own question); absent until asked. */
@@ -48,6 +53,8 @@ export const PAGES = {
   test: '/pages/test/index',
   history: '/pages/history/index',
   alerts: '/pages/alerts/index',
+  bridge: '/pages/remote/bridge',
+  remoteAdd: '/pages/remote/add',
 } as const
 
 export type PagePath = (typeof PAGES)[keyof typeof PAGES]

@@ -17,9 +17,15 @@ import { createAppConnector } from './appConnector'
 import { CONNECTOR } from './components/useConnector'
 import { createEquipmentStore, EQUIPMENT_STORE } from './store/index'
 import type { Simulation } from './sim/index'
-import { setTime } from '@/link/transmit'
+import { sendData, setTime } from '@/link/transmit'
 import { browserAlertServices, nativeAlertServices } from './platform/alertServices'
 import { startAppAlerts } from './alerts/boot'
+import { vtBLE } from './link/app'
+import { secrets } from './platform/secrets'
+import { storage } from './platform/storage'
+import { createAppBridges } from './appBridges'
+import { BRIDGES } from './components/useBridges'
+import { createRemoteSource, REMOTE_SOURCE } from './store/remoteSource'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -126,6 +132,18 @@ async function boot(): Promise<void> {
   const app = createApp(App).use(IonicVue).use(router)
   app.provide(EQUIPMENT_STORE, store)
   app.provide(CONNECTOR, createAppConnector(store, setTime))
+  // The heaters shared through a broker, and the chosen heater when it is reached through one:
+  // both for the whole run. The broker core is fetched only once one of them needs it.
+  app.provide(BRIDGES, createAppBridges({ storage, secrets: secrets(), store, link: vtBLE, sendData }))
+  app.provide(
+    REMOTE_SOURCE,
+    createRemoteSource({
+      storage,
+      secrets: secrets(),
+      open: (options) => import('./remote/remoteHeater').then(({ createRemoteHeater }) => createRemoteHeater(options)),
+      bluetoothHas: (id) => store.equipmentStatus && store.heaterId === id,
+    }),
+  )
   // The alarms reach a locked phone: every alert for the whole run, whichever screen shows.
   startAppAlerts(app, store)
   // The components of the later screens come once the first one has drawn, and are there before

@@ -20,6 +20,8 @@ const pageTable: [string, string, string][] = [
   ['/pages/timing/index', 'dark', 'Timing Setting'],
   ['/pages/automaticStartStop/index', 'dark', 'Automatic start and stop'],
   ['/pages/alerts/index', 'dark', 'Alerts'],
+  ['/pages/remote/bridge', 'dark', 'Share through a broker'],
+  ['/pages/remote/add', 'dark', 'Add a heater through a broker'],
   ['/pages/help/index', 'dark', 'User manual'],
   ['/pages/privacyPolicy/index', 'dark', 'Privacy Policy'],
   ['/pages/userAgreement/index', 'dark', 'User Agreement'],

@@ -88,6 +88,16 @@ const pages: PageRoute[] = [
     meta: { bar: 'dark', titleKey: 'pages.alerts.index' },
   },
   {
+    path: PAGES.bridge,
+    component: () => import('./pages/remote/bridge.vue'),
+    meta: { bar: 'dark', titleKey: 'pages.bridge.index' },
+  },
+  {
+    path: PAGES.remoteAdd,
+    component: () => import('./pages/remote/add.vue'),
+    meta: { bar: 'dark', titleKey: 'pages.remoteAdd.index' },
+  },
+  {
     path: PAGES.help,
     component: () => import('./pages/help/index.vue'),
     meta: { bar: 'dark', titleKey: 'pages.help.index' },

@@ -39,11 +39,13 @@ describe('catalogues', () => {
   // Texts added for screens of our own, beside the 72 the heater app has always had.
   const ownKeys = englishKeys.filter(
     (key) =>
-      /^(boot|update|history|deviceList|fault|key|send|status|startStop|fuel|battery|alerts|alertSettings|oneOff)\./.test(
+      /^(boot|update|history|deviceList|fault|key|send|status|startStop|fuel|battery|alerts|alertSettings|oneOff|broker|bridge|remote)\./.test(
         key,
       ) ||
       key === 'pages.history.index' ||
-      key === 'pages.alerts.index',
+      key === 'pages.alerts.index' ||
+      key === 'pages.bridge.index' ||
+      key === 'pages.remoteAdd.index',
   )
 
   it('holds the 72 keys of the app and our own in English', () => {

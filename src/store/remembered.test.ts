@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createConnector } from '@/link/connector'
 import { createFakeLink } from '@/test/fakeLink'
 import { memoryStore } from '@/test/platform'
-import { forgetHeater, MAX_REMEMBERED, rememberedHeaters, rememberHeater } from '@/store/remembered'
+import {
+  forgetHeater,
+  MAX_REMEMBERED,
+  rememberBrokerHeater,
+  rememberedHeaters,
+  rememberHeater,
+} from '@/store/remembered'
 
 const VAN = { id: 'C4:7F:51:2A:90:1E', name: 'Caldrix Heater' }
 const CABIN = { id: 'C4:7F:51:2A:91:07', name: 'Caldrix Cabin' }
@@ -66,6 +72,41 @@ describe('remembered heaters', () => {
       '',
       [],
     ])
+  })
+})
+
+describe('heaters reached through a broker', () => {
+  const BROKER = { url: 'wss://broker.example.net:8884/mqtt', username: 'van' }
+
+  it('keeps the broker of a heater that is also connected through Bluetooth, either order', () => {
+    const storage = memoryStore()
+    rememberBrokerHeater(storage, { ...VAN, broker: BROKER }, 1000)
+    rememberHeater(storage, VAN, 2000)
+    expect(rememberedHeaters(storage)).toEqual([{ ...VAN, lastConnected: 2000, broker: BROKER }])
+    rememberBrokerHeater(storage, { id: CABIN.id, name: 'Cabin', broker: BROKER }, 3000)
+    rememberHeater(storage, CABIN, 4000)
+    rememberBrokerHeater(storage, { ...CABIN, name: 'Renamed', broker: { ...BROKER, username: 'cabin' } }, 5000)
+    expect(rememberedHeaters(storage)[0]).toEqual({
+      ...CABIN,
+      lastConnected: 4000,
+      broker: { ...BROKER, username: 'cabin' },
+    })
+  })
+
+  it('never stores a password, whatever the caller hands in', () => {
+    const storage = memoryStore()
+    const broker = { ...BROKER, password: 'hunter2' }
+    rememberBrokerHeater(storage, { ...VAN, broker }, 1000)
+    expect(storage.getText('heaters')).not.toContain('hunter2')
+  })
+
+  it.each([
+    ['no url', { username: 'van' }],
+    ['an empty user', { url: BROKER.url, username: '' }],
+    ['not an object', 'wss://x'],
+  ])('reads a stored broker with %s as a Bluetooth heater', (_case, broker) => {
+    const storage = memoryStore({ heaters: JSON.stringify([{ ...VAN, lastConnected: 1, broker }]) })
+    expect(rememberedHeaters(storage)).toEqual([{ ...VAN, lastConnected: 1 }])
   })
 })
 

@@ -288,6 +288,11 @@ export function createHomeConnection(deps: HomeConnectionDeps) {
     unload,
     /** Whether a reconnect loop is running (for tests and the debug console). */
     loopRunning: () => loop !== null,
+    /**
+     * A heater was chosen without a Bluetooth connection (one reached through a broker): the
+     * reconnect loop looks for it as well, if none runs, so that near it the direct link wins.
+     */
+    lookForChosenHeater: () => linkDevice(),
     /** Where its efforts to reach the heater stand, read afresh at each call. */
     linkStatus: (): HomeLinkStatus => ({
       readiness,

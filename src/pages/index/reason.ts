@@ -23,7 +23,7 @@ export function readinessAfter(before: ReadinessFailure | null, result: BleResul
 export type LinkReason = 'notAnswering' | ReadinessFailure | 'noHeater' | 'searching' | 'reconnecting' | 'outOfReach'
 
 /** What the reason line offers to do about it. */
-export type LinkAction = 'askPermission' | 'chooseHeater'
+export type LinkAction = 'askPermission' | 'chooseHeater' | 'enterPassword'
 
 /** Not heard for this long while the app tries, the heater counts as out of reach. */
 export const OUT_OF_REACH_MS = 10_000

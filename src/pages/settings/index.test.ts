@@ -25,11 +25,43 @@ async function mountMenu() {
 
 describe('settings menu', () => {
   it.each([
-    ['en', ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual']],
-    ['zh-Hans', ['单位切换', '语言切换', '定时设置', '自动启停', '提醒', '用户手册', '隐私政策', '用户协议']],
+    [
+      'en',
+      [
+        'Unit Switch',
+        'Language Switch',
+        'Timing Setting',
+        'Automatic start and stop',
+        'Alerts',
+        'Share through a broker',
+        'User manual',
+      ],
+    ],
+    [
+      'zh-Hans',
+      [
+        '单位切换',
+        '语言切换',
+        '定时设置',
+        '自动启停',
+        '提醒',
+        '通过代理服务器共享',
+        '用户手册',
+        '隐私政策',
+        '用户协议',
+      ],
+    ],
     [
       'zh-CN',
-      ['Unit Switch', 'Language Switch', 'Timing Setting', 'Automatic start and stop', 'Alerts', 'User manual'],
+      [
+        'Unit Switch',
+        'Language Switch',
+        'Timing Setting',
+        'Automatic start and stop',
+        'Alerts',
+        'Share through a broker',
+        'User manual',
+      ],
     ],
   ])('under the app locale %s shows its rows in order', async (locale, expected) => {
     setAppLocale(locale)
@@ -41,7 +73,7 @@ describe('settings menu', () => {
   it('follows the app locale while open: texts and the Chinese-only rows change at once', async () => {
     setAppLocale('zh-Hans')
     const { wrapper, labels } = await mountMenu()
-    expect(labels()).toHaveLength(8)
+    expect(labels()).toHaveLength(9)
     setAppLocale('en')
     await flushPromises()
     expect(labels()).toEqual([
@@ -50,6 +82,7 @@ describe('settings menu', () => {
       'Timing Setting',
       'Automatic start and stop',
       'Alerts',
+      'Share through a broker',
       'User manual',
     ])
     setAppLocale('zh-Hans')
@@ -60,6 +93,7 @@ describe('settings menu', () => {
       '定时设置',
       '自动启停',
       '提醒',
+      '通过代理服务器共享',
       '用户手册',
       '隐私政策',
       '用户协议',
@@ -79,6 +113,7 @@ describe('settings menu', () => {
       PAGES.timing,
       PAGES.automaticStartStop,
       PAGES.alerts,
+      PAGES.bridge,
       PAGES.help,
       PAGES.privacyPolicy,
       PAGES.userAgreement,

@@ -1,26 +1,28 @@
 import { describe, expect, it } from 'vitest'
+import { router } from '@/router'
 import { isChineseLocale, menuRows, moveScroll } from './menu'
 
 describe('settings menu rows', () => {
-  it('lists the six settings screens, then the two policy screens only under Chinese', () => {
-    const six = [
+  it('lists the settings screens, then the two policy screens only under Chinese', () => {
+    const settings = [
       '/pages/unit/index',
       '/pages/language/index',
       '/pages/timing/index',
       '/pages/automaticStartStop/index',
       '/pages/alerts/index',
+      '/pages/remote/bridge',
       '/pages/help/index',
     ]
-    expect(menuRows(false).map((row) => row.url)).toEqual(six)
+    expect(menuRows(false).map((row) => row.url)).toEqual(settings)
     expect(menuRows(true).map((row) => row.url)).toEqual([
-      ...six,
+      ...settings,
       '/pages/privacyPolicy/index',
       '/pages/userAgreement/index',
     ])
   })
 
   it('labels each row with the title key of the screen it opens', () => {
-    for (const row of menuRows(true)) expect(`pages.${row.url.split('/')[2]}.index`).toBe(row.label)
+    for (const row of menuRows(true)) expect(router.resolve(row.url).meta.titleKey).toBe(row.label)
   })
 
   it.each([

@@ -19,6 +19,7 @@ const ROWS: readonly MenuRow[] = [
   { label: 'pages.timing.index', url: PAGES.timing },
   { label: 'pages.automaticStartStop.index', url: PAGES.automaticStartStop },
   { label: 'pages.alerts.index', url: PAGES.alerts },
+  { label: 'pages.bridge.index', url: PAGES.bridge },
   { label: 'pages.help.index', url: PAGES.help },
 ]
 
@@ -31,7 +32,7 @@ export function isChineseLocale(appLocale: string): boolean {
   return appLocale === 'zh-Hans'
 }
 
-/** The menu's rows in order: the six settings screens, then the two policy screens when `isCN`. */
+/** The menu's rows in order: the seven settings screens, then the two policy screens when `isCN`. */
 export function menuRows(isCN: boolean): readonly MenuRow[] {
   return isCN ? [...ROWS, ...CN_ONLY_ROWS] : ROWS
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rangeWithLevel } from './chartCanvas'
+import { rangeWithLevel, textScale } from './chartCanvas'
 
 describe('the voltage chart’s y range', () => {
   it.each([
@@ -17,5 +17,19 @@ describe('the voltage chart’s y range', () => {
   it('is uPlot’s own range without a threshold, and none without data', () => {
     expect(rangeWithLevel(12, 13, null)).toEqual(rangeWithLevel(12, 13, 12.5))
     expect(rangeWithLevel(null, null, null)).toEqual([null, null])
+  })
+})
+
+describe('the axes’ text follows the phone’s text size', () => {
+  it.each([
+    ['16px', 1],
+    ['24px', 1.5],
+    ['32px', 2],
+  ])('root text at %s draws labels %s× the default', (size, scale) => {
+    const root = document.createElement('div')
+    root.style.fontSize = size
+    document.body.append(root)
+    expect(textScale(root)).toBe(scale)
+    root.remove()
   })
 })

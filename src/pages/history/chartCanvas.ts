@@ -126,6 +126,12 @@ export function rangeWithLevel(min: number | null, max: number | null, level: nu
   return uPlot.rangeNum(Math.min(...values), Math.max(...values), 0.1, true)
 }
 
+/** The page's root text size against the 16 px default: the phone's text size setting, as rem sees it. */
+export function textScale(root: Element = document.documentElement): number {
+  const px = parseFloat(getComputedStyle(root).fontSize)
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1
+}
+
 // At run time uPlot keeps the size it gave an axis last as `_size`, and its font as [css font, px].
 type RunningAxis = Omit<uPlot.Axis, 'font'> & { _size?: number; font?: unknown }
 
